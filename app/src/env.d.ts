@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string;
+  readonly VITE_IMG_BASE?: string;
+  readonly VITE_CHAT_URL?: string;
+  readonly VITE_CHAT_PASSWORD?: string;
+  readonly VITE_SHARE_BASE?: string;
+  readonly VITE_AGREEMENT_BASE?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_QQ_NUMBER?: string;
+  readonly VITE_QQ_STORE_URL?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

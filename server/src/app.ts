@@ -1,0 +1,82 @@
+// The Fastify app as a whole: settings, database, authentication, every module's routes, the built phone app.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { loadConfig, type Config } from './config';
+import { createDb, type Db } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { seedOnce } from './db/seed';
+import { authPlugin } from './http/auth';
+import { installErrorHandling } from './http/errors';
+import { AppError } from './http/envelope';
+import { modules } from './modules/registry';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+  }
+}
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  /** An open database; by default one is opened from `config.databaseUrl`. */
+  db?: Db;
+  /** Write the demo data into a fresh database (default true). */
+  seed?: boolean;
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig(), ...options.config };
+  const db = options.db ?? createDb(config.databaseUrl);
+  await migrateToLatest(db);
+  if (options.seed ?? true) await seedOnce(db, config);
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    // The app's paths carry a double slash right after /api ("/api//app/…").
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    if (!options.db) await db.destroy();
+  });
+  installErrorHandling(app);
+  await app.register(authPlugin, { db });
+  // An empty JSON body counts as an empty record: the app sends `{}` but other callers may send nothing.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppError('请求内容不是有效的JSON', 400, 400));
+    }
+  });
+  // Form bodies arrive as URL-encoded records.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  for (const m of modules) {
+    if (m.routes) await app.register(m.routes, { prefix: '/api' });
+    if (m.rootRoutes) await app.register(m.rootRoutes);
+  }
+  await serveApp(app, config.appDir);
+  return app;
+}
+
+/** Serves the built phone app; every route path of the app answers its page so that a reload works. */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const index = path.join(appDir, 'index.html');
+  if (!appDir || !fs.existsSync(index)) return;
+  await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+  const page = () => fs.readFileSync(index, 'utf8');
+  app.get('/', (_req, reply) => reply.type('text/html').send(page()));
+  app.get('/pages/*', (_req, reply) => reply.type('text/html').send(page()));
+}

@@ -1,0 +1,16 @@
+// Demo data: written once, into a database that has never been seeded.
+import type { Config } from '../config';
+import type { Db } from './database';
+import { modules } from '../modules/registry';
+
+export async function seedOnce(db: Db, config: Config): Promise<boolean> {
+  const done = await db.selectFrom('app_meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
+  if (done) return false;
+  await seedAll(db, config);
+  await db.insertInto('app_meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
+  return true;
+}
+
+export async function seedAll(db: Db, config: Config): Promise<void> {
+  for (const m of modules) await m.seed?.({ db, config });
+}

@@ -1,0 +1,9 @@
+import type { Module } from '../module';
+import { migrations } from './migrations';
+
+const account: Module = {
+  name: 'account',
+  migrations,
+};
+
+export default account;

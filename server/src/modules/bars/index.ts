@@ -1,0 +1,7 @@
+import type { Module } from '../module';
+
+const bars: Module = {
+  name: 'bars',
+};
+
+export default bars;

@@ -1,0 +1,7 @@
+import type { Module } from '../module';
+
+const content: Module = {
+  name: 'content',
+};
+
+export default content;

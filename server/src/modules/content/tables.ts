@@ -1,0 +1,3 @@
+// Tables of the content area.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ContentTables {}

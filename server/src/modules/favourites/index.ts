@@ -1,0 +1,7 @@
+import type { Module } from '../module';
+
+const favourites: Module = {
+  name: 'favourites',
+};
+
+export default favourites;

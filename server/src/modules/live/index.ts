@@ -1,0 +1,7 @@
+import type { Module } from '../module';
+
+const live: Module = {
+  name: 'live',
+};
+
+export default live;

@@ -1,0 +1,22 @@
+import type { Kysely, Migration } from 'kysely';
+import { withId } from '../../db/schema';
+
+export const migrations: Record<string, Migration> = {
+  '0001_messages': {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('messages'))
+        .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('messageType', 'integer', (c) => c.notNull())
+        .addColumn('secondMessageType', 'integer')
+        .addColumn('title', 'varchar(200)', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('picture', 'varchar(512)', (c) => c.notNull().defaultTo(''))
+        .addColumn('associatedId', 'integer')
+        .addColumn('json', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('isRead', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('messages_user_type').on('messages').columns(['userId', 'messageType']).execute();
+    },
+  },
+};

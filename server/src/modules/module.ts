@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Migration } from 'kysely';
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+
+export interface SeedContext {
+  db: Db;
+  config: Config;
+}
+
+/** One area of the server: its API routes (mounted under /api), its migrations and its demo data. */
+export interface Module {
+  name: string;
+  /** Routes under /api. */
+  routes?: FastifyPluginAsync;
+  /** Routes outside /api (web pages, storage endpoint). */
+  rootRoutes?: FastifyPluginAsync;
+  /** Migrations by name; names sort in the order they run within the module. */
+  migrations?: Record<string, Migration>;
+  /** Demo data, written once into a fresh database. */
+  seed?: (ctx: SeedContext) => Promise<void>;
+}

@@ -1,0 +1,7 @@
+import type { Module } from '../module';
+
+const orders: Module = {
+  name: 'orders',
+};
+
+export default orders;

@@ -1,0 +1,13 @@
+// Every area of the server, in the order their tables are created and their demo data is seeded.
+import type { Module } from './module';
+import account from './account';
+import messages from './messages';
+import content from './content';
+import storage from './storage';
+import catalogue from './catalogue';
+import bars from './bars';
+import favourites from './favourites';
+import live from './live';
+import orders from './orders';
+
+export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, orders];

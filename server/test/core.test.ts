@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, testApp, testUser } from './helpers';
+import { fileMessage } from '../src/modules/messages/repository';
+
+let app: FastifyInstance;
+let user: { id: number; token: string };
+
+beforeAll(async () => {
+  app = await testApp();
+  app.post('/api/test/echo', {
+    schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string', minLength: 1 } } } },
+  }, async (req) => ({ code: 200, msg: 'ok', data: req.body }));
+  app.get('/api/test/boom', async () => {
+    throw new Error('secret internals');
+  });
+  user = await testUser(app);
+});
+afterAll(() => app.close());
+
+describe('envelope and errors', () => {
+  it('answers the unread count of the logged-in user, with the double slash the app sends', async () => {
+    await fileMessage(app.db, { userId: user.id, messageType: 0, title: '欢迎' });
+    const { status, body } = await call(app, { method: 'POST', url: '/api//app/message/unRead/index', payload: {}, token: user.token });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ code: 200, data: 1 });
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('answers code 401 for %s on a token operation', async (_name, token) => {
+    const { body } = await call(app, { method: 'POST', url: '/api//app/message/unRead/index', payload: {}, token });
+    expect(body.code).toBe(401);
+    expect(body.msg).toBeTruthy();
+  });
+
+  it.each([
+    ['a missing field', { other: 1 }, /name/],
+    ['a field of the wrong shape', { name: '' }, /name/],
+  ])('answers a validation error for %s', async (_name, payload, msg) => {
+    const { body } = await call(app, { method: 'POST', url: '/api/test/echo', payload });
+    expect(body.code).toBe(400);
+    expect(body.msg).toMatch(msg);
+  });
+
+  it('answers bad JSON with an envelope', async () => {
+    const { status, body } = await call(app, { method: 'POST', url: '/api/test/echo', payload: '{"name":', headers: { 'content-type': 'application/json' } });
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ code: 400, msg: '请求内容不是有效的JSON' });
+  });
+
+  it('answers an unknown route and an internal error with an envelope and no internals', async () => {
+    const missing = await call(app, { method: 'POST', url: '/api//app/nothing/here', payload: {} });
+    expect(missing.status).toBe(404);
+    expect(missing.body.code).toBe(404);
+    const boom = await call(app, { method: 'GET', url: '/api/test/boom' });
+    expect(boom.status).toBe(500);
+    expect(boom.body).toEqual({ code: 500, msg: '服务器内部错误' });
+  });
+});

@@ -1,0 +1,35 @@
+// A fresh app on a fresh in-memory database for every test file that asks for one.
+import os from 'node:os';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { build } from '../src/app';
+import type { Config } from '../src/config';
+import { createSession } from '../src/http/auth';
+import { formatDateTime } from '../src/util/time';
+
+export async function testApp(options: { seed?: boolean; config?: Partial<Config> } = {}): Promise<FastifyInstance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-test-'));
+  const app = await build({
+    seed: options.seed ?? false,
+    config: { databaseUrl: ':memory:', dataDir, appDir: '', logLevel: 'silent', ...options.config },
+  });
+  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  return app;
+}
+
+/** Inserts a user and opens a session; gives the id and a valid token. */
+export async function testUser(app: FastifyInstance, phone = '13900000001'): Promise<{ id: number; token: string }> {
+  const row = await app.db.insertInto('users').values({
+    userPhone: phone, userName: `用户${phone.slice(-4)}`, userAvatar: '', isAnchor: 0,
+    inviteCode: `T${phone.slice(-6)}`, createTime: formatDateTime(),
+  }).returning('id').executeTakeFirstOrThrow();
+  return { id: row.id, token: await createSession(app.db, row.id) };
+}
+
+/** Sends a request and gives the parsed envelope with the HTTP status. */
+export async function call(app: FastifyInstance, options: InjectOptions & { token?: string }) {
+  const { token, ...rest } = options;
+  const res = await app.inject({ ...rest, headers: { ...(rest.headers ?? {}), ...(token ? { token } : {}) } });
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data?: unknown; rows?: unknown[]; total?: number } };
+}
