@@ -1,0 +1,169 @@
+// End-to-end harness: a fresh reference server on free loopback ports with a fresh data folder,
+// and a phone-sized Chromium page against it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const artifacts = path.join(root, 'e2e', 'artifacts');
+
+export interface TestServer {
+  url: string;
+  port: number;
+  chatPort: number;
+  dataDir: string;
+  /** Everything the server printed so far. */
+  output(): string;
+  /** The latest SMS code the console sender printed for the phone (waits for it to appear). */
+  smsCode(phone: string, timeoutMs?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const [port, chatPort] = [await freePort(), await freePort()];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
+  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d: Buffer) => { out += d.toString(); });
+  child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(() => out.includes('Veltaro is running'), 30000, () => `server did not start:\n${out}`, () => child.exitCode !== null);
+
+  return {
+    url, port, chatPort, dataDir,
+    output: () => out,
+    async smsCode(phone, timeoutMs = 5000) {
+      const find = () => [...out.matchAll(/SMS code for (\d+): (\d+)/g)].filter((m) => m[1] === phone).pop()?.[2];
+      await waitFor(() => find() !== undefined, timeoutMs, () => `no SMS code for ${phone}`);
+      return find() as string;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function waitFor(done: () => boolean, timeoutMs: number, message: () => string, failed: () => boolean = () => false) {
+  const end = Date.now() + timeoutMs;
+  while (!done()) {
+    if (failed() || Date.now() > end) throw new Error(message());
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export interface LoginRecord {
+  id: number;
+  token: string;
+  userName: string;
+  userAvatar: string;
+  userPhone: string;
+  isAnchor: number | string;
+  [field: string]: unknown;
+}
+
+/** Calls an operation the way the app does (base + path keeps the double slash). */
+export async function apiCall<T = unknown>(server: TestServer, apiPath: string, body: unknown = {}, token?: string): Promise<{ code: number; msg: string; data?: T; rows?: T[] }> {
+  const res = await fetch(`${server.url}/api/${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', deviceType: '0', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return res.json() as Promise<{ code: number; msg: string; data?: T; rows?: T[] }>;
+}
+
+/** Logs a phone in through the API with the code the console sender printed. */
+export async function apiLogin(server: TestServer, phone = '13900000123'): Promise<LoginRecord> {
+  const sent = await apiCall(server, '/app/user/getMsgCode', { msgType: '0', phone });
+  if (sent.code !== 200) throw new Error(`getMsgCode: ${sent.msg}`);
+  const code = await server.smsCode(phone);
+  const res = await apiCall<LoginRecord>(server, '/app/user/loginByCode', { phone, code });
+  if (res.code !== 200 || !res.data) throw new Error(`login: ${res.msg}`);
+  return res.data;
+}
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  /** A login record stored before the app starts, as a logged-in user's phone has it. */
+  login?: LoginRecord;
+  /** The position the browser reports; none means the position is unavailable. */
+  geolocation?: { latitude: number; longitude: number };
+  /** Path to open instead of the home screen. */
+  path?: string;
+}
+
+/** A phone-sized touch page in zh-CN with the app open. */
+export async function openPhone(server: TestServer, options: PhoneOptions = {}): Promise<Phone> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: process.env.TZ || 'Asia/Shanghai',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  if (options.login) {
+    await context.addInitScript((record) => {
+      if (!sessionStorage.getItem('e2e-login-set')) {
+        localStorage.setItem('userInfo', record);
+        sessionStorage.setItem('e2e-login-set', '1');
+      }
+    }, JSON.stringify(options.login));
+  }
+  const page = await context.newPage();
+  await page.goto(server.url + (options.path ?? '/'));
+  return { page, context, close: () => context.close() };
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(artifacts, { recursive: true });
+  const file = path.join(artifacts, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
