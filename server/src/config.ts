@@ -16,6 +16,8 @@ export interface Config {
   /** Secret that signs upload policies. */
   storageSecret: string;
   storageAccessKeyId: string;
+  /** Largest picture an upload policy allows, in bytes. */
+  uploadMaxBytes: number;
   /** Phones (comma separated) whose accounts may host live broadcasts. */
   anchorPhones: string[];
   smsSender: 'console';
@@ -38,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
     storageSecret: env.STORAGE_SECRET ?? DEV_SECRETS.storageSecret,
     storageAccessKeyId: env.STORAGE_ACCESS_KEY_ID ?? 'veltaro-dev',
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024),
     anchorPhones: (env.ANCHOR_PHONES ?? '13800000000').split(',').map((s) => s.trim()).filter(Boolean),
     smsSender: 'console',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/$/, ''),
