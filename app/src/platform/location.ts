@@ -1,0 +1,69 @@
+// The phone's position: browser geolocation (WGS-84) converted to the gcj02 coordinates the map services
+// of China use, with the city named from the built-in city table.
+import gcoord from 'gcoord';
+import { cityGroups, type City } from '@/pages/homePage/position/cities';
+import { greatCircleKm, type Point } from '@/utils/distance';
+
+export interface LocationAnswer {
+  /** gcj02 degrees. */
+  longitude: number;
+  latitude: number;
+  /** The city the position lies in, by its official name ("合肥市"); absent when no city is near. */
+  city?: string;
+}
+
+/** Beyond this distance from every city seat a position is taken to be outside the table. */
+const MAX_CITY_DISTANCE_KM = 300;
+
+const cities: City[] = cityGroups.flatMap((group) => group.list);
+
+export function officialName(city: City): string {
+  return city.officialName ?? `${city.name}市`;
+}
+
+/** The city whose seat is nearest to a gcj02 point, or undefined when none is within reach. */
+export function cityAt(point: Point): City | undefined {
+  let best: City | undefined;
+  let bestKm = MAX_CITY_DISTANCE_KM;
+  for (const city of cities) {
+    const km = greatCircleKm(point, city);
+    if (km <= bestKm) {
+      best = city;
+      bestKm = km;
+    }
+  }
+  return best;
+}
+
+/** Failure of a position request: refused, unavailable, timed out, or no geolocation in this browser. */
+export class LocationError extends Error {
+  constructor(message: string, readonly reason: 'denied' | 'unavailable' | 'timeout' | 'unsupported') {
+    super(message);
+    this.name = 'LocationError';
+  }
+}
+
+const reasons = { 1: 'denied', 2: 'unavailable', 3: 'timeout' } as const;
+
+function currentWgs84(): Promise<GeolocationCoordinates> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geo) {
+      reject(new LocationError('geolocation is not available', 'unsupported'));
+      return;
+    }
+    geo.getCurrentPosition(
+      (position) => resolve(position.coords),
+      (error) => reject(new LocationError(error.message, reasons[error.code as 1 | 2 | 3] ?? 'unavailable')),
+      { enableHighAccuracy: false, timeout: 10000, maximumAge: 5 * 60 * 1000 },
+    );
+  });
+}
+
+/** The current position in gcj02 with the city it lies in. Rejects with a LocationError. */
+export async function getLocation(): Promise<LocationAnswer> {
+  const coords = await currentWgs84();
+  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+  const city = cityAt({ latitude, longitude });
+  return city ? { longitude, latitude, city: officialName(city) } : { longitude, latitude };
+}
