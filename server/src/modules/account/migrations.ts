@@ -19,4 +19,18 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_sms_codes': {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('sms_codes'))
+        .addColumn('phone', 'varchar(20)', (c) => c.notNull())
+        .addColumn('codeHash', 'varchar(64)', (c) => c.notNull())
+        .addColumn('salt', 'varchar(32)', (c) => c.notNull())
+        .addColumn('wrongTries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
+        .addColumn('expireTime', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sms_codes_phone_time').on('sms_codes').columns(['phone', 'createTime']).execute();
+    },
+  },
 };

@@ -1,4 +1,4 @@
-// Tables of the account area: users and their sessions.
+// Tables of the account area: users, their sessions and the SMS login codes.
 import type { Generated } from 'kysely';
 
 export interface UsersTable {
@@ -19,7 +19,23 @@ export interface SessionsTable {
   createTime: string;
 }
 
+/** 0 waiting to be used, 1 used, 2 voided by too many wrong tries, 3 replaced by a newer code. */
+export type SmsCodeStatus = 0 | 1 | 2 | 3;
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** SHA-256 of the salt and the code; the code itself is never stored. */
+  codeHash: string;
+  salt: string;
+  wrongTries: number;
+  status: SmsCodeStatus;
+  createTime: string;
+  expireTime: string;
+}
+
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
 }

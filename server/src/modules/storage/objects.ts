@@ -21,6 +21,20 @@ export async function putObject(config: Pick<Config, 'dataDir'>, key: string, da
   await fs.writeFile(file, data);
 }
 
+/** The size of the stored object, or null when there is none under the key. */
+export async function objectSize(config: Pick<Config, 'dataDir'>, key: string): Promise<number | null> {
+  const file = objectFile(config, key);
+  if (!file) return null;
+  try {
+    const stat = await fs.stat(file);
+    return stat.isFile() ? stat.size : null;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw err;
+  }
+}
+
 const contentTypes: Record<string, string> = {
   '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif',
   '.webp': 'image/webp', '.svg': 'image/svg+xml', '.bmp': 'image/bmp', '.heic': 'image/heic',

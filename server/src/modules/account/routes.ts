@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { createSession, currentUser, hashToken } from '../../http/auth';
+import { AppError, ok } from '../../http/envelope';
+import { smsSender } from '../../sms';
+import { isPictureAddress } from '../storage/addresses';
+import { checkRefusal } from './codeRules';
+import { issueCode, useCode } from './codes';
+import { isMainlandMobile } from './phone';
+import { ensureUser, loginRecord } from './users';
+
+const phoneField = { type: 'string', maxLength: 20 } as const;
+const maxNameLength = 20;
+
+function requireMobile(phone: string): void {
+  if (phone === '') throw new AppError('手机号不能为空');
+  if (!isMainlandMobile(phone)) throw new AppError('请输入正确的手机号');
+}
+
+export const routes: FastifyPluginAsync = async (app) => {
+  const { config, db } = app;
+
+  app.post<{ Body: { msgType: string; phone: string } }>('/app/user/getMsgCode', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['msgType', 'phone'],
+        properties: { msgType: { type: 'string', enum: ['0'] }, phone: phoneField },
+      },
+    },
+  }, async (request) => {
+    const phone = request.body.phone.trim();
+    requireMobile(phone);
+    const code = await issueCode(db, phone);
+    await smsSender(config).send(phone, code);
+    return ok();
+  });
+
+  app.post<{ Body: { phone: string; code: string } }>('/app/user/loginByCode', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['phone', 'code'],
+        properties: { phone: phoneField, code: { type: 'string', maxLength: 12 } },
+      },
+    },
+  }, async (request) => {
+    const phone = request.body.phone.trim();
+    const code = request.body.code.trim();
+    requireMobile(phone);
+    if (code === '') throw new AppError('验证码不能为空');
+    const check = await useCode(db, phone, code);
+    if (check.result !== 'ok') throw new AppError(checkRefusal(check));
+    const user = await ensureUser(db, phone, config.anchorPhones.includes(phone));
+    return ok(loginRecord(user, await createSession(db, user.id)));
+  });
+
+  // Swaps the caller's token for a new one; the old token stops working at once.
+  app.get('/app/login/getToken', { preHandler: app.auth, schema: { querystring: { type: 'object' } } }, async (request) => {
+    const userId = currentUser(request);
+    const old = hashToken(String(request.headers.token));
+    const token = await db.transaction().execute(async (trx) => {
+      const gone = await trx.deleteFrom('sessions').where('tokenHash', '=', old).where('userId', '=', userId).executeTakeFirst();
+      if (Number(gone.numDeletedRows) !== 1) throw new AppError('登录状态已过期，请重新登录', 401);
+      return createSession(trx, userId);
+    });
+    return ok({ token });
+  });
+
+  app.post<{ Body: { userAvatar?: string; userName?: string } }>('/app/user/userInfo/edit', {
+    preHandler: app.auth,
+    schema: {
+      body: {
+        type: 'object',
+        properties: { userAvatar: { type: 'string', maxLength: 512 }, userName: { type: 'string', maxLength: 200 } },
+      },
+    },
+  }, async (request) => {
+    const { userAvatar } = request.body;
+    const userName = request.body.userName?.trim();
+    if (userAvatar === undefined && userName === undefined) throw new AppError('请提供要修改的头像或昵称');
+    if (userName !== undefined) {
+      if (userName === '') throw new AppError('昵称不能为空');
+      if ([...userName].length > maxNameLength) throw new AppError(`昵称不能超过${maxNameLength}个字`);
+    }
+    if (userAvatar !== undefined && !isPictureAddress(config, userAvatar)) throw new AppError('头像地址无效');
+    await db.updateTable('users')
+      .set({ ...(userName !== undefined ? { userName } : {}), ...(userAvatar !== undefined ? { userAvatar } : {}) })
+      .where('id', '=', currentUser(request))
+      .execute();
+    return ok();
+  });
+};

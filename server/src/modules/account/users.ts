@@ -1,0 +1,51 @@
+// Accounts: registration on first login and the login record the app keeps.
+import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database';
+import { formatDateTime } from '../../util/time';
+import type { UsersTable } from './tables';
+
+export type User = Selectable<UsersTable>;
+
+export interface LoginRecord {
+  id: number;
+  token: string;
+  userName: string;
+  userAvatar: string;
+  userPhone: string;
+  isAnchor: number;
+  inviteCode: string;
+}
+
+// No 0/O or 1/I, so that a code read aloud or typed from a poster comes out right.
+const inviteAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export const defaultUserName = (phone: string) => `用户${phone.slice(-4)}`;
+
+async function unusedInviteCode(db: Db): Promise<string> {
+  for (;;) {
+    const code = Array.from({ length: 8 }, () => inviteAlphabet[crypto.randomInt(inviteAlphabet.length)]).join('');
+    const taken = await db.selectFrom('users').select('id').where('inviteCode', '=', code).executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+/** The account of the phone, registered when it has none; its anchor flag follows the settings. */
+export async function ensureUser(db: Db, phone: string, isAnchor: boolean, userName = defaultUserName(phone)): Promise<User> {
+  const flag = isAnchor ? 1 : 0;
+  await db.insertInto('users').values({
+    userPhone: phone, userName, userAvatar: '', isAnchor: flag,
+    inviteCode: await unusedInviteCode(db), createTime: formatDateTime(),
+  }).onConflict((oc) => oc.column('userPhone').doUpdateSet({ isAnchor: flag })).execute();
+  return db.selectFrom('users').selectAll().where('userPhone', '=', phone).executeTakeFirstOrThrow();
+}
+
+export const loginRecord = (user: User, token: string): LoginRecord => ({
+  id: user.id,
+  token,
+  userName: user.userName,
+  userAvatar: user.userAvatar,
+  userPhone: user.userPhone,
+  isAnchor: user.isAnchor,
+  inviteCode: user.inviteCode,
+});

@@ -1,0 +1,30 @@
+// The rules a feedback must meet before it is filed.
+import { isMainlandMobile } from '../account/phone';
+
+export const adviceRules = { maxContentLength: 500, maxPictures: 9 } as const;
+
+export interface AdviceInput {
+  adviceContent: string;
+  phoneNumber?: string;
+  picture?: string;
+}
+
+export interface Advice {
+  content: string;
+  phoneNumber: string;
+  pictures: string[];
+}
+
+/** The feedback as it is filed, or the refusal; `isOwnPicture` tells our storage's picture addresses. */
+export async function readAdvice(input: AdviceInput, isOwnPicture: (address: string) => Promise<boolean>): Promise<Advice | string> {
+  const content = input.adviceContent.trim();
+  if (content === '') return '反馈内容不能为空';
+  if ([...content].length > adviceRules.maxContentLength) return `反馈内容不能超过${adviceRules.maxContentLength}字`;
+  const phoneNumber = (input.phoneNumber ?? '').trim();
+  if (phoneNumber !== '' && !isMainlandMobile(phoneNumber)) return '请输入正确的手机号';
+  const pictures = (input.picture ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  if (pictures.length > adviceRules.maxPictures) return `图片最多上传${adviceRules.maxPictures}张`;
+  const own = await Promise.all(pictures.map(isOwnPicture));
+  if (own.includes(false)) return '图片地址无效，请重新上传';
+  return { content, phoneNumber, pictures };
+}

@@ -1,0 +1,43 @@
+// Delivery of verification codes by SMS, behind one small interface so that a real provider can replace the console.
+import type { Config } from '../config';
+
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void>;
+}
+
+/** Development sender: prints the code on the server's console and remembers the last one per phone. */
+export class ConsoleSmsSender implements SmsSender {
+  private readonly last = new Map<string, string>();
+
+  async send(phone: string, code: string): Promise<void> {
+    this.last.set(phone, code);
+    console.log(`SMS code for ${phone}: ${code}`);
+  }
+
+  lastCode(phone: string): string | undefined {
+    return this.last.get(phone);
+  }
+}
+
+export function createSmsSender(kind: Config['smsSender']): SmsSender {
+  switch (kind) {
+    case 'console':
+      return new ConsoleSmsSender();
+  }
+}
+
+// One sender per running app (its settings object), made on first use; tests install their own.
+const senders = new WeakMap<Config, SmsSender>();
+
+export function smsSender(config: Config): SmsSender {
+  let sender = senders.get(config);
+  if (!sender) {
+    sender = createSmsSender(config.smsSender);
+    senders.set(config, sender);
+  }
+  return sender;
+}
+
+export function useSmsSender(config: Config, sender: SmsSender): void {
+  senders.set(config, sender);
+}
