@@ -1,7 +1,13 @@
 import type { Module } from '../module';
+import { migrations } from './migrations';
+import { routes } from './routes';
+import { seedCatalogue } from './seed';
 
 const catalogue: Module = {
   name: 'catalogue',
+  migrations,
+  routes,
+  seed: seedCatalogue,
 };
 
 export default catalogue;

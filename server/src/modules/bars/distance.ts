@@ -1,0 +1,32 @@
+// Great-circle distance between two gcj02 positions, the same sphere the app uses for its distance texts.
+const EARTH_RADIUS_KM = 6378.137;
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+export function distanceKm(a: Position, b: Position): number {
+  const φ1 = radians(a.latitude);
+  const φ2 = radians(b.latitude);
+  const Δφ = φ1 - φ2;
+  const Δλ = radians(a.longitude - b.longitude);
+  const h = Math.sin(Δφ / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(Δλ / 2) ** 2;
+  return 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM;
+}
+
+/**
+ * The position a caller sent: null when either coordinate is missing or empty (the app sends empty texts
+ * before it knows where it is), 'invalid' when a coordinate is not a number in range.
+ */
+export function positionOf(longitude?: string, latitude?: string): Position | null | 'invalid' {
+  const lng = (longitude ?? '').trim();
+  const lat = (latitude ?? '').trim();
+  if (lng === '' || lat === '') return null;
+  const position = { longitude: Number(lng), latitude: Number(lat) };
+  if (!Number.isFinite(position.longitude) || Math.abs(position.longitude) > 180) return 'invalid';
+  if (!Number.isFinite(position.latitude) || Math.abs(position.latitude) > 90) return 'invalid';
+  return position;
+}

@@ -1,0 +1,187 @@
+// Discount packages of the bars and the package orders bought from them.
+import crypto from 'node:crypto';
+import QRCode from 'qrcode';
+import type { Selectable } from 'kysely';
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import { AppError } from '../../http/envelope';
+import { centsToYuan } from '../../util/money';
+import { formatDateTime } from '../../util/time';
+import { putObject } from '../storage/objects';
+import type { DiscountPackagesTable, PackageOrdersTable } from './tables';
+
+export const PACKAGE_ORDER_STATUS = { unpaid: 0, paid: 1, redeemed: 4, refunding: 5, cancelled: 6 } as const;
+
+/** Statuses whose orders count as sold. */
+const SOLD = [PACKAGE_ORDER_STATUS.paid, PACKAGE_ORDER_STATUS.redeemed];
+const HALF_YEAR_DAYS = 183;
+
+export function packageRecord(row: Selectable<DiscountPackagesTable>, halfYearConsumption: number) {
+  return {
+    id: row.id,
+    barId: row.barId,
+    small: row.small,
+    goodsName: row.goodsName,
+    sellingPoint: row.sellingPoint,
+    packageDetails: row.packageDetails,
+    packageIntroduction: row.packageIntroduction,
+    usageRestrictions: row.usageRestrictions,
+    showPrice: centsToYuan(row.showPriceCents),
+    originalPrice: centsToYuan(row.originalPriceCents),
+    halfYearConsumption,
+  };
+}
+
+/** How many of each package were bought (and not refunded or cancelled) in the last half year. */
+async function halfYearSales(db: Db, packageIds: number[], now = new Date()): Promise<Map<number, number>> {
+  if (packageIds.length === 0) return new Map();
+  const since = formatDateTime(new Date(now.getTime() - HALF_YEAR_DAYS * 86_400_000));
+  const rows = await db.selectFrom('package_orders')
+    .select((eb) => ['packageId', eb.fn.countAll<number>().as('sold')])
+    .where('packageId', 'in', packageIds)
+    .where('orderStatus', 'in', SOLD)
+    .where('payTime', '>=', since)
+    .groupBy('packageId')
+    .execute();
+  return new Map(rows.map((r) => [r.packageId, Number(r.sold)]));
+}
+
+export async function listPackages(db: Db, barId: number) {
+  const rows = await db.selectFrom('discount_packages').selectAll().where('barId', '=', barId)
+    .orderBy('sortWeight', 'desc').orderBy('id', 'asc').execute();
+  const sales = await halfYearSales(db, rows.map((r) => r.id));
+  return rows.map((row) => packageRecord(row, sales.get(row.id) ?? 0));
+}
+
+export async function findPackage(db: Db, id: number) {
+  const row = await db.selectFrom('discount_packages').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const sales = await halfYearSales(db, [id]);
+  return packageRecord(row, sales.get(id) ?? 0);
+}
+
+/** A fresh redeem code of twelve digits that no other order carries. */
+async function newRedeemCode(db: Db): Promise<string> {
+  for (;;) {
+    const code = Array.from({ length: 12 }, () => crypto.randomInt(10)).join('');
+    const taken = await db.selectFrom('package_orders').select('id').where('redeemCode', '=', code).executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+export type PackageOrder = Selectable<PackageOrdersTable>;
+
+/**
+ * Creates an unpaid order of the package at the package's own price, with its verification QR picture
+ * (a PNG in the storage; the app shows it through the image base).
+ */
+export async function createPackageOrder(
+  db: Db,
+  config: Pick<Config, 'dataDir'>,
+  order: { userId: number; packageId: number; payType: string },
+): Promise<PackageOrder> {
+  const pack = await db.selectFrom('discount_packages').select(['id', 'barId', 'showPriceCents'])
+    .where('id', '=', order.packageId).executeTakeFirst();
+  if (!pack) throw new AppError('套餐不存在');
+  const redeemCode = await newRedeemCode(db);
+  // The picture's name is unrelated to the code, so that the code cannot be read off a path.
+  const verificationQrcode = `qrcode/package/${crypto.randomBytes(16).toString('hex')}.png`;
+  await putObject(config, verificationQrcode, await QRCode.toBuffer(redeemCode, { type: 'png', width: 320, margin: 2, errorCorrectionLevel: 'M' }));
+  return db.insertInto('package_orders').values({
+    userId: order.userId,
+    packageId: pack.id,
+    barId: pack.barId,
+    moneyCents: pack.showPriceCents,
+    payType: order.payType,
+    orderStatus: PACKAGE_ORDER_STATUS.unpaid,
+    redeemCode,
+    verificationQrcode,
+    createDate: formatDateTime(),
+    payTime: null,
+    verifyTime: null,
+    verifiedBy: null,
+  }).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Marks an unpaid order paid; false when it was not unpaid (already paid, cancelled, unknown). */
+export async function markPackageOrderPaid(db: Db, orderId: number, payTime = formatDateTime()): Promise<boolean> {
+  const result = await db.updateTable('package_orders')
+    .set({ orderStatus: PACKAGE_ORDER_STATUS.paid, payTime })
+    .where('id', '=', orderId).where('orderStatus', '=', PACKAGE_ORDER_STATUS.unpaid)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+function packageOrdersQuery(db: Db) {
+  return db.selectFrom('package_orders as o')
+    .innerJoin('discount_packages as p', 'p.id', 'o.packageId')
+    .innerJoin('bars', 'bars.id', 'o.barId')
+    .select([
+      'o.id', 'o.userId', 'o.packageId', 'o.barId', 'o.orderStatus', 'o.moneyCents', 'o.payType', 'o.verificationQrcode',
+      'o.createDate', 'o.payTime', 'o.verifyTime',
+      'p.small', 'p.goodsName', 'p.packageDetails', 'p.packageIntroduction', 'p.usageRestrictions',
+      'bars.storeName', 'bars.location', 'bars.locationLatitude', 'bars.locationLongitude', 'bars.phoneNumber',
+    ]);
+}
+
+type PackageOrderRow = Awaited<ReturnType<ReturnType<typeof packageOrdersQuery>['executeTakeFirstOrThrow']>>;
+
+/** The package order record of the user's list and of the order detail. */
+export function packageOrderRecord(row: PackageOrderRow) {
+  const codeShown = row.orderStatus !== PACKAGE_ORDER_STATUS.unpaid && row.orderStatus !== PACKAGE_ORDER_STATUS.cancelled;
+  return {
+    id: row.id,
+    packageId: row.packageId,
+    barId: row.barId,
+    orderStatus: row.orderStatus,
+    money: centsToYuan(row.moneyCents),
+    payType: row.payType,
+    // Only a bought order has a code to show at the bar.
+    verificationQrcode: codeShown ? row.verificationQrcode : '',
+    createDate: row.createDate,
+    payTime: row.payTime ?? '',
+    verifyTime: row.verifyTime ?? '',
+    small: row.small,
+    goodsName: row.goodsName,
+    packageDetails: row.packageDetails,
+    packageIntroduction: row.packageIntroduction,
+    usageRestrictions: row.usageRestrictions,
+    storeName: row.storeName,
+    location: row.location,
+    locationLatitude: row.locationLatitude,
+    locationLongitude: row.locationLongitude,
+    phoneNumber: row.phoneNumber,
+  };
+}
+
+export async function listPackageOrders(db: Db, userId: number) {
+  const rows = await packageOrdersQuery(db).where('o.userId', '=', userId).orderBy('o.id', 'desc').execute();
+  return rows.map(packageOrderRecord);
+}
+
+/** The caller's own order; someone else's order is answered as if it did not exist. */
+export async function ownPackageOrder(db: Db, userId: number, orderId: number) {
+  const row = await packageOrdersQuery(db).where('o.id', '=', orderId).where('o.userId', '=', userId).executeTakeFirst();
+  if (!row) throw new AppError('订单不存在');
+  return packageOrderRecord(row);
+}
+
+/**
+ * Redeems the order carrying the code at the bar. Only a merchant account (an anchor account: the bar's
+ * own staff) may redeem, and only a paid order that has not been redeemed yet.
+ */
+export async function redeemPackageOrder(db: Db, staffId: number, redeemCode: string): Promise<void> {
+  const staff = await db.selectFrom('users').select('isAnchor').where('id', '=', staffId).executeTakeFirst();
+  if (staff?.isAnchor !== 1) throw new AppError('只有商家账号可以核销套餐', 403);
+  const order = await db.selectFrom('package_orders').select(['id', 'orderStatus']).where('redeemCode', '=', redeemCode).executeTakeFirst();
+  if (!order) throw new AppError('核销码无效');
+  if (order.orderStatus === PACKAGE_ORDER_STATUS.unpaid) throw new AppError('订单未支付，不能核销');
+  if (order.orderStatus === PACKAGE_ORDER_STATUS.redeemed) throw new AppError('该套餐已核销');
+  if (order.orderStatus !== PACKAGE_ORDER_STATUS.paid) throw new AppError('订单当前状态不能核销');
+  // The status condition makes two redemptions at the same moment count once.
+  const result = await db.updateTable('package_orders')
+    .set({ orderStatus: PACKAGE_ORDER_STATUS.redeemed, verifyTime: formatDateTime(), verifiedBy: staffId })
+    .where('id', '=', order.id).where('orderStatus', '=', PACKAGE_ORDER_STATUS.paid)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new AppError('该套餐已核销');
+}

@@ -1,0 +1,133 @@
+// Bars, their bookable tables and the users' table bookings.
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database';
+import { AppError } from '../../http/envelope';
+import { centsToYuan } from '../../util/money';
+import { formatDateTime } from '../../util/time';
+import { fileMessage } from '../messages/repository';
+import type { Booking } from './booking';
+import { distanceKm, type Position } from './distance';
+import type { BarTablesTable, BarsTable } from './tables';
+
+/** The bar record every bar screen reads (card list, detail, store info, favourites). */
+export function barRecord(row: Selectable<BarsTable>) {
+  return {
+    id: row.id,
+    storeName: row.storeName,
+    big: row.big,
+    banner: row.banner,
+    location: row.location,
+    barType: row.barType,
+    businessStatus: row.businessStatus,
+    businessHours: row.businessHours,
+    phoneNumber: row.phoneNumber,
+    locationLatitude: row.locationLatitude,
+    locationLongitude: row.locationLongitude,
+    facadeArea: row.facadeArea,
+    capacity: row.capacity,
+    introduction: row.introduction,
+  };
+}
+
+export type BarRecord = ReturnType<typeof barRecord>;
+
+/** Bars in the recommended order, or nearest first when a position is given (ties keep the recommended order). */
+export async function listBars(db: Db, options: { near?: Position | null; limit?: number } = {}): Promise<BarRecord[]> {
+  const rows = await db.selectFrom('bars').selectAll().orderBy('sortWeight', 'desc').orderBy('id', 'asc').execute();
+  const { near } = options;
+  const ordered = near
+    ? rows.map((row) => ({ row, km: distanceKm({ longitude: row.locationLongitude, latitude: row.locationLatitude }, near) }))
+      .sort((a, b) => a.km - b.km)
+      .map(({ row }) => row)
+    : rows;
+  return ordered.slice(0, options.limit ?? ordered.length).map(barRecord);
+}
+
+export async function findBar(db: Db, id: number): Promise<BarRecord | undefined> {
+  const row = await db.selectFrom('bars').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && barRecord(row);
+}
+
+export async function requireBar(db: Db, id: number): Promise<BarRecord> {
+  const bar = await findBar(db, id);
+  if (!bar) throw new AppError('酒吧不存在');
+  return bar;
+}
+
+export function tableRecord(row: Selectable<BarTablesTable>) {
+  return {
+    id: row.id,
+    barId: row.barId,
+    tableName: row.tableName,
+    introduction: row.introduction,
+    showPrice: centsToYuan(row.showPriceCents),
+    small: row.small,
+    thumbnail: row.thumbnail,
+  };
+}
+
+export async function listTables(db: Db, barId: number) {
+  const rows = await db.selectFrom('bar_tables').selectAll().where('barId', '=', barId)
+    .orderBy('sortWeight', 'desc').orderBy('id', 'asc').execute();
+  return rows.map(tableRecord);
+}
+
+function bookingsQuery(db: Db) {
+  return db.selectFrom('table_bookings as b')
+    .innerJoin('bars', 'bars.id', 'b.barId')
+    .innerJoin('bar_tables as t', 't.id', 'b.tableId')
+    .select([
+      'b.id', 'b.barId', 'b.tableId', 'b.name', 'b.number', 'b.arrivalTime', 'b.phone', 'b.managerPhone', 'b.createTime',
+      'bars.storeName as barName', 'bars.big as barPicture', 't.tableName', 't.introduction', 't.small as tablePicture',
+    ]);
+}
+
+type BookingRow = Awaited<ReturnType<ReturnType<typeof bookingsQuery>['executeTakeFirstOrThrow']>>;
+
+/** The booking record of the booking list, the booking information screen and the table-booking message. */
+export function bookingRecord(row: BookingRow) {
+  return {
+    id: row.id,
+    barId: row.barId,
+    tableId: row.tableId,
+    small: row.tablePicture || row.barPicture,
+    barName: row.barName,
+    tableName: row.tableName,
+    introduction: row.introduction,
+    name: row.name,
+    number: row.number,
+    arrivalTime: row.arrivalTime,
+    phone: row.phone,
+    managerPhone: row.managerPhone,
+    createTime: row.createTime,
+  };
+}
+
+export type BookingRecord = ReturnType<typeof bookingRecord>;
+
+/** Books the table and files the table-booking message that leads back to it, both or neither. */
+export async function createBooking(db: Db, userId: number, booking: Booking): Promise<BookingRecord> {
+  const table = await db.selectFrom('bar_tables').select(['id', 'barId']).where('id', '=', booking.tableId).executeTakeFirst();
+  if (!table) throw new AppError('桌台不存在');
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('table_bookings').values({
+      userId, barId: table.barId, ...booking, createTime: formatDateTime(),
+    }).returning('id').executeTakeFirstOrThrow();
+    const record = bookingRecord(await bookingsQuery(trx).where('b.id', '=', id).executeTakeFirstOrThrow());
+    await fileMessage(trx, {
+      userId,
+      messageType: 2,
+      title: '订台预约成功',
+      content: `您已成功预定${record.barName}「${record.tableName}」，到店时间 ${record.arrivalTime.slice(0, 16)}，请准时到店。`,
+      picture: record.small,
+      associatedId: id,
+      json: record,
+    });
+    return record;
+  });
+}
+
+export async function listBookings(db: Db, userId: number): Promise<BookingRecord[]> {
+  const rows = await bookingsQuery(db).where('b.userId', '=', userId).orderBy('b.id', 'desc').execute();
+  return rows.map(bookingRecord);
+}

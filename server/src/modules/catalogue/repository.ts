@@ -1,0 +1,72 @@
+// Reading banners and goods, and the wire form of a goods record.
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database';
+import { centsToYuan } from '../../util/money';
+import type { BannersTable, GoodsTable } from './tables';
+
+/** A goods row with its stock; drivers may give the summed stock as a text. */
+export type GoodsRow = Selectable<GoodsTable> & { quantity: number | string };
+
+/** The product record as every screen reads it (tile, product page, cart, favourites). */
+export function goodsRecord(row: GoodsRow) {
+  return {
+    id: row.id,
+    goodsName: row.goodsName,
+    goodsType: row.goodsType,
+    sellingPoint: row.sellingPoint,
+    small: row.small,
+    big: row.big,
+    goodsVideo: row.goodsVideo,
+    showPrice: centsToYuan(row.showPriceCents),
+    originalPrice: centsToYuan(row.originalPriceCents),
+    quantity: Number(row.quantity),
+    recommend: row.recommend === 1,
+    intro: row.intro,
+    original: row.original,
+    assure: row.assure,
+    maxNumber: row.maxNumber,
+  };
+}
+
+export type GoodsRecord = ReturnType<typeof goodsRecord>;
+
+/** Goods on sale with their stock (the sum over their specifications). */
+export function goodsQuery(db: Db) {
+  return db.selectFrom('goods')
+    .selectAll('goods')
+    .select((eb) => eb.fn.coalesce(
+      eb.selectFrom('goods_specifications').select((s) => s.fn.sum<number>('quantity').as('q'))
+        .whereRef('goods_specifications.goodsId', '=', 'goods.id'),
+      eb.lit(0),
+    ).as('quantity'))
+    .where('goods.status', '=', 1);
+}
+
+
+export async function listGoods(db: Db, options: { recommendedOnly?: boolean } = {}): Promise<GoodsRecord[]> {
+  let query = goodsQuery(db).orderBy('goods.sortWeight', 'desc').orderBy('goods.id', 'asc');
+  if (options.recommendedOnly) query = query.where('goods.recommend', '=', 1);
+  const rows = await query.execute();
+  return rows.map(goodsRecord);
+}
+
+export async function goodsExists(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('goods').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+  return row !== undefined;
+}
+
+export function bannerRecord(row: Selectable<BannersTable>) {
+  return {
+    id: row.id,
+    bannerName: row.bannerName,
+    bannerUrl: row.bannerUrl,
+    linkType: row.linkType,
+    linkId: row.linkId,
+  };
+}
+
+export async function listBanners(db: Db) {
+  const rows = await db.selectFrom('banners').selectAll().where('status', '=', 1)
+    .orderBy('sortWeight', 'desc').orderBy('id', 'asc').execute();
+  return rows.map(bannerRecord);
+}

@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../../http/envelope';
+import { publicOrigin, runningRooms } from './rooms';
+
+export const routes: FastifyPluginAsync = async (app) => {
+  app.post('/app/live/list', { preHandler: app.auth }, async (request) => ok(await runningRooms(app.db, publicOrigin(app.config, request))));
+};
