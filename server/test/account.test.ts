@@ -4,6 +4,7 @@ import { call, testApp, testUser } from './helpers';
 import { ConsoleSmsSender, useSmsSender, type SmsSender } from '../src/sms';
 import { checkCode, checkRefusal, codeRules, hashCode, newCode, sendRefusal } from '../src/modules/account/codeRules';
 import { seed as seedAccounts } from '../src/modules/account/seed';
+import { seedCatalogue } from '../src/modules/catalogue/seed';
 import { seed as seedOrders } from '../src/modules/orders/seed';
 import type { LoginRecord } from '../src/modules/account/users';
 import { formatDateTime } from '../src/util/time';
@@ -255,16 +256,21 @@ describe('demo accounts', () => {
   it('seeds the anchor with orders in every state and one ordinary customer', async () => {
     const app = await testApp({ config: { anchorPhones: ['13800000000'] } });
     await seedAccounts({ db: app.db, config: app.config });
+    await seedCatalogue({ db: app.db, config: app.config });
     await seedOrders({ db: app.db, config: app.config });
     const users = await app.db.selectFrom('users').select(['id', 'userPhone', 'userName', 'isAnchor']).orderBy('id').execute();
     expect(users).toMatchObject([
       { userPhone: '13800000000', userName: 'Veltaro主播', isAnchor: 1 },
       { userPhone: '13900000000', isAnchor: 0 },
     ]);
-    const statuses = await app.db.selectFrom('orders').select('orderStatus').where('userId', '=', users[0].id).execute();
-    expect(new Set(statuses.map((s) => s.orderStatus))).toEqual(new Set([0, 2, 3, 4, 5, 6]));
-    const picture = await app.inject({ method: 'GET', url: '/oss/seed/orders/moutai.svg' });
-    expect(picture.statusCode).toBe(200);
+    const orders = await app.db.selectFrom('orders').selectAll().where('userId', '=', users[0].id).execute();
+    expect(new Set(orders.map((o) => o.orderStatus))).toEqual(new Set([0, 2, 3, 4, 5, 6]));
+    for (const order of orders) {
+      const lines = JSON.parse(order.goodsJson) as { picture: string; price: number }[];
+      const cents = lines.reduce((sum, line) => sum + Math.round(line.price * 100), 0);
+      expect(order.money).toBe(cents + order.freightMoney - order.discountMoney);
+      expect((await app.inject({ method: 'GET', url: `/oss/${lines[0].picture}` })).statusCode).toBe(200);
+    }
     await app.close();
   });
 });
