@@ -183,7 +183,8 @@ describe('login by SMS code', () => {
   it('swaps the token for a fresh one and retires the old one', async () => {
     const user = await loginAs('13700000009');
     const { body } = await call(app, { method: 'GET', url: '/api//app/login/getToken', token: user.token });
-    const fresh = (body.data as { token: string }).token;
+    const fresh = body.data as string;
+    expect(fresh).toMatch(/^[\w-]{40,}$/);
     expect(fresh).not.toBe(user.token);
     const edit = (token: string) => call(app, { method: 'POST', url: '/api//app/user/userInfo/edit', payload: { userName: '新名字' }, token });
     expect((await edit(user.token)).body.code).toBe(401);

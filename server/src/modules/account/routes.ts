@@ -63,7 +63,7 @@ export const routes: FastifyPluginAsync = async (app) => {
       if (Number(gone.numDeletedRows) !== 1) throw new AppError('登录状态已过期，请重新登录', 401);
       return createSession(trx, userId);
     });
-    return ok({ token });
+    return ok(token);
   });
 
   app.post<{ Body: { userAvatar?: string; userName?: string } }>('/app/user/userInfo/edit', {
