@@ -14,7 +14,8 @@ export default defineConfig({
       '/appshare': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  // The manifest tells `npm run bench` which files the home screen loads first.
+  build: { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],

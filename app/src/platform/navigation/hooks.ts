@@ -1,0 +1,34 @@
+// Page hooks: a screen (or a component inside it) registers them during setup; they belong to the
+// screen it is drawn in and are dropped when the registering component goes away.
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import type { BackPressEvent, NavigationBarButtonTapEvent, PageEntry, PageHooks } from './stack';
+import type { Query } from './query';
+
+export const pageKey: InjectionKey<PageEntry> = Symbol('page');
+
+function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
+  const page = inject(pageKey, null);
+  if (!page) {
+    console.warn(`page hook "${kind}" used outside a screen`);
+    return;
+  }
+  const list = page.hooks[kind] as PageHooks[K][number][];
+  list.push(hook);
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const i = list.indexOf(hook);
+      if (i >= 0) list.splice(i, 1);
+    });
+  }
+}
+
+export const onLoad = (hook: (query: Query) => void): void => register('load', hook);
+export const onShow = (hook: () => void): void => register('show', hook);
+export const onHide = (hook: () => void): void => register('hide', hook);
+export const onReady = (hook: () => void): void => register('ready', hook);
+export const onUnload = (hook: () => void): void => register('unload', hook);
+export const onPullDownRefresh = (hook: () => void): void => register('pullDownRefresh', hook);
+export const onReachBottom = (hook: () => void): void => register('reachBottom', hook);
+export const onNavigationBarButtonTap = (hook: (e: NavigationBarButtonTapEvent) => void): void => register('navigationBarButtonTap', hook);
+/** Return true to keep the screen open (the back key or title-bar arrow then does nothing more). */
+export const onBackPress = (hook: (e: BackPressEvent) => boolean | void): void => register('backPress', hook);

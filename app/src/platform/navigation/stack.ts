@@ -1,0 +1,281 @@
+// The page stack: the screens on the navigation stack (bottom first) and the tab screens that have
+// been shown. A screen under the top stays mounted with its state; only its show/hide hooks run.
+import { shallowReactive, type Component } from 'vue';
+import { findRoute, tabBar, type RouteRecord } from '@/pages';
+import { normaliseQuery, parseQuery, type Query, type QueryInput } from './query';
+
+export type AnimationType = 'slide-in-right' | 'slide-in-bottom' | 'none';
+
+export interface BackPressEvent {
+  from: 'backbutton' | 'navigateBack';
+}
+
+export interface NavigationBarButtonTapEvent {
+  index: number;
+  text: string;
+}
+
+export interface PageHooks {
+  load: ((query: Query) => void)[];
+  show: (() => void)[];
+  hide: (() => void)[];
+  ready: (() => void)[];
+  unload: (() => void)[];
+  pullDownRefresh: (() => void)[];
+  reachBottom: (() => void)[];
+  navigationBarButtonTap: ((e: NavigationBarButtonTapEvent) => void)[];
+  backPress: ((e: BackPressEvent) => boolean | void)[];
+}
+
+export interface PageEntry {
+  readonly id: number;
+  readonly route: RouteRecord;
+  readonly query: Query;
+  readonly component: Component;
+  readonly hooks: PageHooks;
+  title: string;
+  animation: { type: AnimationType; duration: number };
+  /** The opening animation is running: the screen below stays visible meanwhile. */
+  entering: boolean;
+  refreshing: boolean;
+  /** The screen's exposed state, once mounted. */
+  vm: Record<string, unknown> | null;
+  /** onLoad has run; a tab screen loads once for its whole life. */
+  started: boolean;
+  /** onShow has run and onHide has not since. */
+  shown: boolean;
+}
+
+export interface PageInfo {
+  /** Route path without the leading "/". */
+  route: string;
+  query: Query;
+  vm: Record<string, unknown> | null;
+}
+
+export interface NavigateToOptions {
+  url: string;
+  query?: QueryInput;
+  animationType?: AnimationType;
+  animationDuration?: number;
+}
+
+const defaultAnimationDuration = 300;
+const noAnimation = { type: 'none' as const, duration: 0 };
+
+/** The navigation stack, bottom first; a tab screen can only be at the bottom. */
+export const pages = shallowReactive<PageEntry[]>([]);
+/** Tab screens stay mounted once shown. */
+export const tabPages = shallowReactive<PageEntry[]>([]);
+
+let nextId = 1;
+let appVisible = true;
+const changeListeners: (() => void)[] = [];
+
+export function onStackChange(listener: () => void): () => void {
+  changeListeners.push(listener);
+  return () => {
+    const i = changeListeners.indexOf(listener);
+    if (i >= 0) changeListeners.splice(i, 1);
+  };
+}
+
+function changed(): void {
+  document.title = topPage()?.title || 'Veltaro';
+  for (const listener of [...changeListeners]) listener();
+}
+
+export function topPage(): PageEntry | undefined {
+  return pages[pages.length - 1];
+}
+
+// A failing hook must not break navigation for the other screens: report it and go on.
+function callHook<A, R>(hook: (arg: A) => R, arg: A): R | undefined {
+  try {
+    const result = hook(arg);
+    if (result instanceof Promise) result.catch((err: unknown) => console.error('page hook failed', err));
+    return result;
+  } catch (err) {
+    console.error('page hook failed', err);
+    return undefined;
+  }
+}
+
+export function runHooks<K extends keyof PageHooks>(entry: PageEntry, kind: K, ...arg: Parameters<PageHooks[K][number]>): void {
+  const hooks = entry.hooks[kind] as ((a: unknown) => unknown)[];
+  for (const hook of [...hooks]) callHook(hook, arg[0]);
+}
+
+function resolveRoute(url: string): RouteRecord {
+  if (url.includes('?')) throw new Error(`route parameters go in "query", not in the url: ${url}`);
+  const route = findRoute(url);
+  if (!route) throw new Error(`no screen at ${url}`);
+  return route;
+}
+
+async function createEntry(route: RouteRecord, query: Query, animation: PageEntry['animation']): Promise<PageEntry> {
+  const { default: component } = await route.component();
+  return shallowReactive<PageEntry>({
+    id: nextId++,
+    route,
+    query,
+    component,
+    hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [] },
+    title: route.title,
+    animation,
+    entering: animation.type !== 'none' && animation.duration > 0,
+    refreshing: false,
+    vm: null,
+    started: false,
+    shown: false,
+  });
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (!entry || !entry.started || entry.shown || !appVisible) return;
+  entry.shown = true;
+  runHooks(entry, 'show');
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (!entry || !entry.shown) return;
+  entry.shown = false;
+  runHooks(entry, 'hide');
+}
+
+function unload(entry: PageEntry): void {
+  entry.shown = false;
+  if (entry.started) runHooks(entry, 'unload');
+}
+
+/** Runs when the screen has been set up, before it is drawn: onLoad, then onShow when it is on top. */
+export function startPage(entry: PageEntry): void {
+  if (entry.started) return;
+  entry.started = true;
+  runHooks(entry, 'load', { ...entry.query });
+  if (entry === topPage()) show(entry);
+}
+
+export function pageReady(entry: PageEntry): void {
+  runHooks(entry, 'ready');
+}
+
+function pushEntry(entry: PageEntry): void {
+  hide(topPage());
+  pages.push(entry);
+  if (entry.entering) setTimeout(() => { entry.entering = false; }, entry.animation.duration);
+  changed();
+}
+
+/** Closes the top `count` screens, top first; only the top one plays its closing animation. */
+function closeTop(count: number): void {
+  const closing = pages.splice(pages.length - count, count).reverse();
+  closing.forEach((entry, i) => {
+    if (i > 0) entry.animation = noAnimation;
+    unload(entry);
+  });
+  show(topPage());
+  changed();
+}
+
+export async function navigateTo(options: NavigateToOptions): Promise<void> {
+  const route = resolveRoute(options.url);
+  if (route.tab) throw new Error(`${options.url} is a tab: open it with switchTab`);
+  const type = options.animationType ?? 'slide-in-right';
+  const duration = type === 'none' ? 0 : options.animationDuration ?? defaultAnimationDuration;
+  pushEntry(await createEntry(route, normaliseQuery(options.query), { type, duration }));
+}
+
+export function navigateBack(delta = 1): void {
+  const count = Math.min(Math.max(Math.floor(delta) || 1, 1), pages.length - 1);
+  if (count > 0) closeTop(count);
+}
+
+/** Replaces the top screen. */
+export async function redirectTo(options: { url: string; query?: QueryInput }): Promise<void> {
+  const route = resolveRoute(options.url);
+  if (route.tab) throw new Error(`${options.url} is a tab: open it with switchTab`);
+  const entry = await createEntry(route, normaliseQuery(options.query), noAnimation);
+  const old = pages.pop();
+  if (old?.route.tab) hide(old);
+  else if (old) {
+    old.animation = noAnimation;
+    unload(old);
+  }
+  pages.push(entry);
+  changed();
+}
+
+/** Shows a tab screen and closes every pushed screen. */
+export async function switchTab(url: string): Promise<void> {
+  const route = resolveRoute(url);
+  if (!route.tab) throw new Error(`${url} is not a tab`);
+  let entry = tabPages.find((t) => t.route === route);
+  if (!entry) {
+    entry = await createEntry(route, {}, noAnimation);
+    tabPages.push(entry);
+  }
+  for (const old of pages.splice(0).reverse()) {
+    if (old.route.tab) {
+      if (old !== entry) hide(old);
+    } else {
+      old.animation = noAnimation;
+      unload(old);
+    }
+  }
+  pages.push(entry);
+  show(entry);
+  changed();
+}
+
+/** The screen an address names, over the home tab (a tab's address opens that tab). */
+export async function openAddress(pathname: string, search: string): Promise<void> {
+  const route = findRoute(pathname);
+  const home = tabBar.list[0].path;
+  if (!route || route.tab) {
+    await switchTab(`/${route?.path ?? home}`);
+    return;
+  }
+  await switchTab(`/${home}`);
+  pushEntry(await createEntry(route, parseQuery(search), noAnimation));
+}
+
+export function getCurrentPages(): PageInfo[] {
+  return pages.map((entry) => ({ route: entry.route.path, query: { ...entry.query }, vm: entry.vm }));
+}
+
+/** The phone's back key (browser back button, title-bar arrow): the top screen may intercept it. */
+export function backIntercepted(): boolean {
+  const entry = topPage();
+  if (!entry) return false;
+  // The latest listener first: a panel opened over the screen closes before the screen leaves.
+  return [...entry.hooks.backPress].reverse().some((hook) => callHook(hook, { from: 'backbutton' }) === true);
+}
+
+export function pressBack(): void {
+  if (!backIntercepted()) navigateBack(1);
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const entry = topPage();
+  if (!entry) return;
+  entry.title = title;
+  changed();
+}
+
+export function setRefreshing(entry: PageEntry, refreshing: boolean): void {
+  entry.refreshing = refreshing;
+  if (refreshing) runHooks(entry, 'pullDownRefresh');
+}
+
+/** Ends the pull-down refresh indicator (of whichever screen was pulled, also one covered since). */
+export function stopPullDownRefresh(): void {
+  for (const entry of new Set([...tabPages, ...pages])) entry.refreshing = false;
+}
+
+/** The whole app went to the background or came back: the top screen hides or shows with it. */
+export function setAppVisible(visible: boolean): void {
+  appVisible = visible;
+  if (visible) show(topPage());
+  else hide(topPage());
+}
