@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { useSessionStore } from '@/store';
+import { openScreen, resetNavigation, showScreen } from '@/pages/WineInfo/fakeNavigation';
+import Collection from './Collection.vue';
+
+const api = vi.hoisted(() => ({ gerCollect: vi.fn() }));
+vi.mock('@/api', () => ({ api }));
+vi.mock('@/platform/navigation', () => import('@/pages/WineInfo/fakeNavigation'));
+
+const bar = { id: 7, storeName: '蓝调酒吧', big: 'bars/a.jpg', locationLatitude: 31.8, locationLongitude: 117.2 };
+const goods = { id: 12, goodsName: '麦卡伦12年', big: 'goods/m.jpg' };
+
+function answer(bars: unknown[], goodsList: unknown[]) {
+  api.gerCollect.mockImplementation((kind: number) => Promise.resolve({ code: 200, msg: '', rows: kind === 0 ? bars : goodsList }));
+}
+
+async function openFavourites() {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const wrapper = mount(Collection, { global: { plugins: [pinia] } });
+  openScreen();
+  await flushPromises();
+  return { wrapper, store: useSessionStore() };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  resetNavigation();
+});
+
+describe('favourites', () => {
+  it('loads both kinds into the store and shows the bars, then the goods', async () => {
+    answer([bar], [goods]);
+    const { wrapper, store } = await openFavourites();
+    expect(api.gerCollect.mock.calls.map(([kind]) => kind).sort()).toEqual([0, 1]);
+    expect(store.CollectListOne).toEqual([bar]);
+    expect(store.CollectListTwo).toEqual([goods]);
+    expect(wrapper.text()).toContain('蓝调酒吧');
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await flushPromises();
+    expect(wrapper.find('img[src$="goods/m.jpg"]').exists()).toBe(true);
+    expect(api.gerCollect).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows only the empty picture on a tab without favourites', async () => {
+    answer([], [goods]);
+    const { wrapper } = await openFavourites();
+    expect(wrapper.find('.van-empty').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('蓝调酒吧');
+  });
+
+  it('drops a favourite removed elsewhere when shown again', async () => {
+    answer([bar], [goods]);
+    const { wrapper } = await openFavourites();
+    answer([], [goods]);
+    showScreen();
+    await flushPromises();
+    expect(wrapper.find('.van-empty').exists()).toBe(true);
+  });
+});

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { bookingDays } from '../bookingDays';
+import { lastOpened, openScreen, resetNavigation } from '../fakeNavigation';
+import reserveInfo from './reserveInfo.vue';
+
+const api = vi.hoisted(() => ({ recordCreate: vi.fn() }));
+vi.mock('@/api', () => ({ api }));
+vi.mock('@/platform/navigation', () => import('../fakeNavigation'));
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
+const { showToast } = await import('@/platform/ui');
+
+const now = new Date(2024, 5, 10, 21, 15);
+const [today, tomorrow] = bookingDays(now);
+const table = { id: 31, tableName: 'A1卡座', introduction: '靠窗', showPrice: 888, small: 't/a.jpg', thumbnail: 't/1.jpg' };
+
+interface Form {
+  form: { name: string; number: number; phone: string; managerPhone: string };
+  time: string;
+  timeStart: string;
+  chooseTime(time: string): void;
+}
+
+function openForm(day = tomorrow) {
+  const wrapper = mount(reserveInfo, { attachTo: document.body });
+  openScreen({ info: JSON.stringify({ tabInfo: table, time: day, winesInfo: { id: 7, storeName: '蓝调酒吧' } }) });
+  return { wrapper, vm: wrapper.vm as unknown as Form };
+}
+
+async function pressBook(wrapper: ReturnType<typeof openForm>['wrapper']) {
+  await wrapper.find('.foot__button').trigger('click');
+  expect(document.body.textContent).toContain('是否确定预定');
+  (document.querySelector('.model-box__confirm') as HTMLButtonElement).click();
+  await flushPromises();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  vi.clearAllMocks();
+  resetNavigation();
+  api.recordCreate.mockResolvedValue({ code: 200, msg: '操作成功' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('table booking form', () => {
+  it('shows the table and its pictures', async () => {
+    const { wrapper } = openForm();
+    await flushPromises();
+    expect(wrapper.find('.head__bar').text()).toBe('蓝调酒吧');
+    expect(wrapper.find('.head__table').text()).toBe('A1卡座');
+    expect(wrapper.findAll('.thumbnails img')).toHaveLength(1);
+  });
+
+  it('asks first, then tells only the first missing field', async () => {
+    const { wrapper } = openForm();
+    await wrapper.find('.foot__button').trigger('click');
+    expect(showToast).not.toHaveBeenCalled();
+    await pressBook(wrapper);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith({ title: '名称不能为空', icon: 'none', duration: 1000 });
+    expect(api.recordCreate).not.toHaveBeenCalled();
+  });
+
+  it('today starts at the current minute and refuses an earlier time, keeping the one chosen before', () => {
+    const { vm } = openForm(today);
+    expect(vm.timeStart).toBe('21:15');
+    vm.chooseTime('21:15');
+    expect(vm.time).toBe('21:15');
+    vm.chooseTime('21:05');
+    expect(showToast).toHaveBeenCalledWith({ title: '预定时间必须在当前时间之后', icon: 'none', duration: 1000 });
+    expect(vm.time).toBe('21:15');
+  });
+
+  it('a later day accepts any time', () => {
+    const { vm } = openForm(tomorrow);
+    expect(vm.timeStart).toBe('00:00');
+    vm.chooseTime('00:00');
+    expect(vm.time).toBe('00:00');
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('sends the booking and opens the booking information', async () => {
+    const { wrapper, vm } = openForm();
+    await wrapper.find('input[placeholder="请输入姓名"]').setValue('张三');
+    await wrapper.find('input[placeholder="请输入联系电话"]').setValue('13800000000');
+    vm.chooseTime('20:30');
+    await pressBook(wrapper);
+    const sent = { name: '张三', number: 1, phone: '13800000000', managerPhone: '', tableId: 31, arrivalTime: `${tomorrow.allTime} 20:30:00` };
+    expect(api.recordCreate).toHaveBeenCalledWith(sent);
+    expect(showToast).toHaveBeenCalledWith({ title: '预定成功', icon: 'none', duration: 1000 });
+    const opened = lastOpened();
+    expect(opened?.url).toBe('/pages/WineInfo/reserveOrderInfo/reserveOrderInfo');
+    expect(JSON.parse(String(opened?.query?.info))).toEqual({ ...sent, barName: '蓝调酒吧', tableName: 'A1卡座', introduction: '靠窗' });
+  });
+
+  it('keeps the filled form when the server refuses', async () => {
+    api.recordCreate.mockRejectedValue({ code: 500, msg: '该时间不可预定' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { wrapper, vm } = openForm();
+    await wrapper.find('input[placeholder="请输入姓名"]').setValue('张三');
+    await wrapper.find('input[placeholder="请输入联系电话"]').setValue('13800000000');
+    vm.chooseTime('20:30');
+    await pressBook(wrapper);
+    expect(lastOpened()).toBeUndefined();
+    expect(vm.form.name).toBe('张三');
+    expect(vm.time).toBe('20:30');
+  });
+});
