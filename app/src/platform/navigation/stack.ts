@@ -265,7 +265,6 @@ export function setNavigationBarTitle(title: string): void {
 
 export function setRefreshing(entry: PageEntry, refreshing: boolean): void {
   entry.refreshing = refreshing;
-  if (refreshing) runHooks(entry, 'pullDownRefresh');
 }
 
 /** Ends the pull-down refresh indicator (of whichever screen was pulled, also one covered since). */
