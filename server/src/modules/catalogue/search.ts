@@ -8,7 +8,7 @@ export const HISTORY_LIMIT = 20;
 const RESULT_LIMIT = 50;
 
 /** A LIKE pattern that finds the text anywhere, with its own `%`, `_` and `\` taken literally. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
