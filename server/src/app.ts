@@ -75,8 +75,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const index = path.join(appDir, 'index.html');
   if (!appDir || !fs.existsSync(index)) return;
+  // The static plugin answers "/" with index.html; the screens' own paths answer the same page.
   await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
   const page = () => fs.readFileSync(index, 'utf8');
-  app.get('/', (_req, reply) => reply.type('text/html').send(page()));
   app.get('/pages/*', (_req, reply) => reply.type('text/html').send(page()));
 }
