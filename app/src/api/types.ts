@@ -61,8 +61,9 @@ export interface BarListQuery {
   /** 0 from the home screen, 1 from the nearby-bars screen. */
   indexType: number | string;
   sortType: number | string;
-  longitude: number | string;
-  latitude: number | string;
+  /** Empty texts, or left out, while no position is known. */
+  longitude?: number | string;
+  latitude?: number | string;
 }
 
 // Bars, tables and packages
