@@ -38,7 +38,9 @@ async function userOf(db: Db, request: FastifyRequest): Promise<number | undefin
 export const authPlugin = fp<{ db: Db }>(async (app, { db }) => {
   app.decorate('auth', async (request: FastifyRequest) => {
     const userId = await userOf(db, request);
-    if (userId === undefined) throw new AppError('登录状态已过期，请重新登录', 401);
+    if (userId === undefined) {
+      throw new AppError(request.headers.token ? '登录状态已过期，请重新登录' : '请先登录', 401);
+    }
     request.userId = userId;
   });
   app.decorate('optionalAuth', async (request: FastifyRequest) => {
