@@ -77,6 +77,8 @@ describe('bars, tables, bookings and packages', () => {
   const bars: Record<string, number> = {};
   let tableId: number;
   let packageId: number;
+  let closedTableId: number;
+  let closedPackageId: number;
 
   async function addBar(storeName: string, sortWeight: number, latitude: number, longitude: number): Promise<number> {
     const { id } = await app.db.insertInto('bars').values({
@@ -101,6 +103,15 @@ describe('bars, tables, bookings and packages', () => {
     ({ id: tableId } = await app.db.insertInto('bar_tables').values({
       barId: bars.near, tableName: '靠窗卡座', introduction: '2-4人', showPriceCents: 38800, small: 't/small.svg', thumbnail: 't/a.svg', sortWeight: 0,
     }).returning('id').executeTakeFirstOrThrow());
+    const closed = await addBar('歇业酒吧', 0, 35, 119);
+    await app.db.updateTable('bars').set({ businessStatus: 0 }).where('id', '=', closed).execute();
+    ({ id: closedTableId } = await app.db.insertInto('bar_tables').values({
+      barId: closed, tableName: '卡座', introduction: '', showPriceCents: 0, small: '', thumbnail: '', sortWeight: 0,
+    }).returning('id').executeTakeFirstOrThrow());
+    ({ id: closedPackageId } = await app.db.insertInto('discount_packages').values({
+      barId: closed, goodsName: '套餐', sellingPoint: '', small: '', packageDetails: '', packageIntroduction: '', usageRestrictions: '',
+      showPriceCents: 100, originalPriceCents: 200, sortWeight: 0,
+    }).returning('id').executeTakeFirstOrThrow());
     ({ id: packageId } = await app.db.insertInto('discount_packages').values({
       barId: bars.near, goodsName: '双人微醺套餐', sellingPoint: '两杯鸡尾酒', small: 'p/1.svg', packageDetails: '鸡尾酒 ×2',
       packageIntroduction: '2杯鸡尾酒', usageRestrictions: '营业时间内可用', showPriceCents: 16850, originalPriceCents: 23800, sortWeight: 0,
@@ -121,7 +132,7 @@ describe('bars, tables, bookings and packages', () => {
       const { body: answer } = await post('/app/bar/list', { indexType: 1, ...body });
       expect(answer.code).toBe(200);
       expect(names(answer.rows)).toEqual(expected);
-      expect(answer.rows).toHaveLength(6);
+      expect(answer.rows).toHaveLength(7);
     });
 
     it('gives the home screen a short list of whole bar records', async () => {
@@ -182,6 +193,10 @@ describe('bars, tables, bookings and packages', () => {
       expect(body.code).not.toBe(200);
     });
 
+    it('refuses a table of a closed bar', async () => {
+      expect((await post('/app/bar/table/record/create', form({ tableId: closedTableId }), user.token)).body.msg).toBe('该酒吧暂未营业');
+    });
+
     it('books the fifth day, lists the booking for its owner only and files a table-booking message', async () => {
       const { body } = await post('/app/bar/table/record/create', form({ arrivalTime: '2025-01-03 23:30:00', managerPhone: '13800001111' }), user.token);
       expect(body).toMatchObject({ code: 200 });
@@ -217,8 +232,11 @@ describe('bars, tables, bookings and packages', () => {
       expect((await post('/app/bar/discount/package/detail/9999', {}, user.token)).body.msg).toBe('套餐不存在');
     });
 
-    it('refuses to order a package that does not exist', async () => {
-      await expect(createPackageOrder(app.db, app.config, { userId: user.id, packageId: 9999, payType: '0' })).rejects.toThrow('套餐不存在');
+    it.each([
+      ['does not exist', () => 9999, '套餐不存在'],
+      ['belongs to a closed bar', () => closedPackageId, '该酒吧暂未营业'],
+    ])('refuses to order a package that %s', async (_case, id, msg) => {
+      await expect(createPackageOrder(app.db, app.config, { userId: user.id, packageId: id(), payType: '0' })).rejects.toThrow(msg);
     });
 
     it('shows the owner the order with its QR picture once paid, and nobody else', async () => {

@@ -8,6 +8,7 @@ import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
 import { putObject } from '../storage/objects';
+import { CLOSED } from './repository';
 import type { DiscountPackagesTable, PackageOrdersTable } from './tables';
 
 export const PACKAGE_ORDER_STATUS = { unpaid: 0, paid: 1, redeemed: 4, refunding: 5, cancelled: 6 } as const;
@@ -80,9 +81,11 @@ export async function createPackageOrder(
   config: Pick<Config, 'dataDir'>,
   order: { userId: number; packageId: number; payType: string },
 ): Promise<PackageOrder> {
-  const pack = await db.selectFrom('discount_packages').select(['id', 'barId', 'showPriceCents'])
-    .where('id', '=', order.packageId).executeTakeFirst();
+  const pack = await db.selectFrom('discount_packages').innerJoin('bars', 'bars.id', 'discount_packages.barId')
+    .select(['discount_packages.id', 'discount_packages.barId', 'discount_packages.showPriceCents', 'bars.businessStatus'])
+    .where('discount_packages.id', '=', order.packageId).executeTakeFirst();
   if (!pack) throw new AppError('套餐不存在');
+  if (pack.businessStatus === 0) throw new AppError(CLOSED);
   const redeemCode = await newRedeemCode(db);
   // The picture's name is unrelated to the code, so that the code cannot be read off a path.
   const verificationQrcode = `qrcode/package/${crypto.randomBytes(16).toString('hex')}.png`;

@@ -9,6 +9,9 @@ import type { Booking } from './booking';
 import { distanceKm, type Position } from './distance';
 import type { BarTablesTable, BarsTable } from './tables';
 
+/** The app offers neither booking nor packages of a closed bar; the server holds to the same. */
+export const CLOSED = '该酒吧暂未营业';
+
 /** The bar record every bar screen reads (card list, detail, store info, favourites). */
 export function barRecord(row: Selectable<BarsTable>) {
   return {
@@ -107,8 +110,10 @@ export type BookingRecord = ReturnType<typeof bookingRecord>;
 
 /** Books the table and files the table-booking message that leads back to it, both or neither. */
 export async function createBooking(db: Db, userId: number, booking: Booking): Promise<BookingRecord> {
-  const table = await db.selectFrom('bar_tables').select(['id', 'barId']).where('id', '=', booking.tableId).executeTakeFirst();
+  const table = await db.selectFrom('bar_tables').innerJoin('bars', 'bars.id', 'bar_tables.barId')
+    .select(['bar_tables.id', 'bar_tables.barId', 'bars.businessStatus']).where('bar_tables.id', '=', booking.tableId).executeTakeFirst();
   if (!table) throw new AppError('桌台不存在');
+  if (table.businessStatus === 0) throw new AppError(CLOSED);
   return db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('table_bookings').values({
       userId, barId: table.barId, ...booking, createTime: formatDateTime(),

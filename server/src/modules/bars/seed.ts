@@ -5,6 +5,7 @@ import { formatDateTime } from '../../util/time';
 import type { BottleKind, Palette } from '../catalogue/artwork';
 import { barCounter, barFloor, barFront, boothPicture, packagePicture } from './artwork';
 import { createPackageOrder, markPackageOrderPaid } from './packages';
+import { demoAnchorPhone } from '../account/seed';
 
 interface DemoTable {
   tableName: string;
@@ -252,8 +253,7 @@ export async function seedBars({ db, config }: SeedContext): Promise<void> {
 
 /** One bought package for the demo anchor, so that the package tab and its code can be seen at once. */
 async function seedDemoPackageOrder({ db, config }: SeedContext): Promise<void> {
-  const phone = config.anchorPhones[0];
-  const anchor = phone ? await db.selectFrom('users').select('id').where('userPhone', '=', phone).executeTakeFirst() : undefined;
+  const anchor = await db.selectFrom('users').select('id').where('userPhone', '=', demoAnchorPhone(config.anchorPhones)).executeTakeFirst();
   if (!anchor) return;
   const pack = await db.selectFrom('discount_packages').select('id').orderBy('id').executeTakeFirstOrThrow();
   const order = await createPackageOrder(db, config, { userId: anchor.id, packageId: pack.id, payType: '0' });

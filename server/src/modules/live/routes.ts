@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../../http/envelope';
-import { publicOrigin, runningRooms } from './rooms';
+import { storageHost } from '../storage/addresses';
+import { runningRooms } from './rooms';
 
 export const routes: FastifyPluginAsync = async (app) => {
-  app.post('/app/live/list', { preHandler: app.auth }, async (request) => ok(await runningRooms(app.db, publicOrigin(app.config, request))));
+  app.post('/app/live/list', { preHandler: app.auth }, async (request) => ok(await runningRooms(app.db, storageHost(app.config, request))));
 };

@@ -4,6 +4,7 @@ import { putObject } from '../storage/objects';
 import { formatDateTime } from '../../util/time';
 import { bokeh, glass, svgDocument, text } from '../catalogue/artwork';
 import { LIVE_STATUS } from './rooms';
+import { demoAnchorPhone } from '../account/seed';
 
 function coverPicture(title: string): string {
   const palette = { from: '#4a0f3a', to: '#0c0312', accent: '#f06595', glow: '#ffc9e3' };
@@ -20,8 +21,7 @@ function coverPicture(title: string): string {
 }
 
 export async function seedLive({ db, config }: SeedContext): Promise<void> {
-  const phone = config.anchorPhones[0];
-  const anchor = phone ? await db.selectFrom('users').select('id').where('userPhone', '=', phone).executeTakeFirst() : undefined;
+  const anchor = await db.selectFrom('users').select('id').where('userPhone', '=', demoAnchorPhone(config.anchorPhones)).executeTakeFirst();
   if (!anchor) return;
   const title = '今夜微醺调酒课';
   const coverImg = 'seed/live/cover-1.svg';
