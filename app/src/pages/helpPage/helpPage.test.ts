@@ -1,0 +1,43 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { api } from '@/api';
+import { firePage, resetHooks } from '@/testing/fakeNavigation';
+import helpPage from './helpPage.vue';
+
+vi.mock('@/platform/navigation', async () => (await import('@/testing/fakeNavigation')).fakeNavigation());
+vi.mock('@/api', () => ({ api: { helpList: vi.fn() } }));
+// DOMPurify does not run under happy-dom; the end-to-end tests check the sanitising in Chromium.
+vi.mock('@/utils/richText', () => ({ safeHtml: (html: string) => html }));
+
+afterEach(() => vi.clearAllMocks());
+
+async function open() {
+  resetHooks();
+  const wrapper = mount(helpPage);
+  firePage.load();
+  await flushPromises();
+  return wrapper;
+}
+
+it('shows the questions in order, all folded; a tap unfolds and folds an answer', async () => {
+  vi.mocked(api.helpList).mockResolvedValue({
+    code: 200, msg: '', rows: [{ title: '如何下单？', answer: '<p>选择商品后<b>立即购买</b></p>' }, { title: '如何退款？', answer: '<p>在订单详情申请</p>' }],
+  });
+  const wrapper = await open();
+  expect(api.helpList).toHaveBeenCalledTimes(1);
+  expect(wrapper.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['如何下单？', '如何退款？']);
+  expect(wrapper.vm.$.exposed?.opened.value).toEqual([]);
+  await wrapper.findAll('.van-collapse-item__title')[0].trigger('click');
+  expect(wrapper.vm.$.exposed?.opened.value).toEqual([0]);
+  expect(wrapper.find('.help-page__answer b').text()).toBe('立即购买');
+  await wrapper.findAll('.van-collapse-item__title')[0].trigger('click');
+  expect(wrapper.vm.$.exposed?.opened.value).toEqual([]);
+  wrapper.unmount();
+});
+
+it('a refused list leaves the screen empty', async () => {
+  vi.mocked(api.helpList).mockRejectedValue(undefined);
+  const wrapper = await open();
+  expect(wrapper.find('.van-collapse').exists()).toBe(false);
+  wrapper.unmount();
+});
