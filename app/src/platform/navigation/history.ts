@@ -76,9 +76,9 @@ function scheduleSync(): void {
   }).catch((err: unknown) => console.error('address bar not updated', err));
 }
 
-function reopen(): void {
+function reopen(): Promise<void> {
   trail = [0];
-  openAddress(location.pathname, location.search).catch((err: unknown) => console.error('cannot open', location.pathname, err));
+  return openAddress(location.pathname, location.search);
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -88,7 +88,7 @@ function onPopState(event: PopStateEvent): void {
   }
   const state = ownState(event.state);
   if (!state) {
-    reopen();
+    reopen().catch((err: unknown) => console.error('cannot open', location.pathname, err));
     return;
   }
   const from = trail.length - 1;
@@ -106,12 +106,14 @@ function onPopState(event: PopStateEvent): void {
 }
 
 /** Opens the screen of the current address and follows the stack from then on. */
-export function bindHistory(): () => void {
+export function bindHistory(): { opened: Promise<void>; stop: () => void } {
   window.addEventListener('popstate', onPopState);
   const stopFollowing = onStackChange(scheduleSync);
-  reopen();
-  return () => {
-    window.removeEventListener('popstate', onPopState);
-    stopFollowing();
+  return {
+    opened: reopen(),
+    stop: () => {
+      window.removeEventListener('popstate', onPopState);
+      stopFollowing();
+    },
   };
 }

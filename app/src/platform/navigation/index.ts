@@ -16,12 +16,18 @@ function onVisibilityChange(): void {
   setAppVisible(document.visibilityState !== 'hidden');
 }
 
-/** Opens the screen of the current address (the home tab by default) and starts following the browser. */
-export function startNavigation(): () => void {
-  const unbind = bindHistory();
+/**
+ * Opens the screen of the current address (the home tab by default; `opened` settles once it is on the
+ * stack) and starts following the browser.
+ */
+export function startNavigation(): { opened: Promise<void>; stop: () => void } {
+  const history = bindHistory();
   document.addEventListener('visibilitychange', onVisibilityChange);
-  return () => {
-    unbind();
-    document.removeEventListener('visibilitychange', onVisibilityChange);
+  return {
+    opened: history.opened,
+    stop: () => {
+      history.stop();
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+    },
   };
 }

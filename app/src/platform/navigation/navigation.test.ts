@@ -46,7 +46,9 @@ async function launch(startAddress = '/'): Promise<void> {
   screens = await import('./testScreens');
   const PageStack = (await import('./PageStack.vue')).default;
   wrapper = mount(PageStack, { attachTo: document.body });
-  stop = nav.startNavigation();
+  const navigation = nav.startNavigation();
+  stop = navigation.stop;
+  await navigation.opened;
   await vi.waitFor(() => expect(nav.getCurrentPages().at(-1)?.vm).toBeTruthy());
   await settle();
 }

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiCall, apiLogin, closeBrowser, openPhone, shot, startServer, type Phone, type TestServer } from './harness';
+
+let server: TestServer;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await closeBrowser();
+  await server?.stop();
+});
+
+const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+async function expectOnTop(page: Page, route: string): Promise<void> {
+  await screen(page, route).waitFor({ state: 'visible' });
+  await page.waitForFunction((r) => location.pathname === `/${r}`, route);
+}
+
+describe('the app shell', () => {
+  it('opens on the home tab at phone size with the four tabs, and a guest is asked to log in', async () => {
+    phone = await openPhone(server);
+    const { page } = phone;
+    await page.getByText('请先登录').waitFor({ state: 'visible', timeout: 10000 });
+    await expectOnTop(page, 'pages/homePage/homePage');
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+
+    const tabs = page.locator('.tab-bar__item');
+    expect(await tabs.allInnerTexts()).toEqual(['首页', '消息', '购物车', '我的']);
+    expect(await tabs.nth(0).getAttribute('aria-current')).toBe('page');
+    const bar = await page.locator('.tab-bar').boundingBox();
+    expect(bar).toMatchObject({ x: 0, y: 844 - 50, width: 390, height: 50 });
+    expect(await tabs.nth(0).locator('img:visible').getAttribute('src')).toBe('/static/tabbar/sye.png');
+    expect(await tabs.nth(1).locator('img:visible').getAttribute('src')).toBe('/static/tabbar/xx.png');
+    // A guest's badge refresh changes nothing.
+    expect(await page.locator('.tab-bar__badge').count()).toBe(0);
+    await shot(page, 'foundation-home');
+  });
+
+  it('shows a logged-in user the unread count on the messages tab and switches tabs', async () => {
+    await phone?.close();
+    const login = await apiLogin(server, '13900000188');
+    const unread = await apiCall<number>(server, '/app/message/unRead/index', {}, login.token);
+    phone = await openPhone(server, { login });
+    const { page } = phone;
+    await expectOnTop(page, 'pages/homePage/homePage');
+    const tabs = page.locator('.tab-bar__item');
+    if (Number(unread.data) > 0) await expect(tabs.nth(1).locator('.tab-bar__badge').innerText()).resolves.toBe(String(unread.data));
+    else expect(await tabs.nth(1).locator('.tab-bar__badge').count()).toBe(0);
+
+    await tabs.nth(1).click();
+    await expectOnTop(page, 'pages/news/news');
+    await expect(screen(page, 'pages/news/news').locator('.title-bar__title').innerText()).resolves.toBe('消息');
+    expect(await screen(page, 'pages/news/news').locator('.title-bar__back').count()).toBe(0);
+    expect(await tabs.nth(1).locator('.tab-bar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(3, 122, 255)');
+    expect(await tabs.nth(0).locator('.tab-bar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(17, 24, 47)');
+    await shot(page, 'foundation-news');
+
+    await tabs.nth(2).click();
+    await expectOnTop(page, 'pages/ShoppingCart/ShoppingCart');
+    await tabs.nth(3).click();
+    await expectOnTop(page, 'pages/myCenter/myCenter');
+    await shot(page, 'foundation-me');
+    await tabs.nth(0).click();
+    await expectOnTop(page, 'pages/homePage/homePage');
+    // Tab screens stay mounted once shown.
+    expect(await page.locator('.page--tab').count()).toBe(4);
+  });
+
+  it('opens a pushed screen from its address over the home tab; the browser back button closes it', async () => {
+    const { page } = phone!;
+    await page.goto(`${server.url}/pages/login/login`);
+    await expectOnTop(page, 'pages/login/login');
+    const login = screen(page, 'pages/login/login');
+    await expect(login.locator('.title-bar__title').innerText()).resolves.toBe('登录');
+    await login.locator('.title-bar__back').waitFor({ state: 'visible' });
+    expect(await page.locator('.tab-bar').count()).toBe(0);
+    await shot(page, 'foundation-login');
+
+    await page.goBack();
+    await expectOnTop(page, 'pages/homePage/homePage');
+    await screen(page, 'pages/login/login').waitFor({ state: 'detached' });
+    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+  });
+
+  it('shows a pushed screen again after a reload, its parameters whole', async () => {
+    const { page } = phone!;
+    const info = JSON.stringify({ title: '夜色 & 酒吧?', link: 'a=1#b' });
+    await page.goto(`${server.url}/pages/news/new/new?info=${encodeURIComponent(info)}`);
+    await expectOnTop(page, 'pages/news/new/new');
+    await page.reload();
+    await expectOnTop(page, 'pages/news/new/new');
+    await expect(screen(page, 'pages/news/new/new').locator('.title-bar__title').innerText()).resolves.toBe('消息详情');
+    expect(new URLSearchParams(new URL(page.url()).search).get('info')).toBe(info);
+    await shot(page, 'foundation-reloaded');
+
+    await screen(page, 'pages/news/new/new').locator('.title-bar__back').click();
+    await expectOnTop(page, 'pages/homePage/homePage');
+    expect(path(page)).toBe('/pages/homePage/homePage');
+  });
+});
