@@ -73,6 +73,22 @@ describe('the app shell', () => {
     expect(await page.locator('.page--tab').count()).toBe(4);
   });
 
+  it('pushes a screen with a tap; back returns to the home screen as it was left, scroll position included', async () => {
+    const { page } = phone!;
+    const homeScroll = screen(page, 'pages/homePage/homePage').locator('.page__scroll');
+    await homeScroll.evaluate((el) => { el.scrollTop = 150; });
+    await page.getByText('Orvane商城', { exact: true }).first().click();
+    await expectOnTop(page, 'pages/homePage/ShoppingMall/ShoppingMall');
+    await expect(screen(page, 'pages/homePage/ShoppingMall/ShoppingMall').locator('.title-bar__title').innerText()).resolves.toBe('Orvane商城');
+    // The tab bar stays under the sliding screen until it has covered it.
+    await page.locator('.tab-bar').waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await expectOnTop(page, 'pages/homePage/homePage');
+    await screen(page, 'pages/homePage/ShoppingMall/ShoppingMall').waitFor({ state: 'detached' });
+    expect(await homeScroll.evaluate((el) => el.scrollTop)).toBe(150);
+  });
+
   it('opens a pushed screen from its address over the home tab; the browser back button closes it', async () => {
     const { page } = phone!;
     await page.goto(`${server.url}/pages/login/login`);
