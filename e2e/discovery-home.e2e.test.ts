@@ -25,6 +25,12 @@ async function settled(page: Page) {
   await page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'));
 }
 
+/** A screenshot once the screen has come to rest. */
+async function picture(page: Page, name: string) {
+  await settled(page);
+  await shot(page, name);
+}
+
 async function touch(phone: Phone, points: { x: number; y: number }[]) {
   await settled(phone.page);
   const cdp = await phone.context.newCDPSession(phone.page);
@@ -80,7 +86,7 @@ describe('a guest on the home screen', () => {
     await poll(() => view.locator('.bar').count()).toBeGreaterThan(1);
     await poll(() => view.locator('.goods__tile img').count()).toBe(3);
     await poll(() => view.locator('.goods__tile img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
-    await shot(page, 'discovery-home');
+    await picture(page, 'discovery-home');
 
     await view.getByRole('tab', { name: '距离最近' }).click();
     await poll(async () => {
@@ -88,9 +94,9 @@ describe('a guest on the home screen', () => {
       return distances.length > 1 && distances.every((d, i) => i === 0 || distances[i - 1] <= d);
     }).toBe(true);
     await view.locator('.home__section').first().scrollIntoViewIfNeeded();
-    await shot(page, 'discovery-home-nearest');
+    await picture(page, 'discovery-home-nearest');
     await view.locator('.goods__tile').first().scrollIntoViewIfNeeded();
-    await shot(page, 'discovery-home-goods');
+    await picture(page, 'discovery-home-goods');
   });
 
   it('closes the login prompt, and it stays closed after a refresh and a trip to another screen', async () => {
@@ -119,7 +125,7 @@ describe('a guest on the home screen', () => {
     await banners;
     await poll(() => view.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/);
     expect(await view.locator('.home__login').count()).toBe(0);
-    await shot(page, 'discovery-home-refreshed');
+    await picture(page, 'discovery-home-refreshed');
   });
 
   it('opens nearby bars with distances of one decimal in km', async () => {
@@ -129,7 +135,7 @@ describe('a guest on the home screen', () => {
     await poll(() => nearby.locator('.bar__distance').count()).toBeGreaterThan(1);
     const distances = await nearby.locator('.bar__distance').allTextContents();
     for (const text of distances) expect(text).toMatch(/^\d+\.\dkm$/);
-    await shot(page, 'discovery-nearby');
+    await picture(page, 'discovery-nearby');
 
     await nearby.getByRole('tab', { name: '距离最近' }).click();
     await poll(async () => (await nearby.locator('.bar__distance').allTextContents()).map(kilometres))
@@ -144,7 +150,7 @@ describe('a guest on the home screen', () => {
     const cities = screen(page, 'pages/homePage/position/position');
     await cities.locator('#indexes-A').waitFor();
     await settled(page);
-    await shot(page, 'discovery-position');
+    await picture(page, 'discovery-position');
 
     const from = await centre(page, 'section.page[data-route="pages/homePage/position/position"] .index-list__letter >> text=A');
     const to = await centre(page, 'section.page[data-route="pages/homePage/position/position"] .index-list__letter >> text=S');
@@ -153,7 +159,7 @@ describe('a guest on the home screen', () => {
     for (let y = from.y; y <= to.y; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
     expect(await cities.locator('.index-list__bubble').textContent()).toBe('S');
-    await shot(page, 'discovery-position-bubble');
+    await picture(page, 'discovery-position-bubble');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
 
@@ -163,7 +169,7 @@ describe('a guest on the home screen', () => {
       return group ? Math.abs(scroller.scrollTop - group.offsetTop) : -1;
     })).toBeLessThan(2);
     expect(await cities.locator('#indexes-S').textContent()).toContain('上海');
-    await shot(page, 'discovery-position-s');
+    await picture(page, 'discovery-position-s');
     await page.goBack();
     await home(page).waitFor();
   });
@@ -175,8 +181,37 @@ describe('a guest on the home screen', () => {
     const mall = screen(page, 'pages/homePage/ShoppingMall/ShoppingMall');
     await poll(() => mall.locator('.goods__tile img').count()).toBe(all.rows?.length);
     await poll(() => mall.locator('.goods__tile img').evaluateAll((imgs) => imgs.slice(0, 4).every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
-    await shot(page, 'discovery-mall');
+    await picture(page, 'discovery-mall');
     await page.goBack();
+  });
+});
+
+describe('the demo anchor on the home screen', () => {
+  it('sees the running broadcasts and the start-broadcast button, and a room opens the viewer', async () => {
+    const login = await apiLogin(server, '13800000000');
+    expect(String(login.isAnchor)).toBe('1');
+    const rooms = await apiCall<{ liveId: number; rtmpPullUrl: string }[]>(server, '/app/live/list', {}, login.token);
+    const first = rooms.data?.[0];
+    if (!first) throw new Error('the seed runs no broadcast');
+
+    const phone = await openPhone(server, { login, geolocation: hefei });
+    const { page } = phone;
+    const view = home(page);
+    await view.locator('.live__main').waitFor();
+    await poll(() => view.locator('.live__main-cover').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await view.locator('.live__badge').textContent()).toMatch(/^\d+人围观$/);
+    expect(await view.locator('.live__room').count()).toBe(rooms.data?.length);
+    expect(await view.locator('.home__login').count()).toBe(0);
+    await view.getByRole('button', { name: '开始直播' }).waitFor();
+    await view.locator('.live').scrollIntoViewIfNeeded();
+    await picture(page, 'discovery-home-anchor');
+
+    await view.locator('.live__main').click();
+    await poll(() => page.url()).toContain('/pages/liveBroadcast/pullLiu/pullLiu');
+    const query = new URL(page.url()).searchParams;
+    expect(query.get('url')).toBe(first.rtmpPullUrl);
+    expect(query.get('id')).toBe(String(first.liveId));
+    await phone.close();
   });
 });
 
@@ -188,7 +223,7 @@ describe('a logged-in user searching', () => {
     await home(page).locator('.home__search').click();
     const search = screen(page, 'pages/homePage/seachPage/seachPage');
     await search.locator('input').waitFor();
-    await shot(page, 'discovery-search-empty');
+    await picture(page, 'discovery-search-empty');
 
     await search.locator('input').fill('威士忌');
     await search.getByRole('button', { name: '搜索', exact: true }).click();
@@ -200,7 +235,7 @@ describe('a logged-in user searching', () => {
     })));
     expect(rows).toContainEqual({ name: '山岚调和威士忌', kind: '商品' });
     expect(rows).toContainEqual({ name: '云端威士忌吧·政务区', kind: '酒吧' });
-    await shot(page, 'discovery-search-results');
+    await picture(page, 'discovery-search-results');
 
     await results.filter({ hasText: '云端威士忌吧·政务区' }).click();
     const detail = screen(page, 'pages/WineInfo/WineInfo');
@@ -211,11 +246,12 @@ describe('a logged-in user searching', () => {
 
     await search.locator('input').fill('');
     await poll(() => search.locator('.search__word').allTextContents()).toEqual(['威士忌']);
-    await shot(page, 'discovery-search-history');
+    await picture(page, 'discovery-search-history');
 
     await search.getByRole('button', { name: '删除搜索记录' }).click();
     await poll(() => search.locator('.search__word').count()).toBe(0);
     await search.locator('.search__empty').waitFor();
+    await picture(page, 'discovery-search-cleared');
     const kept = await apiCall<{ content: string }[]>(server, '/app/search/history/list', {}, login.token);
     expect(kept.data).toEqual([]);
     await phone.close();
