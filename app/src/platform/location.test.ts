@@ -49,7 +49,7 @@ describe('cityAt', () => {
     [{ latitude: 39.45, longitude: 75.95 }, '喀什'],
     [{ latitude: 22.28, longitude: 114.16 }, '深圳'],
   ])('names the nearest seat for %j', (point, name) => {
-    expect(cityAt(point)?.name).toBe(name);
+    expect(cityAt(point, cityGroups)?.name).toBe(name);
   });
 });
 

@@ -1,7 +1,7 @@
 // The phone's position: browser geolocation (WGS-84) converted to the gcj02 coordinates the map services
 // of China use, with the city named from the built-in city table.
 import gcoord from 'gcoord';
-import { cityGroups, type City } from '@/pages/homePage/position/cities';
+import type { City, CityGroup } from '@/pages/homePage/position/cities';
 import { greatCircleKm, type Point } from '@/utils/distance';
 
 export interface LocationAnswer {
@@ -15,17 +15,15 @@ export interface LocationAnswer {
 /** Beyond this distance from every city seat a position is taken to be outside the table. */
 const MAX_CITY_DISTANCE_KM = 300;
 
-const cities: City[] = cityGroups.flatMap((group) => group.list);
-
 export function officialName(city: City): string {
   return city.officialName ?? `${city.name}市`;
 }
 
-/** The city whose seat is nearest to a gcj02 point, or undefined when none is within reach. */
-export function cityAt(point: Point): City | undefined {
+/** The city of `groups` whose seat is nearest to a gcj02 point, or undefined when none is within reach. */
+export function cityAt(point: Point, groups: CityGroup[]): City | undefined {
   let best: City | undefined;
   let bestKm = MAX_CITY_DISTANCE_KM;
-  for (const city of cities) {
+  for (const city of groups.flatMap((group) => group.list)) {
     const km = greatCircleKm(point, city);
     if (km <= bestKm) {
       best = city;
@@ -64,6 +62,8 @@ function currentWgs84(): Promise<GeolocationCoordinates> {
 export async function getLocation(): Promise<LocationAnswer> {
   const coords = await currentWgs84();
   const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
-  const city = cityAt({ latitude, longitude });
+  // The city table is fetched only once a position is known, keeping it out of the first screen's load.
+  const { cityGroups } = await import('@/pages/homePage/position/cities');
+  const city = cityAt({ latitude, longitude }, cityGroups);
   return city ? { longitude, latitude, city: officialName(city) } : { longitude, latitude };
 }
