@@ -84,6 +84,12 @@ async function pickOption(page: Page, column: Locator, text: string): Promise<vo
   throw new Error(`option ${text} not reached`);
 }
 
+/** The me tab's service menu, as the user reaches my bookings and my favourites. */
+async function openFromMyCentre(page: Page, entry: '我的订台信息' | '我的收藏'): Promise<void> {
+  await page.goto(`${server.url}/pages/myCenter/myCenter`);
+  await page.locator('.page:visible').getByText(entry, { exact: true }).click();
+}
+
 /** From the home screen, as a user would: tap the bar's card. */
 async function openBar(phone: Phone): Promise<Locator> {
   const { page } = phone;
@@ -245,7 +251,7 @@ describe('bars', () => {
     expect(await information.locator('.banner').innerText()).toContain(tableName);
     await snap(page, 'bars-booking-information');
 
-    await page.goto(`${server.url}/pages/reserveList/reserveList`);
+    await openFromMyCentre(page, '我的订台信息');
     const bookings = screen(page, '.reserve-list');
     const card = bookings.locator('.booking-list .card').first();
     await poll(() => card.innerText()).toContain(bar.storeName);
@@ -277,8 +283,9 @@ describe('bars', () => {
     await markPackageOrderPaid(db, order.id);
     await db.destroy();
 
-    await page.goto(`${server.url}/pages/reserveList/reserveList?type=1`);
+    await openFromMyCentre(page, '我的订台信息');
     const list = screen(page, '.reserve-list');
+    await list.getByRole('tab', { name: '套餐' }).click();
     const card = list.locator('.package-order-list .card').first();
     await poll(() => card.locator('.card__title').innerText()).toBe('订单已付款');
     await poll(() => loadedPictures(card.locator('.card__code'))).toBe(1);
@@ -298,8 +305,9 @@ describe('bars', () => {
     await apiCall(server, '/app/collect/collect', { collectType: 0, dataId: bar.id, type: 0 }, user.token);
     await apiCall(server, '/app/collect/collect', { collectType: 0, dataId: goods[0].id, type: 1 }, user.token);
 
-    const phone = await openPhone(server, { login: user, path: '/pages/Collection/Collection' });
+    const phone = await openPhone(server, { login: user });
     const { page } = phone;
+    await openFromMyCentre(page, '我的收藏');
     const favourites = screen(page, '.collection');
     await poll(() => favourites.locator('.bar').allInnerTexts()).toEqual([expect.stringContaining(bar.storeName)]);
     await poll(() => loadedPictures(favourites.locator('.bar__picture'))).toBe(1);
@@ -308,9 +316,12 @@ describe('bars', () => {
     await poll(() => loadedPictures(favourites.locator('.goods__picture'))).toBe(1);
     await snap(page, 'bars-favourites-goods');
 
-    await apiCall(server, '/app/collect/collect', { collectType: 1, dataId: bar.id, type: 0 }, user.token);
+    // A favourite removed on the bar's own screen is gone on return.
     await favourites.getByRole('tab', { name: '酒吧' }).click();
-    await page.reload();
+    await favourites.locator('.bar').first().click();
+    await screen(page, '.wine-info').getByRole('button', { name: '取消收藏' }).click();
+    await toast(page, '取消收藏');
+    await page.goBack();
     await poll(() => screen(page, '.collection').locator('.van-empty').count()).toBe(1);
     await phone.close();
   });
