@@ -142,8 +142,8 @@ describe('bars', () => {
     await poll(() => sheet.count()).toBe(0);
     await detail.getByRole('button', { name: '分享' }).click();
     await page.locator('.fx-list:visible .fx-list__channel', { hasText: '微信' }).click();
-    // Headless Chromium has no system share sheet: the link goes to the clipboard.
-    await toast(page, '分享成功');
+    // Headless Chromium has no system share sheet: the link goes to the clipboard, and the toast says so.
+    await toast(page, '链接已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/appshare/fenx/index.html`);
 
     await detail.locator('.summary__row').click();

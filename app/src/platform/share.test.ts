@@ -45,7 +45,7 @@ describe('shareLink', () => {
     stubNavigator({ clipboard: { writeText } as unknown as Clipboard });
     await expect(shareLink(target, content)).resolves.toBe(true);
     expect(writeText).toHaveBeenCalledWith(shareLandingUrl());
-    expect(showToast).toHaveBeenCalledWith({ title: '分享成功', icon: 'success' });
+    expect(showToast).toHaveBeenCalledWith({ title: '链接已复制', icon: 'success' });
   });
 
   it('says so when the link could not be copied either', async () => {

@@ -51,14 +51,18 @@ async function copyLink(text: string): Promise<void> {
   if (!copyWithSelection(text)) throw new Error('the link could not be copied');
 }
 
-/** The platform's share service for a web page (share type 0): resolves once the link was handed on. */
-export async function shareWebPage(share: WebPageShare): Promise<void> {
+/**
+ * The platform's share service for a web page (share type 0): resolves once the link was handed on,
+ * telling whether the share sheet took it or it went to the clipboard.
+ */
+export async function shareWebPage(share: WebPageShare): Promise<'shared' | 'copied'> {
   const data: ShareData = { title: share.title, text: share.title, url: share.href };
   if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
     await navigator.share(data);
-    return;
+    return 'shared';
   }
   await copyLink(share.href);
+  return 'copied';
 }
 
 /** The whole link-sharing sequence a screen runs after the user picked a channel: indicator, share, outcome toast. */
@@ -66,9 +70,10 @@ export async function shareLink(target: ShareTarget, content: { title: string; i
   showLoading({ title: '请稍后', mask: true });
   const cap = setTimeout(hideLoading, shareLoadingCapMs);
   try {
-    await shareWebPage({ ...target, ...content, href: shareLandingUrl() });
+    const outcome = await shareWebPage({ ...target, ...content, href: shareLandingUrl() });
     hideLoading();
-    showToast({ title: '分享成功', icon: 'success' });
+    // Copying is not sharing: the user is told the link waits on the clipboard to be pasted.
+    showToast({ title: outcome === 'shared' ? '分享成功' : '链接已复制', icon: 'success' });
     return true;
   } catch (error) {
     console.warn('share failed', error);
