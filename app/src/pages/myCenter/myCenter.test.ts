@@ -60,6 +60,13 @@ describe('guest', () => {
     expect(navigateTo).not.toHaveBeenCalled();
   });
 
+  it('showing the tab says "请先登录" without asking the server', () => {
+    open();
+    firePage.show();
+    expect(showToast).toHaveBeenCalledWith({ title: '请先登录', icon: 'none', duration: 1000 });
+    expect(api.orderNumber).not.toHaveBeenCalled();
+  });
+
   it('a tap on the user box opens the login screen', async () => {
     open();
     await wrapper.find('.my-center__user').trigger('click');
