@@ -164,6 +164,21 @@ describe('logging in', () => {
     await snap(page, 'account-my-center');
   }, 120000);
 
+  it('my centre badges the order shortcuts with the counts per status and opens the order list at the shortcut', async () => {
+    // The demo anchor has one order in each status.
+    phone = await openPhone(server, { login: await apiLogin(server, '13800000000') });
+    const { page } = phone;
+    await openMyCenter(page);
+    const shortcuts = screen(page, 'pages/myCenter/myCenter').locator('.my-center__shortcut');
+    await shortcuts.first().locator('.my-center__badge').waitFor({ state: 'visible' });
+    const badges = await shortcuts.evaluateAll((items) => items.map((item) => item.querySelector('.my-center__badge')?.textContent?.trim() ?? null));
+    expect(badges).toEqual(['1', '1', '1', '1', null]);
+    await snap(page, 'account-my-center-orders');
+    await shortcuts.nth(2).click();
+    await expectOnTop(page, 'pages/orderList/orderList');
+    expect(new URL(page.url()).searchParams.get('index')).toBe('3');
+  });
+
   it('going back from a login screen opened elsewhere lands on the home tab', async () => {
     phone = await openPhone(server, { path: '/pages/login/login', login: await apiLogin(server, '13900000308') });
     const { page } = phone;
