@@ -181,11 +181,14 @@ describe('route parameters', () => {
     expect(routesOf()).toEqual(['pages/home/home', 'pages/a/a']);
     expect(screens.loaded.a).toEqual({ info });
     expect(address()).toBe(reloaded);
+    // The home tab under it is set up only when the user comes back to it.
+    expect(takeLog()).toEqual(['a:load', 'a:show', 'a:ready']);
 
     history.back();
     await settle();
     expect(routesOf()).toEqual(['pages/home/home']);
     expect(address()).toBe('/pages/home/home');
+    expect(takeLog()).toEqual(['a:backPress backbutton', 'a:unload', 'home:load', 'home:show', 'home:ready']);
   });
 
   it.each([

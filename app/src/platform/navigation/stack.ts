@@ -206,15 +206,12 @@ export async function redirectTo(options: { url: string; query?: QueryInput }): 
   changed();
 }
 
-/** Shows a tab screen and closes every pushed screen. */
-export async function switchTab(url: string): Promise<void> {
-  const route = resolveRoute(url);
-  if (!route.tab) throw new Error(`${url} is not a tab`);
-  let entry = tabPages.find((t) => t.route === route);
-  if (!entry) {
-    entry = await createEntry(route, {}, noAnimation);
-    tabPages.push(entry);
-  }
+async function tabEntry(route: RouteRecord): Promise<PageEntry> {
+  return tabPages.find((t) => t.route === route) ?? createEntry(route, {}, noAnimation);
+}
+
+function showTab(entry: PageEntry): void {
+  if (!tabPages.includes(entry)) tabPages.push(entry);
   for (const old of pages.splice(0).reverse()) {
     if (old.route.tab) {
       if (old !== entry) hide(old);
@@ -228,6 +225,13 @@ export async function switchTab(url: string): Promise<void> {
   changed();
 }
 
+/** Shows a tab screen and closes every pushed screen. */
+export async function switchTab(url: string): Promise<void> {
+  const route = resolveRoute(url);
+  if (!route.tab) throw new Error(`${url} is not a tab`);
+  showTab(await tabEntry(route));
+}
+
 /** The screen an address names, over the home tab (a tab's address opens that tab). */
 export async function openAddress(pathname: string, search: string): Promise<void> {
   const route = findRoute(pathname);
@@ -236,8 +240,10 @@ export async function openAddress(pathname: string, search: string): Promise<voi
     await switchTab(`/${route?.path ?? home}`);
     return;
   }
-  await switchTab(`/${home}`);
-  pushEntry(await createEntry(route, parseQuery(search), noAnimation));
+  // Both screens go on the stack in one step, so the home tab is never drawn on top meanwhile.
+  const [homeEntry, entry] = await Promise.all([tabEntry(resolveRoute(`/${home}`)), createEntry(route, parseQuery(search), noAnimation)]);
+  showTab(homeEntry);
+  pushEntry(entry);
 }
 
 export function getCurrentPages(): PageInfo[] {
