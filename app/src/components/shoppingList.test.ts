@@ -16,6 +16,7 @@ const rows = (list: GoodsRecord[]) => Promise.resolve({ code: 200, msg: '', rows
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  vi.clearAllMocks();
   resetNavigation();
 });
 

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSessionStore } from '@/store';
-import { openScreen, resetNavigation, showScreen } from '@/pages/WineInfo/fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import Collection from './Collection.vue';
 
 const api = vi.hoisted(() => ({ gerCollect: vi.fn() }));
 vi.mock('@/api', () => ({ api }));
-vi.mock('@/platform/navigation', () => import('@/pages/WineInfo/fakeNavigation'));
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 
 const bar = { id: 7, storeName: '蓝调酒吧', big: 'bars/a.jpg', locationLatitude: 31.8, locationLongitude: 117.2 };
 const goods = { id: 12, goodsName: '麦卡伦12年', big: 'goods/m.jpg' };
@@ -20,7 +20,7 @@ async function openFavourites() {
   const pinia = createPinia();
   setActivePinia(pinia);
   const wrapper = mount(Collection, { global: { plugins: [pinia] } });
-  openScreen();
+  firePage.open();
   await flushPromises();
   return { wrapper, store: useSessionStore() };
 }
@@ -55,7 +55,7 @@ describe('favourites', () => {
     answer([bar], [goods]);
     const { wrapper } = await openFavourites();
     answer([], [goods]);
-    showScreen();
+    firePage.show();
     await flushPromises();
     expect(wrapper.find('.van-empty').exists()).toBe(true);
   });

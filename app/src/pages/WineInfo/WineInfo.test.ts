@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { BarRecord } from '@/api/types';
 import { useSessionStore } from '@/store';
-import { lastOpened, resetNavigation } from './fakeNavigation';
+import { lastOpened, resetNavigation } from '@/testing/navigation';
 import WineInfo from './WineInfo.vue';
 
 const api = vi.hoisted(() => ({
@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({
   gerCollect: vi.fn(),
 }));
 vi.mock('@/api', () => ({ api }));
-vi.mock('@/platform/navigation', () => import('./fakeNavigation'));
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/share', () => ({ shareLink: vi.fn() }));
 const { showToast } = await import('@/platform/ui');

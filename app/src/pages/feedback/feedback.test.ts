@@ -8,10 +8,10 @@ import { navigateBack } from '@/platform/navigation';
 import { makePhoneCall } from '@/platform/phone';
 import { showToast } from '@/platform/ui';
 import { getImg } from '@/utils/upload';
-import { resetHooks } from '@/testing/fakeNavigation';
+import { resetNavigation } from '@/testing/navigation';
 import feedback from './feedback.vue';
 
-vi.mock('@/platform/navigation', async () => (await import('@/testing/fakeNavigation')).fakeNavigation());
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }));
 vi.mock('@/platform/phone', () => ({ makePhoneCall: vi.fn(async () => undefined) }));
@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   uploads = 0;
   vi.mocked(getImg).mockImplementation(async () => `https://img.example/oss/upload/u1/${++uploads}/p.png`);
-  resetHooks();
+  resetNavigation();
   wrapper = mount(feedback);
 });
 

@@ -1,10 +1,10 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { api } from '@/api';
-import { firePage, resetHooks } from '@/testing/fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import helpPage from './helpPage.vue';
 
-vi.mock('@/platform/navigation', async () => (await import('@/testing/fakeNavigation')).fakeNavigation());
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/api', () => ({ api: { helpList: vi.fn() } }));
 // DOMPurify does not run under happy-dom; the end-to-end tests check the sanitising in Chromium.
 vi.mock('@/utils/richText', () => ({ safeHtml: (html: string) => html }));
@@ -12,7 +12,7 @@ vi.mock('@/utils/richText', () => ({ safeHtml: (html: string) => html }));
 afterEach(() => vi.clearAllMocks());
 
 async function open() {
-  resetHooks();
+  resetNavigation();
   const wrapper = mount(helpPage);
   firePage.load();
   await flushPromises();

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api';
 import { getLocation, LocationError } from '@/platform/location';
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
-import { resetNavigation, runHooks } from '@/testing/navigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import { useSessionStore } from '@/store';
 import homePage from './homePage.vue';
 
@@ -21,6 +21,7 @@ const never = () => new Promise<never>(() => undefined);
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  vi.clearAllMocks();
   resetNavigation();
   localStorage.clear();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -34,7 +35,7 @@ beforeEach(() => {
 
 async function openHome() {
   const wrapper = mount(homePage);
-  runHooks('load', {});
+  firePage.load();
   await flushPromises();
   return wrapper;
 }
@@ -87,7 +88,7 @@ describe('loading', () => {
     vi.useFakeTimers();
     for (const op of [api.getBanner, api.liveList, api.getBarList, api.gerCollect, api.getRecommendGoodsList]) vi.mocked(op).mockImplementation(never);
     vi.mocked(getLocation).mockImplementation(never);
-    runHooks('pullDownRefresh');
+    firePage.pullDownRefresh();
     expect(api.getRecommendGoodsList).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(499);
     expect(stopPullDownRefresh).not.toHaveBeenCalled();
@@ -128,7 +129,7 @@ describe('login prompt and broadcast button', () => {
     expect(navigateTo).toHaveBeenLastCalledWith({ url: '/pages/login/login' });
     await wrapper.find('.home__login-close').trigger('click');
     expect(wrapper.find('.home__login').exists()).toBe(false);
-    runHooks('pullDownRefresh');
+    firePage.pullDownRefresh();
     await flushPromises();
     expect(wrapper.find('.home__login').exists()).toBe(false);
 

@@ -5,10 +5,10 @@ import { api } from '@/api';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/navigation';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
-import { firePage, resetHooks } from '@/testing/fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import login from './login.vue';
 
-vi.mock('@/platform/navigation', async () => (await import('@/testing/fakeNavigation')).fakeNavigation());
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ api: { getCode: vi.fn(), login: vi.fn() } }));
 
@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   setActivePinia(createPinia());
-  resetHooks();
+  resetNavigation();
   wrapper = mount(login);
 });
 

@@ -8,10 +8,10 @@ import { navigateTo } from '@/platform/navigation';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
 import { defaultAvatar } from '@/utils/image';
-import { firePage, resetHooks } from '@/testing/fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import myCenter from './myCenter.vue';
 
-vi.mock('@/platform/navigation', async () => (await import('@/testing/fakeNavigation')).fakeNavigation());
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ api: { orderNumber: vi.fn() } }));
 
@@ -23,7 +23,7 @@ function open(login: LoginRecord = {}) {
   localStorage.clear();
   setActivePinia(createPinia());
   useSessionStore().setLoginInfo(login);
-  resetHooks();
+  resetNavigation();
   wrapper = mount(myCenter);
 }
 

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { lastOpened, openScreen, resetNavigation } from '../WineInfo/fakeNavigation';
+import { firePage, lastOpened, resetNavigation } from '@/testing/navigation';
 import reserveList from './reserveList.vue';
 
 const api = vi.hoisted(() => ({ recordList: vi.fn(), packageListByUser: vi.fn() }));
 vi.mock('@/api', () => ({ api }));
-vi.mock('@/platform/navigation', () => import('../WineInfo/fakeNavigation'));
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 
 const booking = { id: 1, name: '张三', number: 2, arrivalTime: '2024-06-11 20:30:00', phone: '138', barName: '蓝调酒吧', tableName: 'A1卡座', introduction: '靠窗', small: 't/a.jpg', createTime: '2024-06-10 21:16:02' };
 const order = { id: 9, orderStatus: 1, createDate: '2024-06-09 12:00:00', packageDetails: '欢聚套餐', packageIntroduction: '啤酒一打', verificationQrcode: 'qr/9.png' };
 
 async function openList(query: Record<string, string> = {}) {
   const wrapper = mount(reserveList);
-  openScreen(query);
+  firePage.open(query);
   await flushPromises();
   return wrapper;
 }

@@ -7,10 +7,10 @@ import { navigateTo, switchTab } from '@/platform/navigation';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
 import { getImg } from '@/utils/upload';
-import { firePage, resetHooks } from '@/testing/fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import setUpPage from './setUpPage.vue';
 
-vi.mock('@/platform/navigation', async () => (await import('@/testing/fakeNavigation')).fakeNavigation());
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ api: { userInfoEdit: vi.fn() } }));
 vi.mock('@/utils/upload', () => ({ getImg: vi.fn() }));
@@ -33,7 +33,7 @@ beforeEach(async () => {
   localStorage.clear();
   setActivePinia(createPinia());
   useSessionStore().setLoginInfo(user);
-  resetHooks();
+  resetNavigation();
   vi.mocked(getCacheSize).mockResolvedValue(1536);
   vi.mocked(clearCache).mockResolvedValue();
   wrapper = mount(setUpPage, { attachTo: document.body });

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { lastOpened, openScreen, resetNavigation } from '../fakeNavigation';
+import { firePage, lastOpened, resetNavigation } from '@/testing/navigation';
 import packageInfo from './packageInfo.vue';
 
 const api = vi.hoisted(() => ({ packageInfo: vi.fn() }));
 vi.mock('@/api', () => ({ api }));
-vi.mock('@/platform/navigation', () => import('../fakeNavigation'));
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 
 const item = { id: 3, goodsName: '欢聚套餐', sellingPoint: '四人畅饮', halfYearConsumption: 12, packageDetails: '啤酒一打', showPrice: 299, originalPrice: 399, usageRestrictions: '周一至周日可用' };
 
 async function openPackage(query: Record<string, string>) {
   const wrapper = mount(packageInfo);
-  openScreen(query);
+  firePage.open(query);
   await flushPromises();
   return wrapper;
 }

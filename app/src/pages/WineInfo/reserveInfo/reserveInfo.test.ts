@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { bookingDays } from '../bookingDays';
-import { lastOpened, openScreen, resetNavigation } from '../fakeNavigation';
+import { firePage, lastOpened, resetNavigation } from '@/testing/navigation';
 import reserveInfo from './reserveInfo.vue';
 
 const api = vi.hoisted(() => ({ recordCreate: vi.fn() }));
 vi.mock('@/api', () => ({ api }));
-vi.mock('@/platform/navigation', () => import('../fakeNavigation'));
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 const { showToast } = await import('@/platform/ui');
 
@@ -23,7 +23,7 @@ interface Form {
 
 function openForm(day = tomorrow) {
   const wrapper = mount(reserveInfo, { attachTo: document.body });
-  openScreen({ info: JSON.stringify({ tabInfo: table, time: day, winesInfo: { id: 7, storeName: '蓝调酒吧' } }) });
+  firePage.open({ info: JSON.stringify({ tabInfo: table, time: day, winesInfo: { id: 7, storeName: '蓝调酒吧' } }) });
   return { wrapper, vm: wrapper.vm as unknown as Form };
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { openScreen, resetNavigation } from '../fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import reserveOrderInfo from './reserveOrderInfo.vue';
 
-vi.mock('@/platform/navigation', () => import('../fakeNavigation'));
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/utils/reflushMessage', () => ({ reflushMessage: vi.fn(() => Promise.resolve()) }));
 const { reflushMessage } = await import('@/utils/reflushMessage');
 
@@ -12,7 +12,7 @@ describe('booking information', () => {
     resetNavigation();
     const wrapper = mount(reserveOrderInfo);
     const booking = { name: '张三', number: 2, arrivalTime: '2024-06-11 20:30:00', phone: '13800000000', managerPhone: '', barName: '蓝调酒吧', tableName: 'A1卡座', introduction: '靠窗' };
-    openScreen({ info: JSON.stringify(booking) });
+    firePage.open({ info: JSON.stringify(booking) });
     await flushPromises();
     expect(reflushMessage).toHaveBeenCalledTimes(1);
     expect(wrapper.text()).toContain('预约成功');

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api';
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
-import { resetNavigation, runHooks } from '@/testing/navigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import { useSessionStore } from '@/store';
 import NearbyBar from './NearbyBar.vue';
 
@@ -17,6 +17,7 @@ const bars = [
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  vi.clearAllMocks();
   resetNavigation();
   vi.mocked(api.getBarList).mockImplementation(() => Promise.resolve({ code: 200, msg: '', rows: bars }));
 });
@@ -62,7 +63,7 @@ it('pull-down refresh reloads and ends 500 ms after the pull, whatever the answe
   await flushPromises();
   vi.useFakeTimers();
   vi.mocked(api.getBarList).mockImplementation(() => new Promise(() => undefined));
-  runHooks('pullDownRefresh');
+  firePage.pullDownRefresh();
   expect(api.getBarList).toHaveBeenCalledTimes(2);
   vi.advanceTimersByTime(500);
   expect(stopPullDownRefresh).toHaveBeenCalledTimes(1);

@@ -17,6 +17,7 @@ let history: { content: string }[];
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  vi.clearAllMocks();
   resetNavigation();
   history = [{ content: '威士忌' }];
   vi.mocked(api.searchHistory).mockImplementation(() => ok('data', history));

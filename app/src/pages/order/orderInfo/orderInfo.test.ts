@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { openScreen, resetNavigation } from '@/pages/WineInfo/fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import orderInfo from './orderInfo.vue';
 
 const api = vi.hoisted(() => ({ packageDetail: vi.fn() }));
 vi.mock('@/api', () => ({ api }));
-vi.mock('@/platform/navigation', () => import('@/pages/WineInfo/fakeNavigation'));
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 
 const order = { verificationQrcode: 'qr/9.png', storeName: '蓝调酒吧', location: '合肥市蜀山区', packageDetails: '啤酒一打', usageRestrictions: '周一至周日可用' };
 
 async function openOrder(query: Record<string, string>) {
   const wrapper = mount(orderInfo);
-  openScreen(query);
+  firePage.open(query);
   await flushPromises();
   return wrapper;
 }

@@ -3,10 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { api } from '@/api';
 import { navigateTo } from '@/platform/navigation';
 import { showToast } from '@/platform/ui';
-import { firePage, resetHooks } from '@/testing/fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import Version from './Version.vue';
 
-vi.mock('@/platform/navigation', async () => (await import('@/testing/fakeNavigation')).fakeNavigation());
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ api: { versionUpdate: vi.fn() } }));
 
@@ -14,7 +14,7 @@ let wrapper: VueWrapper;
 const row = (label: string) => wrapper.findAll('.version__row').find((r) => r.text() === label);
 
 beforeEach(async () => {
-  resetHooks();
+  resetNavigation();
   wrapper = mount(Version, { attachTo: document.body });
   firePage.load();
   await flushPromises();

@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
-import { firePage, resetHooks } from '@/testing/fakeNavigation';
+import { firePage, resetNavigation } from '@/testing/navigation';
 import setName from './setName.vue';
 
-vi.mock('@/platform/navigation', async () => (await import('@/testing/fakeNavigation')).fakeNavigation());
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ api: { userInfoEdit: vi.fn() } }));
 
@@ -19,7 +19,7 @@ beforeEach(async () => {
   localStorage.clear();
   setActivePinia(createPinia());
   useSessionStore().setLoginInfo(user);
-  resetHooks();
+  resetNavigation();
   wrapper = mount(setName);
   firePage.load();
   await flushPromises();
