@@ -8,7 +8,7 @@ import { createDb, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedOnce } from './db/seed';
 import { authPlugin } from './http/auth';
-import { installErrorHandling } from './http/errors';
+import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
 import { modules } from './modules/registry';
 
@@ -39,6 +39,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('db', db);
   app.decorate('config', config);

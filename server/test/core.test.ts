@@ -11,6 +11,7 @@ beforeAll(async () => {
   app.post('/api/test/echo', {
     schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string', minLength: 1 } } } },
   }, async (req) => ({ code: 200, msg: 'ok', data: req.body }));
+  app.get('/api/test/item/:id', async (req) => ({ code: 200, msg: 'ok', data: req.params }));
   app.get('/api/test/boom', async () => {
     throw new Error('secret internals');
   });
@@ -57,5 +58,14 @@ describe('envelope and errors', () => {
     const boom = await call(app, { method: 'GET', url: '/api/test/boom' });
     expect(boom.status).toBe(500);
     expect(boom.body).toEqual({ code: 500, msg: '服务器内部错误' });
+  });
+
+  it.each([
+    ['a malformed percent-escape', '/api//test/item/%zz', '请求地址无效'],
+    ['an over-long path part', `/api//test/item/${'9'.repeat(200)}`, '请求地址过长'],
+  ])('answers %s in the address with an envelope', async (_name, url, msg) => {
+    const { status, body } = await call(app, { method: 'GET', url });
+    expect(status).toBe(400);
+    expect(body).toEqual({ code: 400, msg });
   });
 });

@@ -1,5 +1,5 @@
 // One error handler: every failure is answered with an envelope and a clear message, never a stack trace.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from './envelope';
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -27,6 +27,12 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ code: 404, msg: `接口不存在：${request.method} ${request.url.split('?')[0]}` });
   });
+}
+
+/** Failures of the router before any route runs: a malformed percent-escape or an over-long path part. */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址无效';
+  reply.status(400).send({ code: 400, msg });
 }
 
 function validationText(error: FastifyError): string {
