@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testApp, testUser } from './helpers';
 import { fileMessage } from '../src/modules/messages/repository';
+import { newOrderSn } from '../src/modules/orders/repository';
+import { randomCode, unusedCode } from '../src/util/random';
 
 let app: FastifyInstance;
 let user: { id: number; token: string };
@@ -67,5 +69,22 @@ describe('envelope and errors', () => {
     const { status, body } = await call(app, { method: 'GET', url });
     expect(status).toBe(400);
     expect(body).toEqual({ code: 400, msg });
+  });
+});
+
+describe('random codes', () => {
+  it('draws only from the alphabet, at the length asked', () => {
+    for (let i = 0; i < 50; i++) expect(randomCode('AB2', 8)).toMatch(/^[AB2]{8}$/);
+  });
+
+  it('draws again while a code is taken', async () => {
+    const drawn = ['111', '222', '333'];
+    const taken = new Set(['111', '222']);
+    expect(await unusedCode(() => drawn.shift() as string, async (code) => taken.has(code))).toBe('333');
+    expect(drawn).toEqual([]);
+  });
+
+  it('numbers an order by its time to the second and six random digits', () => {
+    expect(newOrderSn(new Date(2025, 2, 1, 14, 30, 5))).toMatch(/^20250301143005\d{6}$/);
   });
 });

@@ -1,5 +1,6 @@
 // The rules of SMS login codes: how long a code lives, how often one may be sent, how many wrong tries it survives.
 import crypto from 'node:crypto';
+import { randomDigits } from '../../util/random';
 
 export const codeRules = {
   lifetimeMs: 5 * 60 * 1000,
@@ -8,7 +9,7 @@ export const codeRules = {
   maxWrongTries: 5,
 } as const;
 
-export const newCode = () => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+export const newCode = () => randomDigits(6);
 
 export const newSalt = () => crypto.randomBytes(16).toString('hex');
 

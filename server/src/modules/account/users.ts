@@ -1,7 +1,7 @@
 // Accounts: registration on first login and the login record the app keeps.
-import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
+import { randomCode, unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import type { UsersTable } from './tables';
 
@@ -22,12 +22,11 @@ const inviteAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export const defaultUserName = (phone: string) => `用户${phone.slice(-4)}`;
 
-async function unusedInviteCode(db: Db): Promise<string> {
-  for (;;) {
-    const code = Array.from({ length: 8 }, () => inviteAlphabet[crypto.randomInt(inviteAlphabet.length)]).join('');
+function unusedInviteCode(db: Db): Promise<string> {
+  return unusedCode(() => randomCode(inviteAlphabet, 8), async (code) => {
     const taken = await db.selectFrom('users').select('id').where('inviteCode', '=', code).executeTakeFirst();
-    if (!taken) return code;
-  }
+    return taken !== undefined;
+  });
 }
 
 /** The account of the phone, registered when it has none; its anchor flag follows the settings. */

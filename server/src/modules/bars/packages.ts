@@ -6,6 +6,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
+import { randomDigits, unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import { putObject } from '../storage/objects';
 import { CLOSED } from './repository';
@@ -62,12 +63,11 @@ export async function findPackage(db: Db, id: number) {
 }
 
 /** A fresh redeem code of twelve digits that no other order carries. */
-async function newRedeemCode(db: Db): Promise<string> {
-  for (;;) {
-    const code = Array.from({ length: 12 }, () => crypto.randomInt(10)).join('');
+function newRedeemCode(db: Db): Promise<string> {
+  return unusedCode(() => randomDigits(12), async (code) => {
     const taken = await db.selectFrom('package_orders').select('id').where('redeemCode', '=', code).executeTakeFirst();
-    if (!taken) return code;
-  }
+    return taken !== undefined;
+  });
 }
 
 export type PackageOrder = Selectable<PackageOrdersTable>;

@@ -1,13 +1,11 @@
-import crypto from 'node:crypto';
 import type { Db } from '../../db/database';
+import { randomDigits } from '../../util/random';
+import { formatDateTime } from '../../util/time';
 import type { OrderStatus } from './tables';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A new order number: the time to the second and six random digits, e.g. 20250301143005123456. */
 export function newOrderSn(now = new Date()): string {
-  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
-  return stamp + pad(crypto.randomInt(0, 1_000_000), 6);
+  return formatDateTime(now).replace(/\D/g, '') + randomDigits(6);
 }
 
 export interface StatusCount {
