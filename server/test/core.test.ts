@@ -17,6 +17,8 @@ beforeAll(async () => {
   app.get('/api/test/boom', async () => {
     throw new Error('secret internals');
   });
+  // A fault inside a handler is the server's, even when it is a parse error.
+  app.get('/api/test/badStored', async () => JSON.parse('{stored'));
   user = await testUser(app);
 });
 afterAll(() => app.close());
@@ -60,6 +62,9 @@ describe('envelope and errors', () => {
     const boom = await call(app, { method: 'GET', url: '/api/test/boom' });
     expect(boom.status).toBe(500);
     expect(boom.body).toEqual({ code: 500, msg: '服务器内部错误' });
+    const badStored = await call(app, { method: 'GET', url: '/api/test/badStored' });
+    expect(badStored.status).toBe(500);
+    expect(badStored.body).toEqual({ code: 500, msg: '服务器内部错误' });
   });
 
   it.each([

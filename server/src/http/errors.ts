@@ -10,7 +10,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.status(200).send({ code: 400, msg: `参数错误：${validationText(error)}` });
     }
-    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return reply.status(400).send({ code: 400, msg: '请求内容不是有效的JSON' });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
