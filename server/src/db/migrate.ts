@@ -13,14 +13,20 @@ const base: Record<string, Migration> = {
   },
 };
 
-/** Module migrations run in module order: their names are prefixed with the module's position. */
+/**
+ * Every module's migrations under their own names. A name starts with the day it was written and a
+ * sequence number (YYYYMMDDNN), so migrations run in the order they were written and a module added
+ * later never renames the ones a database has already run.
+ */
 export function allMigrations(): Record<string, Migration> {
-  const all: Record<string, Migration> = { '00_meta': base.meta };
-  modules.forEach((m, i) => {
+  const all: Record<string, Migration> = { '0000000000_meta': base.meta };
+  for (const m of modules) {
     for (const [name, migration] of Object.entries(m.migrations ?? {})) {
-      all[`${String(i + 1).padStart(2, '0')}_${m.name}_${name}`] = migration;
+      if (!/^\d{10}_\w+$/.test(name)) throw new Error(`migration ${m.name}/${name}: the name must start with YYYYMMDDNN_`);
+      if (all[name]) throw new Error(`migration ${name} is defined twice`);
+      all[name] = migration;
     }
-  });
+  }
   return all;
 }
 

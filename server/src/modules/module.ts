@@ -15,7 +15,7 @@ export interface Module {
   routes?: FastifyPluginAsync;
   /** Routes outside /api (web pages, storage endpoint). */
   rootRoutes?: FastifyPluginAsync;
-  /** Migrations by name; names sort in the order they run within the module. */
+  /** Migrations by name: "YYYYMMDDNN_what", unique across modules; all of them run in name order. */
   migrations?: Record<string, Migration>;
   /** Demo data, written once into a fresh database. */
   seed?: (ctx: SeedContext) => Promise<void>;

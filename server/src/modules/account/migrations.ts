@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
-  '0001_users_sessions': {
+  '2026122201_users_sessions': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('users'))
         .addColumn('userPhone', 'varchar(20)', (c) => c.notNull().unique())
@@ -19,7 +19,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0002_sms_codes': {
+  '2026122202_sms_codes': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('sms_codes'))
         .addColumn('phone', 'varchar(20)', (c) => c.notNull())

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
-  '0001_bars_tables': {
+  '2026122207_bars_tables': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('bars'))
         .addColumn('storeName', 'varchar(100)', (c) => c.notNull())
@@ -45,7 +45,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('table_bookings_user').on('table_bookings').column('userId').execute();
     },
   },
-  '0002_packages': {
+  '2026122208_packages': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('discount_packages'))
         .addColumn('barId', 'integer', (c) => c.notNull().references('bars.id').onDelete('cascade'))

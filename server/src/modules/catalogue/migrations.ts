@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
-  '0001_banners_goods': {
+  '2026122205_banners_goods': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('banners'))
         .addColumn('bannerName', 'varchar(100)', (c) => c.notNull())
@@ -44,7 +44,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('goods_specifications_goods').on('goods_specifications').column('goodsId').execute();
     },
   },
-  '0002_search_history': {
+  '2026122206_search_history': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('search_history'))
         .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

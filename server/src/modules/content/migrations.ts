@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
-  '0001_content': {
+  '2026122204_content': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('app_versions'))
         .addColumn('code', 'integer', (c) => c.notNull().unique())

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
-  '0001_favourites': {
+  '2026122209_favourites': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('favourites'))
         .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
-  '0001_live_rooms': {
+  '2026122210_live_rooms': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('live_rooms'))
         .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
-  '0001_orders': {
+  '2026122211_orders': {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('orders'))
         .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
