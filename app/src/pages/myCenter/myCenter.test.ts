@@ -129,6 +129,18 @@ describe('logged-in user', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
+  it('a guest shown the tab after a log-out sees no badges of the account that left', async () => {
+    open(user);
+    vi.mocked(api.orderNumber).mockResolvedValue({ code: 200, msg: '', data: [{ orderStatus: 0, number: 2 }] });
+    firePage.show();
+    await flushPromises();
+    expect(wrapper.findAll('.my-center__badge')).toHaveLength(1);
+    useSessionStore().setLoginInfo({});
+    firePage.show();
+    await flushPromises();
+    expect(wrapper.findAll('.my-center__badge')).toHaveLength(0);
+  });
+
   it('follows a log-out elsewhere at once', async () => {
     open(user);
     useSessionStore().setLoginInfo({});
