@@ -6,8 +6,11 @@ import { modules } from '../modules/registry';
 export async function seedOnce(db: Db, config: Config): Promise<boolean> {
   const done = await db.selectFrom('app_meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
   if (done) return false;
-  await seedAll(db, config);
-  await db.insertInto('app_meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
+  // All or nothing: a first start interrupted half-way seeds again from scratch at the next start.
+  await db.transaction().execute(async (trx) => {
+    await seedAll(trx, config);
+    await trx.insertInto('app_meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
+  });
   return true;
 }
 
