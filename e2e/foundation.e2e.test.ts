@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { apiCall, apiLogin, closeBrowser, openPhone, shot, startServer, type Phone, type TestServer } from './harness';
 
@@ -16,7 +18,7 @@ afterAll(async () => {
 });
 
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);
-const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const address = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 async function expectOnTop(page: Page, route: string): Promise<void> {
   await screen(page, route).waitFor({ state: 'visible' });
@@ -46,13 +48,28 @@ describe('the app shell', () => {
   it('shows a logged-in user the unread count on the messages tab and switches tabs', async () => {
     await phone?.close();
     const login = await apiLogin(server, '13900000188');
-    const unread = await apiCall<number>(server, '/app/message/unRead/index', {}, login.token);
+    const db = new Database(path.join(server.dataDir, 'veltaro.db'));
+    const file = db.prepare("INSERT INTO messages (userId, messageType, title, createTime) VALUES (?, 0, '系统通知', '2026-12-01 10:00:00')");
+    for (let i = 0; i < 3; i++) file.run(login.id);
+    expect((await apiCall<number>(server, '/app/message/unRead/index', {}, login.token)).data).toBe(3);
     phone = await openPhone(server, { login });
     const { page } = phone;
     await expectOnTop(page, 'pages/homePage/homePage');
     const tabs = page.locator('.tab-bar__item');
-    if (Number(unread.data) > 0) await expect(tabs.nth(1).locator('.tab-bar__badge').innerText()).resolves.toBe(String(unread.data));
-    else expect(await tabs.nth(1).locator('.tab-bar__badge').count()).toBe(0);
+    await expect.poll(() => tabs.nth(1).locator('.tab-bar__badge').innerText()).toBe('3');
+
+    // Everything read: going to the background refreshes the badge, which goes away.
+    db.prepare('UPDATE messages SET isRead = 1 WHERE userId = ?').run(login.id);
+    db.close();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => tabs.nth(1).locator('.tab-bar__badge').count()).toBe(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
 
     await tabs.nth(1).click();
     await expectOnTop(page, 'pages/news/news');
@@ -118,6 +135,6 @@ describe('the app shell', () => {
 
     await screen(page, 'pages/news/new/new').locator('.title-bar__back').click();
     await expectOnTop(page, 'pages/homePage/homePage');
-    expect(path(page)).toBe('/pages/homePage/homePage');
+    expect(address(page)).toBe('/pages/homePage/homePage');
   });
 });
