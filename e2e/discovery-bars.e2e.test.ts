@@ -84,6 +84,28 @@ async function pickOption(page: Page, column: Locator, text: string): Promise<vo
   throw new Error(`option ${text} not reached`);
 }
 
+/** Changes the open booking form's state directly, the way values its stepper and picker never give reach it. */
+async function onBookingForm(page: Page, change: { number?: number; chooseTime?: string }): Promise<void> {
+  await page.evaluate((change) => {
+    type Instance = { exposed?: Record<string, unknown>; subTree?: Node };
+    type Node = { component?: Instance; children?: unknown };
+    const root = (document.querySelector('#app') as unknown as { _vnode: Node })._vnode;
+    const found: Instance[] = [];
+    const walk = (node: Node | undefined) => {
+      if (!node) return;
+      if (node.component) {
+        if (node.component.exposed?.chooseTime) found.push(node.component);
+        walk(node.component.subTree);
+      }
+      if (Array.isArray(node.children)) node.children.forEach((child) => walk(child as Node));
+    };
+    walk(root);
+    const form = found[0].exposed as { form: { number: number }; chooseTime(time: string): void };
+    if (change.number !== undefined) form.form.number = change.number;
+    if (change.chooseTime !== undefined) form.chooseTime(change.chooseTime);
+  }, change);
+}
+
 /** The me tab's service menu, as the user reaches my bookings and my favourites. */
 async function openFromMyCentre(page: Page, entry: '我的订台信息' | '我的收藏'): Promise<void> {
   await page.goto(`${server.url}/pages/myCenter/myCenter`);
@@ -182,22 +204,7 @@ describe('bars', () => {
     await book('名称不能为空');
     await form.getByPlaceholder('请输入姓名').fill('王小明');
     // The stepper never goes below 1; a count of 0 only reaches the form from outside the stepper.
-    await page.evaluate(() => {
-      type Instance = { exposed?: Record<string, unknown>; subTree?: Node };
-      type Node = { component?: Instance; children?: unknown };
-      const root = (document.querySelector('#app') as unknown as { _vnode: Node })._vnode;
-      const found: Instance[] = [];
-      const walk = (node: Node | undefined) => {
-        if (!node) return;
-        if (node.component) {
-          if (node.component.exposed?.chooseTime) found.push(node.component);
-          walk(node.component.subTree);
-        }
-        if (Array.isArray(node.children)) node.children.forEach((child) => walk(child as Node));
-      };
-      walk(root);
-      (found[0].exposed?.form as { number: number }).number = 0;
-    });
+    await onBookingForm(page, { number: 0 });
     await book('人数不能为空');
     await form.locator('.lxc-count__plus').click();
     await poll(() => form.locator('.lxc-count__input').inputValue()).toBe('1');
@@ -207,8 +214,10 @@ describe('bars', () => {
     await form.locator('.field--picker').click();
     const picker = page.locator('.van-picker:visible');
     await snap(page, 'bars-booking-time-picker');
-    await pickOption(page, picker.locator('.van-picker-column').nth(1), '05');
-    await picker.locator('.van-picker__confirm').click();
+    // Today the picker starts at the current minute; an earlier time only reaches the form from outside it.
+    await poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').first().innerText()).toBe('15');
+    await picker.locator('.van-picker__cancel').click();
+    await onBookingForm(page, { chooseTime: '21:05' });
     await toast(page, '预定时间必须在当前时间之后');
     expect(await form.locator('.field__value').innerText()).toBe('请选择到店时间');
     await snap(page, 'bars-booking-refused');

@@ -75,6 +75,18 @@ describe('table booking form', () => {
     expect(vm.time).toBe('21:15');
   });
 
+  it.each([
+    ['today offers the current minute on', today, ['21', '22', '23'], '15'],
+    ['a later day offers the whole day', tomorrow, Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')), '00'],
+  ])('the picker of %s', async (_case, day, hours, firstMinute) => {
+    const { wrapper } = openForm(day);
+    await wrapper.find('.field--picker').trigger('click');
+    await flushPromises();
+    const [hourColumn, minuteColumn] = wrapper.findAll('.van-picker-column');
+    expect(hourColumn.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(hours);
+    expect(minuteColumn.find('.van-picker-column__item').text()).toBe(firstMinute);
+  });
+
   it('a later day accepts any time', () => {
     const { vm } = openForm(tomorrow);
     expect(vm.timeStart).toBe('00:00');
