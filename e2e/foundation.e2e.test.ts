@@ -104,6 +104,17 @@ describe('the app shell', () => {
     await expectOnTop(page, 'pages/homePage/homePage');
     await screen(page, 'pages/homePage/ShoppingMall/ShoppingMall').waitFor({ state: 'detached' });
     expect(await homeScroll.evaluate((el) => el.scrollTop)).toBe(150);
+
+    // A swipe from the left edge is the back gesture.
+    await page.getByText('Orvane商城', { exact: true }).first().click();
+    await expectOnTop(page, 'pages/homePage/ShoppingMall/ShoppingMall');
+    await page.locator('.page-enter-active').waitFor({ state: 'detached' });
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 420 }] });
+    for (const x of [60, 120, 200]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 430 }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expectOnTop(page, 'pages/homePage/homePage');
+    await screen(page, 'pages/homePage/ShoppingMall/ShoppingMall').waitFor({ state: 'detached' });
   });
 
   it('opens a pushed screen from its address over the home tab; the browser back button closes it', async () => {
