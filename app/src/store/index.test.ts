@@ -28,12 +28,14 @@ describe('login record across restarts', () => {
       shoppingInfo: {},
       appShowStatusBool: false,
     });
+    expect(store.isGuest).toBe(true);
   });
 
   it('log in, restart: the same record, token and unknown fields included', () => {
     restart().setLoginInfo(login);
     expect(localStorage.getItem('userInfo')).toBe(JSON.stringify(login));
     expect(restart().loginInfo).toEqual(login);
+    expect(restart().isGuest).toBe(false);
   });
 
   it('log out, restart: the stored text is an empty record and the user a guest', () => {
@@ -41,6 +43,7 @@ describe('login record across restarts', () => {
     restart().setLoginInfo({});
     expect(localStorage.getItem('userInfo')).toBe('{}');
     expect(restart().loginInfo).toEqual({});
+    expect(restart().isGuest).toBe(true);
   });
 
   it('setLoginInfo without a record leaves an empty record, in the store and stored', () => {

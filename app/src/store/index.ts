@@ -31,6 +31,10 @@ export const useSessionStore = defineStore('session', {
     shoppingInfo: {},
     appShowStatusBool: false,
   }),
+  getters: {
+    /** A login record without an id is a guest's. */
+    isGuest: (state): boolean => state.loginInfo.id === undefined || state.loginInfo.id === null || state.loginInfo.id === '',
+  },
   actions: {
     setAddress(position?: PositionRecord) {
       this.AddressInfo = position ?? {};
