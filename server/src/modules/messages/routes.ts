@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { ok } from '../../http/envelope';
+import { serve } from '../../http/operation';
 import { unreadCount } from './repository';
 
 export const routes: FastifyPluginAsync = async (app) => {
-  app.post('/app/message/unRead/index', { preHandler: app.auth }, async (request) => ok(await unreadCount(app.db, currentUser(request))));
+  serve(app, operations.getHomeUnRead, async (request) => ok(await unreadCount(app.db, currentUser(request))));
 };
