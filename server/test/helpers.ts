@@ -3,19 +3,54 @@ import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { build } from '../src/app';
+import { createDb } from '../src/db/database';
 import type { Config } from '../src/config';
 import { createSession } from '../src/http/auth';
 import { formatDateTime } from '../src/util/time';
 
 export async function testApp(options: { seed?: boolean; config?: Partial<Config> } = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-test-'));
+  const database = await testDatabase();
+  const db = createDb(database.url);
   const app = await build({
+    db,
     seed: options.seed ?? false,
-    config: { databaseUrl: ':memory:', dataDir, appDir: '', logLevel: 'silent', ...options.config },
+    config: { databaseUrl: database.url, dataDir, appDir: '', logLevel: 'silent', ...options.config },
   });
-  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await db.destroy();
+    await database.drop();
+  });
   return app;
+}
+
+let databases = 0;
+
+/**
+ * A fresh empty database: in memory on SQLite, or on the PostgreSQL run (TEST_DATABASE=postgres) a database
+ * of its own on the server the run started, dropped again when the app closes.
+ */
+async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (process.env.TEST_DATABASE !== 'postgres') return { url: ':memory:', drop: async () => {} };
+  const admin = new URL(inject('postgresUrl'));
+  const name = `test_${process.pid}_${++databases}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin.href });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(admin.href);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => run(`drop database if exists ${name}`) };
 }
 
 /** Inserts a user and opens a session; gives the id and a valid token. */
