@@ -4,13 +4,13 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] } },
+      { extends: true, test: { name: 'sqlite' } },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: ['test/**/*.test.ts'],
           env: { TEST_DATABASE: 'postgres' },
           globalSetup: ['test/postgres.ts'],
         },
