@@ -393,62 +393,7 @@ export interface OrderCount {
 
 // Live broadcast
 
-export interface LiveRoomRecord {
-  liveId: Id;
-  chatRoomId?: Id;
-  title?: string;
-  /** Full picture address. */
-  coverImg?: string;
-  likeNumber?: number;
-  rtmpPullUrl?: string;
-  rtmpPushUrl?: string;
-  onlineNumber?: number;
-}
-
-export interface CreateRoomRequest {
-  cover: string;
-  directionType: number;
-  title: string;
-}
-
-export interface CreatedRoom {
-  rtmpPushUrl: string;
-  liveId: Id;
-}
-
-/** A product promoted in a live room; further fields go on to the product screen unchanged. */
-export interface LiveProductRecord {
-  goodsId: Id;
-  goodsName: string;
-  price: Money;
-  stock?: number;
-  small?: string;
-  [field: string]: unknown;
-}
-
-export interface GiftRecord {
-  id: Id;
-  name: string;
-  /** Picture path under the image storage base. */
-  imgUrl: string;
-  /** Price in coins. */
-  money: number;
-  number?: number;
-}
-
-export interface CoinTier {
-  id: Id;
-  /** Coins received. */
-  number: number;
-  /** Price, yuan. */
-  money: Money;
-}
-
-/** The payment order of a coin recharge, handed on to the payment page request. */
-export interface CoinOrder {
-  random?: string;
-  [field: string]: unknown;
-}
+export type { CoinOrder, CoinTier, CreatedRoom, CreateRoomRequest, GiftRecord, LiveProductRecord, LiveRoomRecord } from '@veltaro/contract';
 
 // Messages
 
