@@ -1,11 +1,11 @@
 // The server API catalogue: one named operation per endpoint, each a single call of the request layer.
 import { GET, POST, POSTFORM, type TokenMode } from './request';
 import type {
-  AddressForm, AddressRecord, AdviceRequest, BannerRecord, BarListQuery, BarRecord, BookingRecord, BookingRequest,
-  CartLine, CartRequest, CoinOrder, CoinTier, CollectToggle, CouponRecord, CreateOrderRequest, CreateRoomRequest,
+  AddressEdit, AddressForm, AddressRecord, AdviceRequest, BannerRecord, BarListQuery, BarRecord, BookingRecord, BookingRequest,
+  CartLine, CartRequest, CoinOrder, CoinTier, CollectToggle, CouponRecord, CreateOrderRequest, CreateRoomRequest, HeldCoupon,
   CreatedRoom, CreationAnswer, Envelope, GiftRecord, GoodsRecord, HelpEntry, Id, IncomeEntry, InviteInfo,
   LiveProductRecord, LiveRoomRecord, LoginRecord, MessageRecord, OrderCount, OrderListQuery, OrderRecord,
-  PackageCreateRequest, PackageOrderRecord, PackageRecord, PayPageRequest, PayParameters, RefundRequest,
+  PackageCreateRequest, PackageOrderRecord, PackageRecord, PayPageRequest, ProductDetail, PayParameters, RefundRequest,
   SearchHistoryEntry, SearchResult, SpecificationRecord, TableRecord, TeamAnswer, UnreadSummary, UpdateOffer, UploadPolicy,
   UserEdit, WalletRecord, WithdrawalRecord, WithdrawalRequest,
 } from './types';
@@ -36,7 +36,7 @@ export const api = {
   getBarList: body<BarListQuery, BarRecord[]>(POST, '/app/bar/list', false),
   getGoodsList: body<object, GoodsRecord[]>(GET, '/app/goods/list', false),
   getRecommendGoodsList: body<object, GoodsRecord[]>(GET, '/app/goods/recommend/list', false),
-  getGoodsInfo: byPath<Id, GoodsRecord>(GET, '/app/goods/detail/', false),
+  getGoodsInfo: byPath<Id, ProductDetail>(GET, '/app/goods/detail/', false),
   getSpecification: byPath<Id, SpecificationRecord[]>(GET, '/app/goods/specification/list/', false),
   searchList: body<{ keywords: string }, SearchResult[]>(POST, '/app/goods/searchList', 'optional'),
   searchHistory: none<SearchHistoryEntry[]>(POST, '/app/search/history/list'),
@@ -65,11 +65,11 @@ export const api = {
   delCart: byPath<Id | Id[]>(POST, '/app/shop/cart/delete/'),
   addressGetList: none<AddressRecord[]>(POST, '/app/user/address/getList'),
   addressAdd: body<AddressForm>(POST, '/app/user/address/add'),
-  addressUpData: body<AddressRecord>(POST, '/app/user/address/edit'),
+  addressUpData: body<AddressEdit>(POST, '/app/user/address/edit'),
   addressDelete: byPath<Id>(POST, '/app/user/address/delete/'),
   couponList: byPath<Id, CouponRecord[]>(POST, '/app/coupon/list/'),
   couponReceive: byPath<Id>(POST, '/app/coupon/receive/'),
-  couponMyList: byPath<Id, CouponRecord[]>(POST, '/app/coupon/myList/'),
+  couponMyList: byPath<Id, HeldCoupon[]>(POST, '/app/coupon/myList/'),
   createOrder: body<CreateOrderRequest, CreationAnswer>(POST, '/app/order/create'),
   getPayPage: body<PayPageRequest, PayParameters>(POST, '/app/pay/getPayPage'),
   // The only operation that uses its argument twice: the tab's type in the path, the whole record as the form.

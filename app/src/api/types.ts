@@ -1,5 +1,6 @@
 // Wire records of the server API. Fields arrive as the server sends them: ids, amounts and flags may be
 // numbers or digit texts, so they are typed loosely where the server is free to choose.
+import type { CartLine as WireCartLine, CouponRecord as WireCoupon, CreateOrderRequest, HeldCoupon, PayType, SpecificationRecord } from '@veltaro/contract';
 
 /** A key as the server gives it. */
 export type Id = number | string;
@@ -155,8 +156,7 @@ export interface PackageOrderRecord {
   usageRestrictions?: string;
 }
 
-/** "0" Alipay, "1" WeChat Pay. */
-export type PayType = '0' | '1';
+export type { PayType } from '@veltaro/contract';
 
 export interface PackagePurchase {
   packageId: string;
@@ -204,47 +204,17 @@ export interface GoodsRecord {
   [field: string]: unknown;
 }
 
-export interface SpecificationRecord {
-  id: Id;
-  specificationName: string;
-  small?: string;
-  showPrice?: Money;
-  sellingPoint?: string;
-  quantity?: number | string;
-  maxNumber?: number;
-}
+export type { SpecificationRecord, CartRequest, AddressForm, AddressRecord, AddressEdit, HeldCoupon, CreateOrderRequest, CreationAnswer, PayPageRequest, PayParameters, OrderListQuery, OrderLineRequest, OrderRecord, OrderLine, RefundRequest, OrderCount, ProductDetail, SandboxPayment, SandboxPaymentSummary } from '@veltaro/contract';
 
-export interface CouponRecord {
-  id: Id;
-  /** Amount taken off, yuan. */
-  price: Money;
-  /** Order amount the coupon needs, yuan. */
-  consumeThreshold: Money;
-  /** On the user's own coupons: the id of the offered coupon. */
-  couponId?: Id;
+/** An offered coupon, or a held one (with `couponId` and `status`) where the screen shows the caller's own. */
+export type CouponRecord = WireCoupon & Partial<Pick<HeldCoupon, 'couponId' | 'status' | 'receiveTime'>> & {
   /** Kept on the phone only: the user holds this coupon. */
   isHav?: boolean;
-}
+};
 
 // Cart, addresses and orders
 
-export interface CartRequest {
-  productId: Id;
-  productType: number | string;
-  specificationId: Id;
-  number: number;
-}
-
-export interface CartLine {
-  cartId: Id;
-  productId: Id;
-  specificationId: Id;
-  specificationName: string;
-  productPrice: Money;
-  productTitle: string;
-  productCover: string;
-  number: number;
-  maxNumber?: number;
+export interface CartLine extends WireCartLine {
   /** Kept on the phone only: the line is chosen. */
   checked?: boolean;
 }
@@ -270,126 +240,11 @@ export interface ShoppingInfo {
   selectNum?: number;
 }
 
-export interface AddressForm {
-  name: string;
-  phone: string;
-  address: string;
-  addressDetail: string;
-  /** 1 default, 0 otherwise. */
-  isDefault: number | string;
-}
-
-export interface AddressRecord extends AddressForm {
-  addressId: Id;
-  [field: string]: unknown;
-}
-
-export interface OrderLineRequest {
-  number: number;
-  productId: Id;
-  productType: '0';
-  specificationId: Id;
-}
-
-export interface OrderRequest {
-  goodsOrderVOList: OrderLineRequest[];
-  remark: string;
-  userAddressId: Id;
-  money: Money;
-  couponId?: Id;
-}
-
-export interface CreateOrderRequest extends OrderRequest {
-  money: string;
-  payType: PayType;
-}
-
-/** Answer of an order creation: the payment serial (empty when nothing is left to pay). */
-export interface CreationAnswer {
-  random?: string;
-  openId?: string;
-}
-
-export interface PayPageRequest {
-  payType: PayType;
-  random?: string;
-  userId?: Id;
-  openId?: string;
-  [field: string]: unknown;
-}
-
-export interface PayParameters {
-  /** Alipay order text. */
-  turnUrl?: string;
-  appId?: string;
-  partnerId?: string;
-  prepayId?: string;
-  packageValue?: string;
-  nonceStr?: string;
-  timeStamp?: string;
-  sign?: string;
-}
-
-export interface OrderListQuery {
-  /** The tab's filter code: "-1", "0", "1", "2" or "5". */
-  type: string;
-  pageNum: number;
-  pageSize: number;
-}
-
-export interface OrderLine {
-  picture: string;
-  name: string;
-  number: number | string;
-  /** Amount of the whole line, yuan. */
-  price: Money;
-  discountPrice?: Money;
-  snChild?: string;
-}
+/** The order request the confirmation hands to the payment screen, before the channel is chosen. */
+export type OrderRequest = Omit<CreateOrderRequest, 'payType'>;
 
 /** 0 awaiting payment, 1 paid, 2 awaiting shipment, 3 shipped, 4 completed, 5 refund in progress, 6 cancelled. */
 export type OrderStatus = number;
-
-export interface OrderRecord {
-  id: Id;
-  sn: string;
-  orderStatus: OrderStatus;
-  /** JSON text of one order line or a list of them. */
-  goodsJson: string;
-  /** Derived on the phone from `goodsJson`. */
-  goodsList?: OrderLine[];
-  goodsPrice?: Money;
-  freightPrice?: Money;
-  discountPrice?: Money;
-  flowPrice?: Money;
-  createDate?: string;
-  payTime?: string;
-  remark?: string;
-  /** Milliseconds since 1970 after which an unpaid order closes. */
-  orderExpirationDate?: number;
-  logisticsName?: string;
-  logisticsNo?: string;
-  consigneeName?: string;
-  consigneeMobile?: string;
-  consigneeDetail?: string;
-}
-
-export interface RefundRequest {
-  /** "0" return and refund, "1" refund only. */
-  type: string;
-  explain: string;
-  money: Money;
-  reason: string;
-  /** Picture addresses joined by ",". */
-  voucher: string;
-  orderId: Id;
-  childSn: string;
-}
-
-export interface OrderCount {
-  orderStatus: number;
-  number: number;
-}
 
 // Live broadcast
 
