@@ -11,6 +11,8 @@ import { authPlugin } from './http/auth';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
 import { modules } from './modules/registry';
+import { secret } from './secrets';
+import { useTimeZone } from './util/time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,7 +30,9 @@ export interface BuildOptions {
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const config: Config = { ...loadConfig(), ...options.config };
+  const settings: Config = { ...loadConfig(), ...options.config };
+  const config: Config = { ...settings, storageSecret: settings.storageSecret || secret(settings, 'STORAGE_SECRET', {}) };
+  useTimeZone(config.timeZone);
   const db = options.db ?? createDb(config.databaseUrl);
   await migrateToLatest(db);
   if (options.seed ?? true) await seedOnce(db, config);

@@ -1,6 +1,11 @@
-// All settings of the reference server, read from the environment with safe defaults.
+// All settings of the reference server, read from the environment and checked against one schema at start:
+// a mistyped value stops the server with a message naming the setting instead of running on a wrong value.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -13,37 +18,146 @@ export interface Config {
   databaseUrl: string;
   /** Folder of the built app that the server serves; empty to serve no app. */
   appDir: string;
-  /** Secret that signs upload policies. */
+  /** Secret that signs upload policies; empty until the app is built, which then takes the generated one. */
   storageSecret: string;
   storageAccessKeyId: string;
   /** Largest picture an upload policy allows, in bytes. */
   uploadMaxBytes: number;
-  /** Phones (comma separated) whose accounts may host live broadcasts. */
+  /** Uploads one user may store per hour, and the bytes one user may store in all. */
+  uploadsPerHour: number;
+  uploadBytesPerUser: number;
+  /** Phones whose accounts may host live broadcasts; read at each request. */
   anchorPhones: string[];
   smsSender: 'console';
-  /** Public address of this server as the phone reaches it; empty means "the host the request came to". */
+  /** Public address of this server as the phone reaches it (origin, no trailing "/"); empty: see `allowedHosts`. */
   publicUrl: string;
+  /** Hosts ("name:port", lower case) whose Host header may build addresses when `publicUrl` is empty; the first is the fallback. */
+  allowedHosts: string[];
+  /** Zone of business time. */
+  timeZone: string;
+  /** Days a session lives after its last use, and the live sessions one user may hold. */
+  sessionDays: number;
+  sessionsPerUser: number;
+  /** Upcoming table bookings one user may hold. */
+  upcomingBookingsPerUser: number;
+  limits: RateLimits;
   logLevel: string;
 }
 
-/** Development defaults for secrets: announced at start so nobody runs them in production unawares. */
-export const DEV_SECRETS = { storageSecret: 'veltaro-dev-storage-secret' };
+/** Requests allowed per minute, by what they are counted against. */
+export interface RateLimits {
+  smsPerAddress: number;
+  smsOverall: number;
+  /** Codes per phone and day from one address; other addresses keep their own allowance for the phone. */
+  smsPerPhoneDaily: number;
+  loginPerAddress: number;
+  writesPerUser: number;
+  likesPerAddress: number;
+}
+
+export class ConfigError extends Error {}
+
+const describe = (description: string) => ({ description });
+const Port = Type.String({
+  pattern: '^(0|[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5])$',
+  ...describe('a port number (0 to 65535)'),
+});
+const Count = Type.String({ pattern: '^[1-9][0-9]{0,9}$', ...describe('a whole number of at least 1') });
+const hostName = '[A-Za-z0-9.-]+|\\[[0-9A-Fa-f:.]+\\]';
+const phone = '1[3-9][0-9]{9}';
+
+const Settings = Type.Object({
+  PORT: Type.Optional(Port),
+  HOST: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9.-]+|[0-9A-Fa-f:]+)$', ...describe('an address to listen on, such as 127.0.0.1 or 0.0.0.0') })),
+  CHAT_PORT: Type.Optional(Port),
+  DATA_DIR: Type.Optional(Type.String({ minLength: 1, ...describe('a folder') })),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^(sqlite:.+|:memory:|postgres(ql)?://.+)$', ...describe('sqlite:<file>, :memory: or postgres://…') })),
+  APP_DIR: Type.Optional(Type.String()),
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...describe('an http(s) origin such as https://veltaro.example.com') })),
+  ALLOWED_HOSTS: Type.Optional(Type.String({ pattern: `^((${hostName})(:[0-9]{1,5})?(\\s*,\\s*(${hostName})(:[0-9]{1,5})?)*)?$`, ...describe('host names with optional ports, comma separated') })),
+  STORAGE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...describe('a random text of at least 32 characters (or unset to generate one)') })),
+  STORAGE_ACCESS_KEY_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', ...describe('letters, digits, "-" or "_"') })),
+  ANCHOR_PHONES: Type.Optional(Type.String({ pattern: `^\\s*(${phone}(\\s*,\\s*${phone})*)?\\s*$`, ...describe('mobile numbers, comma separated') })),
+  UPLOAD_MAX_BYTES: Type.Optional(Count),
+  UPLOADS_PER_HOUR: Type.Optional(Count),
+  UPLOAD_BYTES_PER_USER: Type.Optional(Count),
+  TIME_ZONE: Type.Optional(Type.String({ minLength: 1, ...describe('a time zone name such as Asia/Shanghai') })),
+  SESSION_DAYS: Type.Optional(Count),
+  SESSIONS_PER_USER: Type.Optional(Count),
+  UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
+  LIMIT_SMS_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_SMS_OVERALL: Type.Optional(Count),
+  LIMIT_SMS_PER_PHONE_DAILY: Type.Optional(Count),
+  LIMIT_LOGIN_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_WRITES_PER_USER: Type.Optional(Count),
+  LIMIT_LIKES_PER_ADDRESS: Type.Optional(Count),
+  LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), describe('one of fatal, error, warn, info, debug, trace, silent'))),
+});
+
+type SettingName = keyof typeof Settings.properties;
+
+function invalid(name: string, value: string | undefined, expected: string): ConfigError {
+  return new ConfigError(`Invalid setting ${name}=${JSON.stringify(value ?? '')}: expected ${expected}`);
+}
+
+/** Checks the settings present in `env`; throws a one-line ConfigError naming the first bad one. */
+function checkSettings(env: NodeJS.ProcessEnv): Partial<Record<SettingName, string>> {
+  const given = Object.fromEntries(Object.keys(Settings.properties).filter((k) => env[k] !== undefined).map((k) => [k, env[k]]));
+  const first = Value.Errors(Settings, given)[0];
+  if (first) {
+    const name = first.instancePath.split('/')[1] as SettingName;
+    const schema: TSchema = Settings.properties[name];
+    throw invalid(name, given[name], (schema as { description?: string }).description ?? 'a valid value');
+  }
+  if (given.TIME_ZONE !== undefined && !isTimeZone(given.TIME_ZONE)) throw invalid('TIME_ZONE', given.TIME_ZONE, 'a time zone name such as Asia/Shanghai');
+  return given as Partial<Record<SettingName, string>>;
+}
+
+const list = (text: string) => text.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
+
+/** The hosts the server is reached at when it listens on `host`: itself, and loopback or interface names. */
+export function listenedHosts(host: string, port: number): string[] {
+  const names = host === '0.0.0.0' || host === '::'
+    ? ['127.0.0.1', 'localhost', ...Object.values(os.networkInterfaces()).flat()
+      .flatMap((i) => (i ? [i.family === 'IPv6' ? `[${i.address}]` : i.address] : []))]
+    : host === '127.0.0.1' || host === 'localhost' ? ['127.0.0.1', 'localhost'] : [host.includes(':') ? `[${host}]` : host];
+  return [...new Set(names.map((n) => `${n.toLowerCase()}:${port}`))];
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
+  const s = checkSettings(env);
+  const num = (value: string | undefined, fallback: number) => (value === undefined ? fallback : Number(value));
+  const dataDir = path.resolve(s.DATA_DIR ?? path.join(repoRoot, 'data'));
+  const port = num(s.PORT, 8080);
+  const host = s.HOST ?? '127.0.0.1';
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
-    chatPort: Number(env.CHAT_PORT ?? 8081),
+    port,
+    host,
+    chatPort: num(s.CHAT_PORT, 8081),
     dataDir,
-    databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'veltaro.db')}`,
-    appDir: env.APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
-    storageSecret: env.STORAGE_SECRET ?? DEV_SECRETS.storageSecret,
-    storageAccessKeyId: env.STORAGE_ACCESS_KEY_ID ?? 'veltaro-dev',
-    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024),
-    anchorPhones: (env.ANCHOR_PHONES ?? '13800000000').split(',').map((s) => s.trim()).filter(Boolean),
+    databaseUrl: s.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'veltaro.db')}`,
+    appDir: s.APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
+    storageSecret: s.STORAGE_SECRET ?? '',
+    storageAccessKeyId: s.STORAGE_ACCESS_KEY_ID ?? 'veltaro-dev',
+    uploadMaxBytes: num(s.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    uploadsPerHour: num(s.UPLOADS_PER_HOUR, 30),
+    uploadBytesPerUser: num(s.UPLOAD_BYTES_PER_USER, 200 * 1024 * 1024),
+    anchorPhones: list(s.ANCHOR_PHONES ?? '13800000000'),
     smsSender: 'console',
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/$/, ''),
-    logLevel: env.LOG_LEVEL ?? 'warn',
+    publicUrl: (s.PUBLIC_URL ?? '').replace(/\/$/, ''),
+    allowedHosts: s.ALLOWED_HOSTS ? list(s.ALLOWED_HOSTS) : listenedHosts(host, port),
+    timeZone: s.TIME_ZONE ?? DEFAULT_TIME_ZONE,
+    sessionDays: num(s.SESSION_DAYS, 30),
+    sessionsPerUser: num(s.SESSIONS_PER_USER, 5),
+    upcomingBookingsPerUser: num(s.UPCOMING_BOOKINGS_PER_USER, 5),
+    limits: {
+      smsPerAddress: num(s.LIMIT_SMS_PER_ADDRESS, 5),
+      smsOverall: num(s.LIMIT_SMS_OVERALL, 60),
+      smsPerPhoneDaily: num(s.LIMIT_SMS_PER_PHONE_DAILY, 10),
+      loginPerAddress: num(s.LIMIT_LOGIN_PER_ADDRESS, 10),
+      writesPerUser: num(s.LIMIT_WRITES_PER_USER, 30),
+      likesPerAddress: num(s.LIMIT_LIKES_PER_ADDRESS, 120),
+    },
+    logLevel: s.LOG_LEVEL ?? 'warn',
   };
 }

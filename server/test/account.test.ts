@@ -7,10 +7,11 @@ import { seed as seedAccounts } from '../src/modules/account/seed';
 import { seedCatalogue } from '../src/modules/catalogue/seed';
 import { seed as seedOrders } from '../src/modules/orders/seed';
 import type { LoginRecord } from '../src/modules/account/users';
-import { formatDateTime } from '../src/util/time';
+import { formatDateTime, parseDateTime } from '../src/util/time';
 
 const minute = 60 * 1000;
-const at = (text: string) => new Date(text);
+/** An instant given as business time, "YYYY-MM-DDTHH:mm:ss". */
+const at = (text: string) => parseDateTime(text) as Date;
 
 describe('code rules', () => {
   const now = at('2025-03-01T12:00:00');

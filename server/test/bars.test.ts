@@ -6,7 +6,7 @@ import { arrivalProblem, checkBooking, parseArrivalTime, type BookingForm } from
 import { distanceKm } from '../src/modules/bars/distance';
 import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
 import { objectFile } from '../src/modules/storage/objects';
-import { formatDateTime } from '../src/util/time';
+import { formatDateTime, parseDateTime } from '../src/util/time';
 
 const OUT_OF_WINDOW = '到店时间只能选择今天起5天内';
 const IN_THE_PAST = '预定时间必须在当前时间之后';
@@ -35,7 +35,7 @@ describe('arrival time rule', () => {
 });
 
 describe('booking form', () => {
-  const now = new Date(2024, 11, 30, 21, 15, 30);
+  const now = parseDateTime('2024-12-30 21:15:30') as Date;
   const complete: BookingForm = { name: ' 张三 ', number: 4, phone: '13912345678', managerPhone: '', tableId: 3, arrivalTime: '2024-12-31 20:00:00' };
 
   it.each<[string, BookingForm, string]>([
@@ -170,10 +170,10 @@ describe('bars, tables, bookings and packages', () => {
   });
 
   describe('booking a table', () => {
-    // Date alone is frozen: 30 December 2024, 21:15:30 local time.
+    // Date alone is frozen: 30 December 2024, 21:15:30 business time.
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2024, 11, 30, 21, 15, 30));
+      vi.setSystemTime(parseDateTime('2024-12-30 21:15:30') as Date);
     });
     afterEach(() => vi.useRealTimers());
 

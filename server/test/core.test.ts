@@ -4,6 +4,7 @@ import { call, testApp, testUser } from './helpers';
 import { fileMessage } from '../src/modules/messages/repository';
 import { newOrderSn } from '../src/modules/orders/repository';
 import { randomCode, unusedCode } from '../src/util/random';
+import { parseDateTime } from '../src/util/time';
 
 let app: FastifyInstance;
 let user: { id: number; token: string };
@@ -90,6 +91,6 @@ describe('random codes', () => {
   });
 
   it('numbers an order by its time to the second and six random digits', () => {
-    expect(newOrderSn(new Date(2025, 2, 1, 14, 30, 5))).toMatch(/^20250301143005\d{6}$/);
+    expect(newOrderSn(parseDateTime('2025-03-01 14:30:05') as Date)).toMatch(/^20250301143005\d{6}$/);
   });
 });

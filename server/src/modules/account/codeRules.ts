@@ -15,8 +15,6 @@ export const newSalt = () => crypto.randomBytes(16).toString('hex');
 
 export const hashCode = (code: string, salt: string) => crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex');
 
-export const startOfDay = (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate());
-
 export interface SendHistory {
   /** When the latest code for the phone was sent, if ever. */
   lastSentAt: Date | null;

@@ -1,9 +1,9 @@
 // Issuing and checking SMS login codes; only the latest code of a phone counts.
 import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
-import { formatDateTime, parseDateTime } from '../../util/time';
+import { formatDateTime, parseDateTime, startOfDay } from '../../util/time';
 import {
-  checkCode, codeRules, hashCode, newCode, newSalt, sendRefusal, startOfDay, type CodeCheck, type IssuedCode,
+  checkCode, codeRules, hashCode, newCode, newSalt, sendRefusal, type CodeCheck, type IssuedCode,
 } from './codeRules';
 
 /** Records a new code for the phone and gives it, or refuses when the phone asked too often. */

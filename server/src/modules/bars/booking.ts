@@ -1,5 +1,5 @@
 // Rules of a table booking form, kept pure so that they can be checked against any "now".
-import { formatDateTime, parseDateTime } from '../../util/time';
+import { daysBetween, formatDateTime, parseDateTime, todayText } from '../../util/time';
 
 /** Today and the four following days can be booked. */
 export const BOOKING_DAYS = 5;
@@ -14,20 +14,18 @@ export interface BookingForm {
   arrivalTime?: string;
 }
 
-const calendarDay = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
-
-/** The arrival time the form sends, "YYYY-MM-DD HH:mm:ss" in local time; null when it is not such a time. */
+/** The arrival time the form sends, "YYYY-MM-DD HH:mm:ss" in business time; null when it is not such a time. */
 export function parseArrivalTime(text: string): Date | null {
   return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? parseDateTime(text) : null;
 }
 
 /** Why the arrival cannot be booked at `now`, or null when it can. */
 export function arrivalProblem(arrival: Date, now: Date): string | null {
-  const dayOffset = calendarDay(arrival) - calendarDay(now);
+  const dayOffset = daysBetween(todayText(now), todayText(arrival));
   if (dayOffset < 0 || dayOffset >= BOOKING_DAYS) return `到店时间只能选择今天起${BOOKING_DAYS}天内`;
   // The current minute itself can still be booked: the app offers it as the earliest time of today.
-  const thisMinute = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
-  if (arrival < thisMinute) return '预定时间必须在当前时间之后';
+  const thisMinute = Math.floor(now.getTime() / 60_000) * 60_000;
+  if (arrival.getTime() < thisMinute) return '预定时间必须在当前时间之后';
   return null;
 }
 
