@@ -46,6 +46,9 @@ export const EmptyAnswer = Type.Object(envelopeFields);
 export const Id = Type.Union([Type.Integer(), Type.String()]);
 /** Yuan, as a number or a decimal text. */
 export const Money = Type.Union([Type.Number(), Type.String()]);
+/** 0 or 1; digit texts are read as the number. */
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+
 /** A path parameter holding one positive integer key. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 

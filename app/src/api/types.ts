@@ -1,6 +1,21 @@
-// Wire records of the server API. Fields arrive as the server sends them: ids, amounts and flags may be
-// numbers or digit texts, so they are typed loosely where the server is free to choose.
-import type { CartLine as WireCartLine, CouponRecord as WireCoupon, CreateOrderRequest, HeldCoupon, PayType, SpecificationRecord } from '@veltaro/contract';
+// Wire records of the server API. Records of the landed operations come from the wire contract, the one
+// description the server validates and answers with; the rest are written here until their operations land.
+import type {
+  CartLine as WireCartLine, CouponRecord as WireCoupon, CreateOrderRequest, GoodsRecord as WireGoodsRecord, HeldCoupon,
+  LoginRecord as WireLoginRecord, PayType, SpecificationRecord,
+} from '@veltaro/contract';
+
+export type {
+  AdviceRequest, BannerRecord, BarListQuery, BarRecord, BookingRecord, BookingRequest, CollectToggle, HelpEntry,
+  PackageOrderRecord, PackageOrderStatus, PackageRecord, SearchHistoryEntry, SearchResult, TableRecord, UpdateOffer,
+  UploadPolicy, UserEdit,
+} from '@veltaro/contract';
+
+/** The logged-in user; an empty record is a guest. */
+export type LoginRecord = Partial<WireLoginRecord>;
+
+/** A product as the screens hold it; `bannerList` is derived on the phone from the picture list. */
+export type GoodsRecord = WireGoodsRecord & { bannerList?: string[] };
 
 /** A key as the server gives it. */
 export type Id = number | string;
@@ -22,17 +37,6 @@ export interface Envelope<T = unknown> {
 
 // Session
 
-/** The logged-in user; an empty record is a guest. Unknown fields are kept as they come. */
-export interface LoginRecord {
-  id?: Id;
-  token?: string;
-  userName?: string;
-  userAvatar?: string;
-  userPhone?: string;
-  isAnchor?: number | string;
-  [field: string]: unknown;
-}
-
 /** The phone's position in gcj02 degrees. */
 export interface PositionRecord {
   longitude?: number | string;
@@ -41,120 +45,7 @@ export interface PositionRecord {
 
 // Home and search
 
-export interface BannerRecord {
-  id?: Id;
-  /** Picture path under the image storage base address. */
-  bannerUrl: string;
-}
-
-export interface SearchResult {
-  id: Id;
-  name: string;
-  /** "1" goods; any other value a bar. */
-  type: number | string;
-}
-
-export interface SearchHistoryEntry {
-  content: string;
-}
-
-export interface BarListQuery {
-  /** 0 from the home screen, 1 from the nearby-bars screen. */
-  indexType: number | string;
-  sortType: number | string;
-  /** Empty texts, or left out, while no position is known. */
-  longitude?: number | string;
-  latitude?: number | string;
-}
-
 // Bars, tables and packages
-
-export interface BarRecord {
-  id: Id;
-  storeName: string;
-  /** List picture path. */
-  big?: string;
-  /** Picture paths joined by ",". */
-  banner?: string;
-  location?: string;
-  /** "0" bar, otherwise night club. */
-  barType?: number | string;
-  /** 0 closed. */
-  businessStatus?: number | string;
-  businessHours?: string;
-  phoneNumber?: string;
-  locationLatitude?: number | string;
-  locationLongitude?: number | string;
-  facadeArea?: number | string;
-  capacity?: number | string;
-  [field: string]: unknown;
-}
-
-export interface TableRecord {
-  id: Id;
-  tableName: string;
-  introduction?: string;
-  showPrice?: Money;
-  small?: string;
-  /** Picture paths joined by ",". */
-  thumbnail?: string;
-}
-
-export interface BookingRequest {
-  name: string;
-  number: number;
-  phone: string;
-  managerPhone: string;
-  tableId: Id;
-  /** "YYYY-MM-DD HH:mm:00". */
-  arrivalTime: string;
-}
-
-export interface BookingRecord {
-  id?: Id;
-  name: string;
-  number: number | string;
-  arrivalTime: string;
-  phone: string;
-  managerPhone?: string;
-  barName?: string;
-  tableName?: string;
-  introduction?: string;
-  small?: string;
-  createTime?: string;
-}
-
-export interface PackageRecord {
-  id: Id;
-  small?: string;
-  goodsName: string;
-  sellingPoint?: string;
-  showPrice: Money;
-  originalPrice?: Money;
-  halfYearConsumption?: number | string;
-  packageDetails?: string;
-  usageRestrictions?: string;
-}
-
-/** 0 unpaid, 1 paid, 2 awaiting dispatch, 3 dispatched, 4 completed, 5 refund in progress, 6 cancelled. */
-export type PackageOrderStatus = number;
-
-export interface PackageOrderRecord {
-  id?: Id;
-  orderStatus: PackageOrderStatus;
-  createDate?: string;
-  small?: string;
-  packageDetails?: string;
-  packageIntroduction?: string;
-  /** Picture path of the verification QR code. */
-  verificationQrcode?: string;
-  storeName?: string;
-  location?: string;
-  locationLatitude?: number | string;
-  locationLongitude?: number | string;
-  phoneNumber?: string;
-  usageRestrictions?: string;
-}
 
 export type { PayType } from '@veltaro/contract';
 
@@ -171,38 +62,7 @@ export interface PackageCreateRequest extends PackagePurchase {
 
 // Favourites
 
-export interface CollectToggle {
-  /** 0 add to favourites, 1 remove. */
-  collectType: number;
-  dataId: Id;
-  /** 0 bar, 1 goods. */
-  type: number;
-}
-
 // Goods
-
-export interface GoodsRecord {
-  id: Id;
-  goodsName?: string;
-  /** Picture paths joined by ",". */
-  small?: string;
-  /** Picture paths joined by ",". */
-  big?: string;
-  goodsVideo?: string;
-  showPrice?: Money;
-  quantity?: number | string;
-  recommend?: boolean | number;
-  /** Description as HTML. */
-  intro?: string;
-  original?: string;
-  assure?: string;
-  goodsType?: number | string;
-  sellingPoint?: string;
-  maxNumber?: number;
-  /** Derived on the phone from the picture list. */
-  bannerList?: string[];
-  [field: string]: unknown;
-}
 
 export type { SpecificationRecord, CartRequest, AddressForm, AddressRecord, AddressEdit, HeldCoupon, CreateOrderRequest, CreationAnswer, PayPageRequest, PayParameters, OrderListQuery, OrderLineRequest, OrderRecord, OrderLine, RefundRequest, OrderCount, ProductDetail, SandboxPayment, SandboxPaymentSummary } from '@veltaro/contract';
 
@@ -277,38 +137,6 @@ export interface MessageRecord {
 }
 
 // Account and settings
-
-export interface UserEdit {
-  userAvatar?: string;
-  userName?: string;
-}
-
-export interface UpdateOffer {
-  verNumber: string;
-  updateContent: string;
-  updateAddress: string;
-}
-
-export interface AdviceRequest {
-  adviceContent: string;
-  phoneNumber: string;
-  /** Picture addresses joined by ",", or the empty text. */
-  picture: string;
-}
-
-export interface HelpEntry {
-  title: string;
-  /** HTML. */
-  answer: string;
-}
-
-export interface UploadPolicy {
-  host: string;
-  dir: string;
-  policy: string;
-  OSSAccessKeyId: string;
-  signature: string;
-}
 
 // Referral and wallet
 

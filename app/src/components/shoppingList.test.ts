@@ -7,11 +7,12 @@ import { navigateTo } from '@/platform/navigation';
 import { resetNavigation } from '@/testing/navigation';
 import { useSessionStore } from '@/store';
 import shoppingList from './shoppingList.vue';
+import { aGoods } from '@/testing/records';
 
 vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/api', () => ({ api: { getGoodsList: vi.fn(), getRecommendGoodsList: vi.fn() } }));
 
-const goods = (id: number, big?: string): GoodsRecord => ({ id, goodsName: `酒${id}`, big });
+const goods = (id: number, big = ''): GoodsRecord => aGoods({ id, goodsName: `酒${id}`, big });
 const rows = (list: GoodsRecord[]) => Promise.resolve({ code: 200, msg: '', rows: list });
 
 beforeEach(() => {

@@ -5,10 +5,10 @@ import type { BarRecord } from '@/api/types';
 import { useSessionStore } from '@/store';
 import wineList from './wineList.vue';
 import { barTypeText } from './barType';
+import { aBar } from '@/testing/records';
 
-const bar = (over: Partial<BarRecord> = {}): BarRecord => ({
-  id: 1, storeName: '星河酒吧', big: 'seed/bar1.jpg', location: '蜀山区', barType: '0',
-  locationLatitude: '31.82', locationLongitude: '117.23', ...over,
+const bar = (over: Partial<BarRecord> = {}): BarRecord => aBar({
+  big: 'seed/bar1.jpg', location: '蜀山区', locationLatitude: 31.82, locationLongitude: 117.23, ...over,
 });
 
 beforeEach(() => { setActivePinia(createPinia()); });

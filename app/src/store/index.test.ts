@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSessionStore } from '.';
 import { getUserInfo, removeUserInfo } from './userInfo';
+import { aBar } from '@/testing/records';
 
 const login = { id: 12, token: 'tok-12', userName: '小王', userAvatar: 'avatar/12.png', userPhone: '13900000000', isAnchor: 1, inviteCode: 'X7' };
 
@@ -87,7 +88,7 @@ describe('mutations', () => {
     [1, 'CollectListTwo'],
   ])('setCollect with type %j fills %s', (type, filled) => {
     const store = restart();
-    const data = [{ id: 5, storeName: '夜色' }];
+    const data = [aBar({ id: 5, storeName: '夜色' })];
     store.setCollect({ type: type as number, data });
     expect(store[filled]).toEqual(data);
     expect(store[filled === 'CollectListOne' ? 'CollectListTwo' : 'CollectListOne']).toEqual([]);
@@ -95,7 +96,7 @@ describe('mutations', () => {
 
   it('setCollect without data empties the list', () => {
     const store = restart();
-    store.setCollect({ type: 0, data: [{ id: 1, storeName: 'A' }] });
+    store.setCollect({ type: 0, data: [aBar()] });
     store.setCollect({ type: 0 });
     expect(store.CollectListOne).toEqual([]);
   });

@@ -16,9 +16,10 @@ export interface SessionState {
 }
 
 /** `type` exactly the number 0 fills the favourite bars; any other value the favourite goods. */
-export type CollectUpdate =
-  | { type: 0; data?: BarRecord[] }
-  | { type: number | string; data?: GoodsRecord[] };
+export interface CollectUpdate {
+  type: number | string;
+  data?: (BarRecord | GoodsRecord)[];
+}
 
 export const useSessionStore = defineStore('session', {
   state: (): SessionState => ({
@@ -33,7 +34,7 @@ export const useSessionStore = defineStore('session', {
   }),
   getters: {
     /** A login record without an id is a guest's. */
-    isGuest: (state): boolean => state.loginInfo.id === undefined || state.loginInfo.id === null || state.loginInfo.id === '',
+    isGuest: (state): boolean => (state.loginInfo.id ?? '') === '',
   },
   actions: {
     setAddress(position?: PositionRecord) {

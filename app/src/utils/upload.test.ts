@@ -10,7 +10,7 @@ vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 
 const policy = (dir: string): UploadPolicy => ({
-  host: 'https://img.example.com/oss', dir, policy: 'cG9saWN5', OSSAccessKeyId: 'key-id', signature: 'c2ln',
+  host: 'https://img.example.com/oss', dir, policy: 'cG9saWN5', OSSAccessKeyId: 'key-id', signature: 'c2ln', expire: 1_900_000_000,
 });
 
 const chosen = (path: string, name = 'abc.jpg'): ChosenImages => ({

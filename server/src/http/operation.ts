@@ -1,22 +1,27 @@
 // Registers a route from its operation in the wire contract: method, path, token rule, validation of what
 // comes in and serialisation of the answer all come from the one description the app is typed from.
-import type { FastifyInstance, FastifyRequest, FastifySchema, RouteGenericInterface } from 'fastify';
-import type { Operation, Static, TSchema } from '@veltaro/contract';
+import type { FastifyInstance, FastifyRequest, FastifySchema, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Operation, Static } from '@veltaro/contract';
 
-type In<S> = S extends TSchema ? Static<S> : unknown;
-
-export interface OperationRoute<O extends Operation> extends RouteGenericInterface {
-  Params: In<O['params']>;
-  Querystring: In<O['query']>;
-  Body: In<O['body']>;
+/** The route schema of an operation in Fastify's terms; the type provider reads the request types from it. */
+interface OperationSchema<O extends Operation> extends FastifySchema {
+  params: O['params'];
+  querystring: O['query'];
+  body: O['body'];
+  response: { 200: O['answer'] };
 }
 
-export type OperationHandler<O extends Operation> = (request: FastifyRequest<OperationRoute<O>>) => Promise<Static<O['answer']>>;
+export type OperationRequest<O extends Operation> = FastifyRequest<
+  RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, OperationSchema<O>, TypeBoxTypeProvider
+>;
+
+export type OperationHandler<O extends Operation> = (request: OperationRequest<O>) => Promise<Static<O['answer']>>;
 
 /** Adds the operation's route to `app` (a plugin mounted under /api). */
 export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>): void {
   const preHandler = operation.token === 'required' ? app.auth : operation.token === 'optional' ? app.optionalAuth : undefined;
-  app.route<OperationRoute<O>>({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: operation.method,
     url: operation.path,
     preHandler,
@@ -27,7 +32,7 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
       ...(operation.query && { querystring: operation.query }),
       ...(operation.body && { body: operation.body }),
       response: { 200: operation.answer },
-    } as FastifySchema,
-    handler,
+    },
+    handler: (request) => handler(request as unknown as OperationRequest<O>),
   });
 }

@@ -5,6 +5,7 @@ import type { BarRecord } from '@/api/types';
 import { useSessionStore } from '@/store';
 import { lastOpened, resetNavigation } from '@/testing/navigation';
 import WineInfo from './WineInfo.vue';
+import { aBar } from '@/testing/records';
 
 const api = vi.hoisted(() => ({
   packageList: vi.fn(),
@@ -19,10 +20,10 @@ vi.mock('@/platform/share', () => ({ shareLink: vi.fn() }));
 const { showToast } = await import('@/platform/ui');
 const { shareLink } = await import('@/platform/share');
 
-const bar: BarRecord = {
+const bar: BarRecord = aBar({
   id: 7, storeName: '蓝调酒吧', banner: 'bars/a.jpg,bars/b.jpg', businessStatus: 1, businessHours: '19:00-02:00',
-  location: '合肥市蜀山区', phoneNumber: '0551-1234', locationLatitude: '31.82', locationLongitude: '117.22',
-};
+  location: '合肥市蜀山区', phoneNumber: '0551-1234', locationLatitude: 31.82, locationLongitude: 117.22,
+});
 const table = { id: 31, tableName: 'A1卡座', introduction: '靠窗', showPrice: 888 };
 const ok = <T>(rows: T[]) => Promise.resolve({ code: 200, msg: '', rows });
 
@@ -61,8 +62,9 @@ describe('bar detail', () => {
     expect(wrapper.find('.table').text()).toContain('A1卡座');
   });
 
+  // A digit text, as a record kept by an older build may hold, reads the same.
   it.each([0, '0'])('a closed bar (%j) shows neither packages nor booking', async (businessStatus) => {
-    const { wrapper } = openBar({ ...bar, businessStatus, businessHours: '' });
+    const { wrapper } = openBar({ ...bar, businessStatus: businessStatus as BarRecord['businessStatus'], businessHours: '' });
     await flushPromises();
     expect(wrapper.find('.state').text()).toBe('未营业');
     expect(wrapper.find('.summary__hours').text()).toBe('未知');

@@ -21,7 +21,7 @@ async function open() {
 
 it('shows the questions in order, all folded; a tap unfolds and folds an answer', async () => {
   vi.mocked(api.helpList).mockResolvedValue({
-    code: 200, msg: '', rows: [{ title: '如何下单？', answer: '<p>选择商品后<b>立即购买</b></p>' }, { title: '如何退款？', answer: '<p>在订单详情申请</p>' }],
+    code: 200, msg: '', rows: [{ id: 1, title: '如何下单？', answer: '<p>选择商品后<b>立即购买</b></p>' }, { id: 2, title: '如何退款？', answer: '<p>在订单详情申请</p>' }],
   });
   const wrapper = await open();
   expect(api.helpList).toHaveBeenCalledTimes(1);

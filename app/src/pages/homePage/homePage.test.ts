@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import type { LoginRecord } from '@/api/types';
 import { api } from '@/api';
 import { getLocation, LocationError } from '@/platform/location';
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
@@ -143,7 +144,8 @@ describe('login prompt and broadcast button', () => {
   it.each([
     [1, true], ['1', true], [0, false], [undefined, false],
   ])('isAnchor %j shows the start-broadcast button: %s', async (isAnchor, shown) => {
-    useSessionStore().setLoginInfo({ id: 3, token: 't', isAnchor });
+    // A digit text, as a record kept by an older build may hold, reads the same.
+    useSessionStore().setLoginInfo({ id: 3, token: 't', isAnchor: isAnchor as LoginRecord['isAnchor'] });
     const wrapper = await openHome();
     expect(wrapper.find('.home__broadcast').exists()).toBe(shown);
     if (shown) {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { operations } from '@veltaro/contract';
 import { createSession, currentUser, hashToken } from '../../http/auth';
 import { AppError, ok } from '../../http/envelope';
+import { serve } from '../../http/operation';
 import { smsSender } from '../../sms';
 import { isPictureAddress } from '../storage/addresses';
 import { checkRefusal } from './codeRules';
@@ -8,7 +10,6 @@ import { issueCode, useCode } from './codes';
 import { isMainlandMobile } from './phone';
 import { ensureUser, loginRecord } from './users';
 
-const phoneField = { type: 'string', maxLength: 20 } as const;
 const maxNameLength = 20;
 
 function requireMobile(phone: string): void {
@@ -19,15 +20,7 @@ function requireMobile(phone: string): void {
 export const routes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
 
-  app.post<{ Body: { msgType: string; phone: string } }>('/app/user/getMsgCode', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['msgType', 'phone'],
-        properties: { msgType: { type: 'string', enum: ['0'] }, phone: phoneField },
-      },
-    },
-  }, async (request) => {
+  serve(app, operations.getCode, async (request) => {
     const phone = request.body.phone.trim();
     requireMobile(phone);
     const code = await issueCode(db, phone);
@@ -35,15 +28,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     return ok();
   });
 
-  app.post<{ Body: { phone: string; code: string } }>('/app/user/loginByCode', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['phone', 'code'],
-        properties: { phone: phoneField, code: { type: 'string', maxLength: 12 } },
-      },
-    },
-  }, async (request) => {
+  serve(app, operations.login, async (request) => {
     const phone = request.body.phone.trim();
     const code = request.body.code.trim();
     requireMobile(phone);
@@ -55,7 +40,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Swaps the caller's token for a new one; the old token stops working at once.
-  app.get('/app/login/getToken', { preHandler: app.auth, schema: { querystring: { type: 'object' } } }, async (request) => {
+  serve(app, operations.refreshToken, async (request) => {
     const userId = currentUser(request);
     const old = hashToken(String(request.headers.token));
     const token = await db.transaction().execute(async (trx) => {
@@ -66,15 +51,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     return ok(token);
   });
 
-  app.post<{ Body: { userAvatar?: string; userName?: string } }>('/app/user/userInfo/edit', {
-    preHandler: app.auth,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { userAvatar: { type: 'string', maxLength: 512 }, userName: { type: 'string', maxLength: 200 } },
-      },
-    },
-  }, async (request) => {
+  serve(app, operations.userInfoEdit, async (request) => {
     const { userAvatar } = request.body;
     const userName = request.body.userName?.trim();
     if (userAvatar === undefined && userName === undefined) throw new AppError('请提供要修改的头像或昵称');

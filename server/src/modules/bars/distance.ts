@@ -21,9 +21,9 @@ export function distanceKm(a: Position, b: Position): number {
  * The position a caller sent: null when either coordinate is missing or empty (the app sends empty texts
  * before it knows where it is), 'invalid' when a coordinate is not a number in range.
  */
-export function positionOf(longitude?: string, latitude?: string): Position | null | 'invalid' {
-  const lng = (longitude ?? '').trim();
-  const lat = (latitude ?? '').trim();
+export function positionOf(longitude?: string | number, latitude?: string | number): Position | null | 'invalid' {
+  const lng = String(longitude ?? '').trim();
+  const lat = String(latitude ?? '').trim();
   if (lng === '' || lat === '') return null;
   const position = { longitude: Number(lng), latitude: Number(lat) };
   if (!Number.isFinite(position.longitude) || Math.abs(position.longitude) > 180) return 'invalid';

@@ -1,20 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { ok, okRows } from '../../http/envelope';
+import { serve } from '../../http/operation';
 import { listBanners, listGoods } from './repository';
 import { clearHistory, listHistory, recordSearch, search } from './search';
 
 export const routes: FastifyPluginAsync = async (app) => {
-  app.get('/app/banner/listBanner', async () => okRows(await listBanners(app.db)));
+  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)));
 
-  app.get('/app/goods/list', async () => okRows(await listGoods(app.db)));
+  serve(app, operations.getGoodsList, async () => okRows(await listGoods(app.db)));
 
-  app.get('/app/goods/recommend/list', async () => okRows(await listGoods(app.db, { recommendedOnly: true })));
+  serve(app, operations.getRecommendGoodsList, async () => okRows(await listGoods(app.db, { recommendedOnly: true })));
 
-  app.post<{ Body: { keywords?: string } }>('/app/goods/searchList', {
-    preHandler: app.optionalAuth,
-    schema: { body: { type: 'object', properties: { keywords: { type: 'string', maxLength: 50 } } } },
-  }, async (request) => {
+  serve(app, operations.searchList, async (request) => {
     const keywords = (request.body.keywords ?? '').trim();
     if (keywords === '') return okRows([]);
     const rows = await search(app.db, keywords);
@@ -22,9 +21,9 @@ export const routes: FastifyPluginAsync = async (app) => {
     return okRows(rows);
   });
 
-  app.post('/app/search/history/list', { preHandler: app.auth }, async (request) => ok(await listHistory(app.db, currentUser(request))));
+  serve(app, operations.searchHistory, async (request) => ok(await listHistory(app.db, currentUser(request))));
 
-  app.post('/app/search/history/delete', { preHandler: app.auth }, async (request) => {
+  serve(app, operations.historyDelete, async (request) => {
     await clearHistory(app.db, currentUser(request));
     return ok();
   });

@@ -24,8 +24,8 @@ export async function search(db: Db, keywords: string) {
     .where(nameContains('storeName', keywords))
     .orderBy('sortWeight', 'desc').orderBy('id', 'asc').limit(RESULT_LIMIT).execute();
   return [
-    ...goods.map((row) => ({ ...goodsRecord(row), name: row.goodsName, type: '1' })),
-    ...bars.map((row) => ({ id: row.id, name: row.storeName, type: '0' })),
+    ...goods.map((row) => ({ ...goodsRecord(row), name: row.goodsName, type: '1' as const })),
+    ...bars.map((row) => ({ id: row.id, name: row.storeName, type: '0' as const })),
   ];
 }
 

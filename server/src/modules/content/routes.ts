@@ -1,48 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { AppError, ok, okRows } from '../../http/envelope';
+import { serve } from '../../http/operation';
 import { formatDateTime } from '../../util/time';
 import { ownStorageKey } from '../storage/addresses';
 import { objectSize } from '../storage/objects';
-import { readAdvice, type AdviceInput } from './advice';
+import { readAdvice } from './advice';
 import { configText, isPublicConfigKey } from './configs';
 
 export const routes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
 
-  app.post<{ Body: { versionNumber: number } }>('/app/version/versionUpdate', {
-    preHandler: app.auth,
-    schema: { body: { type: 'object', required: ['versionNumber'], properties: { versionNumber: { type: 'number' } } } },
-  }, async (request) => {
+  serve(app, operations.versionUpdate, async (request) => {
     const newer = await db.selectFrom('app_versions').select(['name', 'content', 'address'])
       .where('published', '=', 1).where('code', '>', request.body.versionNumber)
       .orderBy('code', 'desc').limit(1).executeTakeFirst();
     return newer ? ok({ verNumber: newer.name, updateContent: newer.content, updateAddress: newer.address }) : ok();
   });
 
-  app.get<{ Params: { key: string } }>('/app/config/getConfig/:key', {
-    schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string' } } } },
-  }, async (request) => {
+  serve(app, operations.getConfig, async (request) => {
     const { key } = request.params;
     const text = isPublicConfigKey(key) ? await configText(db, key) : undefined;
     if (text === undefined) throw new AppError('配置项不存在');
     return ok({ [key]: text });
   });
 
-  app.post<{ Body: AdviceInput }>('/app/advice/commitAdvice', {
-    preHandler: app.auth,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['adviceContent'],
-        properties: {
-          adviceContent: { type: 'string', maxLength: 5000 },
-          phoneNumber: { type: 'string', maxLength: 40 },
-          picture: { type: 'string', maxLength: 10000 },
-        },
-      },
-    },
-  }, async (request) => {
+  serve(app, operations.commitAdvice, async (request) => {
     const advice = await readAdvice(request.body, async (address) => {
       const key = ownStorageKey(config, request, address);
       return key !== null && (await objectSize(config, key)) !== null;
@@ -58,7 +42,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     return ok();
   });
 
-  app.post('/app/help/list', { preHandler: app.auth }, async () => {
+  serve(app, operations.helpList, async () => {
     const rows = await db.selectFrom('help_entries').select(['id', 'title', 'answer'])
       .orderBy('sort').orderBy('id').execute();
     return okRows(rows);

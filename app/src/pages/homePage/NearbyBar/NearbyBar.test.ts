@@ -6,13 +6,14 @@ import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { firePage, resetNavigation } from '@/testing/navigation';
 import { useSessionStore } from '@/store';
 import NearbyBar from './NearbyBar.vue';
+import { aBar } from '@/testing/records';
 
 vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/api', () => ({ api: { getBarList: vi.fn() } }));
 
 const bars = [
-  { id: 1, storeName: '近', locationLatitude: 31.83, locationLongitude: 117.23 },
-  { id: 2, storeName: '远', locationLatitude: 32.82, locationLongitude: 117.23 },
+  aBar({ id: 1, storeName: '近', locationLatitude: 31.83, locationLongitude: 117.23 }),
+  aBar({ id: 2, storeName: '远', locationLatitude: 32.82, locationLongitude: 117.23 }),
 ];
 
 beforeEach(() => {

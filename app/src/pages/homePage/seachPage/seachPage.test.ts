@@ -7,6 +7,7 @@ import { navigateTo } from '@/platform/navigation';
 import { resetNavigation } from '@/testing/navigation';
 import { useSessionStore } from '@/store';
 import seachPage from './seachPage.vue';
+import { aBar } from '@/testing/records';
 
 vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/api', () => ({ api: { searchHistory: vi.fn(), historyDelete: vi.fn(), searchList: vi.fn(), barDetail: vi.fn() } }));
@@ -102,9 +103,10 @@ it('a bar result opens the bar detail only after its record has arrived, and sta
   await wrapper.findAll('.search__result')[1].trigger('click');
   expect(api.barDetail).toHaveBeenCalledWith(8);
   expect(navigateTo).not.toHaveBeenCalled();
-  arrive({ code: 200, msg: '', data: { id: 8, storeName: '星河酒吧', banner: 'a.jpg' } });
+  const bar = aBar({ id: 8, storeName: '星河酒吧', banner: 'a.jpg' });
+  arrive({ code: 200, msg: '', data: bar });
   await flushPromises();
-  expect(useSessionStore().winesInfo).toEqual({ id: 8, storeName: '星河酒吧', banner: 'a.jpg' });
+  expect(useSessionStore().winesInfo).toEqual(bar);
   expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/WineInfo/WineInfo' });
 
   vi.mocked(navigateTo).mockClear();
