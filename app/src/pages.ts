@@ -9,6 +9,8 @@ export interface RouteRecord {
   /** Text of the system title bar; may be empty. */
   title: string;
   titleBar: TitleBar;
+  /** Drawn on the night surfaces: screens that show a venue or a stream. */
+  night?: boolean;
   /** Rendered natively on a phone (the live screens); the web build renders them like any other own screen. */
   native?: boolean;
   tab?: boolean;
@@ -19,17 +21,17 @@ export interface RouteRecord {
 }
 
 export const routes: RouteRecord[] = [
-  { path: 'pages/homePage/homePage', title: '', titleBar: 'own', tab: true, pullDownRefresh: true, component: () => import('./pages/homePage/homePage.vue') },
+  { path: 'pages/homePage/homePage', title: '', titleBar: 'own', night: true, tab: true, pullDownRefresh: true, component: () => import('./pages/homePage/homePage.vue') },
   { path: 'pages/homePage/seachPage/seachPage', title: '', titleBar: 'own', component: () => import('./pages/homePage/seachPage/seachPage.vue') },
   { path: 'pages/homePage/ShoppingMall/ShoppingMall', title: 'Orvane商城', titleBar: 'system', pullDownRefresh: true, component: () => import('./pages/homePage/ShoppingMall/ShoppingMall.vue') },
-  { path: 'pages/homePage/NearbyBar/NearbyBar', title: '附近酒吧', titleBar: 'system', pullDownRefresh: true, component: () => import('./pages/homePage/NearbyBar/NearbyBar.vue') },
+  { path: 'pages/homePage/NearbyBar/NearbyBar', title: '附近酒吧', titleBar: 'system', night: true, pullDownRefresh: true, component: () => import('./pages/homePage/NearbyBar/NearbyBar.vue') },
   { path: 'pages/homePage/position/position', title: '位置', titleBar: 'system', component: () => import('./pages/homePage/position/position.vue') },
-  { path: 'pages/WineInfo/WineInfo', title: '', titleBar: 'own', component: () => import('./pages/WineInfo/WineInfo.vue') },
-  { path: 'pages/WineInfo/StoreInfo/StoreInfo', title: '门店信息', titleBar: 'system', component: () => import('./pages/WineInfo/StoreInfo/StoreInfo.vue') },
-  { path: 'pages/WineInfo/packageInfo/packageInfo', title: '套餐详情', titleBar: 'system', component: () => import('./pages/WineInfo/packageInfo/packageInfo.vue') },
-  { path: 'pages/WineInfo/reserveInfo/reserveInfo', title: '预定详情', titleBar: 'system', component: () => import('./pages/WineInfo/reserveInfo/reserveInfo.vue') },
+  { path: 'pages/WineInfo/WineInfo', title: '', titleBar: 'own', night: true, component: () => import('./pages/WineInfo/WineInfo.vue') },
+  { path: 'pages/WineInfo/StoreInfo/StoreInfo', title: '门店信息', titleBar: 'system', night: true, component: () => import('./pages/WineInfo/StoreInfo/StoreInfo.vue') },
+  { path: 'pages/WineInfo/packageInfo/packageInfo', title: '套餐详情', titleBar: 'system', night: true, component: () => import('./pages/WineInfo/packageInfo/packageInfo.vue') },
+  { path: 'pages/WineInfo/reserveInfo/reserveInfo', title: '预定详情', titleBar: 'system', night: true, component: () => import('./pages/WineInfo/reserveInfo/reserveInfo.vue') },
   { path: 'pages/Product/Product', title: '', titleBar: 'own', component: () => import('./pages/Product/Product.vue') },
-  { path: 'pages/order/orderInfo/orderInfo', title: '订单详情', titleBar: 'system', component: () => import('./pages/order/orderInfo/orderInfo.vue') },
+  { path: 'pages/order/orderInfo/orderInfo', title: '订单详情', titleBar: 'system', night: true, component: () => import('./pages/order/orderInfo/orderInfo.vue') },
   { path: 'pages/reserve/reserveInfo/reserveInfo', title: '', titleBar: 'own', component: () => import('./pages/reserve/reserveInfo/reserveInfo.vue') },
   { path: 'pages/Product/BuyPage/BuyPage', title: '确认订单', titleBar: 'system', component: () => import('./pages/Product/BuyPage/BuyPage.vue') },
   { path: 'pages/Product/payment/payment', title: '支付', titleBar: 'system', component: () => import('./pages/Product/payment/payment.vue') },
@@ -53,14 +55,14 @@ export const routes: RouteRecord[] = [
   { path: 'pages/login/login', title: '登录', titleBar: 'system', component: () => import('./pages/login/login.vue') },
   { path: 'pages/Product/coupon/coupon', title: '我的优惠券', titleBar: 'system', component: () => import('./pages/Product/coupon/coupon.vue') },
   { path: 'pages/reserveList/reserveList', title: '我的预定', titleBar: 'system', component: () => import('./pages/reserveList/reserveList.vue') },
-  { path: 'pages/WineInfo/reserveOrderInfo/reserveOrderInfo', title: '预约信息', titleBar: 'system', component: () => import('./pages/WineInfo/reserveOrderInfo/reserveOrderInfo.vue') },
+  { path: 'pages/WineInfo/reserveOrderInfo/reserveOrderInfo', title: '预约信息', titleBar: 'system', night: true, component: () => import('./pages/WineInfo/reserveOrderInfo/reserveOrderInfo.vue') },
   { path: 'pages/Product/paymentSuccess/paymentSuccess', title: '支付信息', titleBar: 'system', component: () => import('./pages/Product/paymentSuccess/paymentSuccess.vue') },
   { path: 'pages/distributionPage/IncomeDetails/IncomeDetails', title: '收益明细', titleBar: 'system', component: () => import('./pages/distributionPage/IncomeDetails/IncomeDetails.vue') },
   { path: 'pages/distributionPage/Withdrawal/Withdrawal', title: '提现', titleBar: 'system', buttons: [{ text: '提现记录 ' }], component: () => import('./pages/distributionPage/Withdrawal/Withdrawal.vue') },
   { path: 'pages/news/new/new', title: '消息详情', titleBar: 'system', component: () => import('./pages/news/new/new.vue') },
-  { path: 'pages/liveBroadcast/liveBroadcast', title: '', titleBar: 'own', component: () => import('./pages/liveBroadcast/liveBroadcast.vue') },
-  { path: 'pages/liveBroadcast/pushLiu/pushLiu', title: '', titleBar: 'own', native: true, component: () => import('./pages/liveBroadcast/pushLiu/pushLiu.vue') },
-  { path: 'pages/liveBroadcast/pullLiu/pullLiu', title: '', titleBar: 'own', native: true, component: () => import('./pages/liveBroadcast/pullLiu/pullLiu.vue') },
+  { path: 'pages/liveBroadcast/liveBroadcast', title: '', titleBar: 'own', night: true, component: () => import('./pages/liveBroadcast/liveBroadcast.vue') },
+  { path: 'pages/liveBroadcast/pushLiu/pushLiu', title: '', titleBar: 'own', night: true, native: true, component: () => import('./pages/liveBroadcast/pushLiu/pushLiu.vue') },
+  { path: 'pages/liveBroadcast/pullLiu/pullLiu', title: '', titleBar: 'own', night: true, native: true, component: () => import('./pages/liveBroadcast/pullLiu/pullLiu.vue') },
   { path: 'pages/setUpPage/setName/setName', title: '昵称', titleBar: 'system', buttons: [{ text: '保存 ' }], component: () => import('./pages/setUpPage/setName/setName.vue') },
   { path: 'pages/setUpPage/Version/Version', title: '关于我们', titleBar: 'system', component: () => import('./pages/setUpPage/Version/Version.vue') },
   { path: 'pages/setUpPage/Version/yinsi', title: '隐私政策', titleBar: 'system', component: () => import('./pages/setUpPage/Version/yinsi.vue') },
@@ -68,7 +70,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/distributionPage/payInfo/payInfo', title: '提现', titleBar: 'system', component: () => import('./pages/distributionPage/payInfo/payInfo.vue') },
   { path: 'pages/distributionPage/record/record', title: '提现记录', titleBar: 'system', component: () => import('./pages/distributionPage/record/record.vue') },
   { path: 'pages/Privacy/Privacy', title: '', titleBar: 'system', component: () => import('./pages/Privacy/Privacy.vue') },
-  { path: 'pages/liveBroadcast/closePage/closePage', title: '', titleBar: 'own', component: () => import('./pages/liveBroadcast/closePage/closePage.vue') },
+  { path: 'pages/liveBroadcast/closePage/closePage', title: '', titleBar: 'own', night: true, component: () => import('./pages/liveBroadcast/closePage/closePage.vue') },
 ];
 
 export interface TabRecord {

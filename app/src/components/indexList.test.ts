@@ -41,10 +41,14 @@ describe('indexList', () => {
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.index-list__bubble').text()).toBe('C');
 
+    // Rows of fractional height: the group starts 250.5 px down the list. Stopping short of it would
+    // leave the bottom of group B's sticky heading showing above C.
+    vi.spyOn(wrapper.find('.index-list__scroll').element, 'getBoundingClientRect').mockReturnValue({ top: 50 } as DOMRect);
+    vi.spyOn(wrapper.find('#indexes-C').element, 'getBoundingClientRect').mockReturnValue({ top: 300.5 } as DOMRect);
     window.dispatchEvent(pointer('pointerup', 145));
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.index-list__bubble').exists()).toBe(false);
-    expect(scrollTo).toHaveBeenCalledWith({ top: (wrapper.find('#indexes-C').element as HTMLElement).offsetTop, behavior: 'smooth' });
+    expect(scrollTo).toHaveBeenCalledWith({ top: 252, behavior: 'smooth' });
     wrapper.unmount();
   });
 

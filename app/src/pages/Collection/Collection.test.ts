@@ -47,7 +47,7 @@ describe('favourites', () => {
   it('shows only the empty picture on a tab without favourites', async () => {
     answer([], [goods]);
     const { wrapper } = await openFavourites();
-    expect(wrapper.find('.van-empty').exists()).toBe(true);
+    expect(wrapper.find('.empty-state').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('蓝调酒吧');
   });
 
@@ -57,6 +57,6 @@ describe('favourites', () => {
     answer([], [goods]);
     firePage.show();
     await flushPromises();
-    expect(wrapper.find('.van-empty').exists()).toBe(true);
+    expect(wrapper.find('.empty-state').exists()).toBe(true);
   });
 });

@@ -53,10 +53,10 @@ describe('my bookings', () => {
     const wrapper = await openList();
     await wrapper.findAll('.van-tab')[1].trigger('click');
     await flushPromises();
-    expect(wrapper.find('.van-empty').exists()).toBe(true);
+    expect(wrapper.find('.empty-state').exists()).toBe(true);
     await wrapper.findAll('.van-tab')[0].trigger('click');
     await flushPromises();
     expect(api.recordList).toHaveBeenCalledTimes(2);
-    expect(wrapper.find('.van-empty').exists()).toBe(false);
+    expect(wrapper.find('.empty-state').exists()).toBe(false);
   });
 });

@@ -82,7 +82,7 @@ it('the delete mark clears the history, and does nothing while it is empty', asy
   await flushPromises();
   expect(api.historyDelete).toHaveBeenCalledTimes(1);
   expect(wrapper.find('.search__word').exists()).toBe(false);
-  expect(wrapper.find('.search__empty').exists()).toBe(true);
+  expect(wrapper.find('.empty-state').exists()).toBe(true);
   await wrapper.find('.search__delete').trigger('click');
   expect(api.historyDelete).toHaveBeenCalledTimes(1);
 });
