@@ -10,6 +10,7 @@ import { createDb } from '../src/db/database';
 import type { Config } from '../src/config';
 import { createSession } from '../src/http/auth';
 import { formatDateTime } from '../src/util/time';
+import { checkAnswer } from './answers';
 
 export async function testApp(options: { seed?: boolean; config?: Partial<Config> } = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-test-'));
@@ -62,9 +63,14 @@ export async function testUser(app: FastifyInstance, phone = '13900000001'): Pro
   return { id: row.id, token: await createSession(app.db, row.id) };
 }
 
-/** Sends a request and gives the parsed envelope with the HTTP status. */
+/**
+ * Sends a request and gives the parsed envelope with the HTTP status. The answer must match the answer schema
+ * of the operation it went to; a drifting answer fails the test here.
+ */
 export async function call(app: FastifyInstance, options: InjectOptions & { token?: string }) {
   const { token, ...rest } = options;
   const res = await app.inject({ ...rest, headers: { ...(rest.headers ?? {}), ...(token ? { token } : {}) } });
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data?: unknown; rows?: unknown[]; total?: number } };
+  const body = res.json() as { code: number; msg: string; data?: unknown; rows?: unknown[]; total?: number };
+  checkAnswer(rest.method ?? 'GET', String(rest.url ?? rest.path ?? ''), body);
+  return { status: res.statusCode, body };
 }
