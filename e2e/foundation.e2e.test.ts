@@ -49,6 +49,9 @@ describe('the app shell', () => {
     await phone?.close();
     const login = await apiLogin(server, '13900000188');
     const db = new Database(path.join(server.dataDir, 'veltaro.db'));
+    // The seeded system notices reach the new account on its first look; they are read here so that the count is the test's own.
+    await apiCall<number>(server, '/app/message/unRead/index', {}, login.token);
+    db.prepare('UPDATE messages SET isRead = 1 WHERE userId = ?').run(login.id);
     const file = db.prepare("INSERT INTO messages (userId, messageType, title, createTime) VALUES (?, 0, '系统通知', '2026-12-01 10:00:00')");
     for (let i = 0; i < 3; i++) file.run(login.id);
     expect((await apiCall<number>(server, '/app/message/unRead/index', {}, login.token)).data).toBe(3);

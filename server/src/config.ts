@@ -41,6 +41,10 @@ export interface Config {
   /** Upcoming table bookings one user may hold. */
   upcomingBookingsPerUser: number;
   limits: RateLimits;
+  /** Address (origin) of the share landing page; empty means this server as the phone reaches it. */
+  shareUrl: string;
+  /** Commission of the three upline levels in basis points of a paid goods order (1000 = 10 %). */
+  commissionRates: [number, number, number];
   logLevel: string;
 }
 
@@ -91,6 +95,8 @@ const Settings = Type.Object({
   LIMIT_LOGIN_PER_ADDRESS: Type.Optional(Count),
   LIMIT_WRITES_PER_USER: Type.Optional(Count),
   LIMIT_LIKES_PER_ADDRESS: Type.Optional(Count),
+  SHARE_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...describe('an http(s) origin such as https://share.example.com') })),
+  COMMISSION_RATES: Type.Optional(Type.String({ pattern: '^\\s*[0-9]{1,2}(\\.[0-9]{1,2})?(\\s*,\\s*[0-9]{1,2}(\\.[0-9]{1,2})?){2}\\s*$', ...describe('three percentages of levels one to three, such as 10,5,2') })),
   LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), describe('one of fatal, error, warn, info, debug, trace, silent'))),
 });
 
@@ -158,6 +164,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       writesPerUser: num(s.LIMIT_WRITES_PER_USER, 30),
       likesPerAddress: num(s.LIMIT_LIKES_PER_ADDRESS, 120),
     },
+    shareUrl: (s.SHARE_URL ?? '').replace(/\/$/, ''),
+    commissionRates: parseCommissionRates(s.COMMISSION_RATES ?? '10,5,2'),
     logLevel: s.LOG_LEVEL ?? 'warn',
   };
+}
+
+/** "10,5,2.5": percent of levels one to three, at most two decimals each, in basis points; together at most 100 %. */
+export function parseCommissionRates(text: string): [number, number, number] {
+  const rates = text.split(',').map((part) => part.trim());
+  const points = rates.map((part) => (/^\d{1,2}(\.\d{1,2})?$/.test(part) ? Math.round(Number(part) * 100) : NaN));
+  if (points.length !== 3 || points.some(Number.isNaN) || points.reduce((a, b) => a + b, 0) > 10000) {
+    throw invalid('COMMISSION_RATES', text, 'three percentages of levels one to three, together at most 100, such as 10,5,2');
+  }
+  return points as [number, number, number];
 }

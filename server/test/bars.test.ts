@@ -281,6 +281,11 @@ describe('bars, tables, bookings and packages', () => {
       expect((await verify(staff.token)).body.code).toBe(200);
       expect((await verify(staff.token)).body.msg).toBe('该套餐已核销');
       expect((await post(`/app/order/bar/discount/package/detail/${order.id}`, {}, user.token)).body.data).toMatchObject({ orderStatus: 4 });
+
+      // Bought and redeemed each file one package-order message; the refused tries file none.
+      const messages = await app.db.selectFrom('messages').selectAll().where('associatedId', '=', order.id).where('secondMessageType', '=', 1).orderBy('id').execute();
+      expect(messages.map((m) => [m.userId, m.messageType, m.title])).toEqual([[user.id, 1, '套餐购买成功'], [user.id, 1, '套餐核销成功']]);
+      expect(JSON.parse(messages[0].json)).toEqual({ small: 'p/1.svg', storeName: '近处酒吧', packageDetails: '鸡尾酒 ×2', price: 168.5 });
     });
   });
 });

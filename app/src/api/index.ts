@@ -113,7 +113,7 @@ export const api = {
   inviteMyTeam: byPath<Id, TeamAnswer>(POST, '/app/user/invite/myTeam/'),
   profitList: none<IncomeEntry[]>(POST, '/app/user/profit/list'),
   myWallet: none<WalletRecord>(POST, '/app/user/wallet/myWallet'),
-  updateAccount: body<WalletRecord>(POST, '/app/user/wallet/updateAccount'),
+  updateAccount: body<Partial<WalletRecord>>(POST, '/app/user/wallet/updateAccount'),
   withdrawalApply: body<WithdrawalRequest>(POST, '/app/user/withdrawal/withdrawalApply'),
   withdrawalRecordList: none<WithdrawalRecord[]>(POST, '/app/user/withdrawal/withdrawalRecord'),
 };

@@ -112,83 +112,12 @@ export type { CoinOrder, CoinTier, CreatedRoom, CreateRoomRequest, GiftRecord, L
 
 // Messages
 
-export interface UnreadSummary {
-  /** 0 system, 1 order, 2 table booking. */
-  messageType: number | string;
-  title?: string;
-  unReadNumber: number;
-}
-
-export interface MessageRecord {
-  id: Id;
-  messageType: number;
-  title: string;
-  /** HTML. */
-  content?: string;
-  createTime?: string | number;
-  picture?: string;
-  /** 0 unread. */
-  isRead: number;
-  /** Order messages: 0 goods order, 1 package order. */
-  secondMessageType?: number;
-  associatedId?: Id;
-  /** JSON text of a record about the order or booking. */
-  json?: string;
-}
+export type { MessageRecord, UnreadSummary } from '@veltaro/contract';
 
 // Account and settings
 
 // Referral and wallet
 
-export interface InviteInfo {
-  userAvatar?: string;
-  inviteQrCode?: string;
-  inviteCode?: string;
-}
-
-export interface TeamMember {
-  userAvatar?: string;
-  userName?: string;
-  userPhone?: string;
-  inviteTime?: string;
-  money?: Money;
-}
-
-export interface TeamAnswer {
-  teamInfo: TeamMember[];
-  teamNumber: { oneTotalNumber?: number; [level: string]: unknown };
-  totalEarning: Money;
-}
-
-export interface IncomeEntry {
-  createTime: string;
-  money: Money;
-}
-
-/** The wallet with the payout account; saved back whole, unknown fields included. */
-export interface WalletRecord {
-  aliName?: string;
-  aliAccount?: string;
-  bankName?: string;
-  bankUserName?: string;
-  bankCardNo?: string;
-  /** Coin balance. */
-  uMoney?: number;
-  [field: string]: unknown;
-}
-
-/** 1 Alipay, 2 bank card. */
-export type PayoutChannel = number;
-
-export interface WithdrawalRequest {
-  accountType: PayoutChannel;
-  money: Money;
-}
-
-export interface WithdrawalRecord {
-  withdrawalMoney: Money;
-  createTime: string;
-  withdrawalAccountType: PayoutChannel;
-  /** 1 awaiting review, 2 paid out, 3 failed. */
-  withdrawalStatus: number;
-}
+export type {
+  IncomeEntry, InviteInfo, PayoutAccount, TeamAnswer, TeamMember, WalletRecord, WithdrawalRecord, WithdrawalRequest,
+} from '@veltaro/contract';

@@ -8,6 +8,7 @@ import type { BarTables } from '../modules/bars/tables';
 import type { FavouriteTables } from '../modules/favourites/tables';
 import type { LiveTables } from '../modules/live/tables';
 import type { OrderTables } from '../modules/orders/tables';
+import type { ReferralTables } from '../modules/referral/tables';
 
 export interface MetaTable {
   key: string;
@@ -16,6 +17,6 @@ export interface MetaTable {
 
 export interface Database
   extends AccountTables, MessageTables, ContentTables, StorageTables, CatalogueTables,
-  BarTables, FavouriteTables, LiveTables, OrderTables {
+  BarTables, FavouriteTables, LiveTables, OrderTables, ReferralTables {
   app_meta: MetaTable;
 }

@@ -9,5 +9,6 @@ import bars from './bars';
 import favourites from './favourites';
 import live from './live';
 import orders from './orders';
+import referral from './referral';
 
-export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, orders];
+export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, orders, referral];

@@ -3,6 +3,8 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
 
+export { onAccountCreated } from './users';
+
 const account: Module = {
   name: 'account',
   migrations,

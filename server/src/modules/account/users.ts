@@ -1,6 +1,7 @@
 // Accounts: registration on first login and the login record the app keeps.
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
 import { randomCode, unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import type { UsersTable } from './tables';
@@ -29,14 +30,29 @@ function unusedInviteCode(db: Db): Promise<string> {
   });
 }
 
+type AccountListener = (db: Db, user: User) => Promise<void>;
+const accountListeners: AccountListener[] = [];
+
+/** Runs `listener` inside the transaction that registers each new account (the referral area joins invitations). */
+export function onAccountCreated(listener: AccountListener): void {
+  accountListeners.push(listener);
+}
+
 /** The account of the phone, registered when it has none; its anchor flag follows the settings. */
 export async function ensureUser(db: Db, phone: string, isAnchor: boolean, userName = defaultUserName(phone)): Promise<User> {
   const flag = isAnchor ? 1 : 0;
-  await db.insertInto('users').values({
-    userPhone: phone, userName, userAvatar: '', isAnchor: flag,
-    inviteCode: await unusedInviteCode(db), createTime: formatDateTime(),
-  }).onConflict((oc) => oc.column('userPhone').doUpdateSet({ isAnchor: flag })).execute();
-  return db.selectFrom('users').selectAll().where('userPhone', '=', phone).executeTakeFirstOrThrow();
+  const inviteCode = await unusedInviteCode(db);
+  return inTransaction(db, async (trx) => {
+    const created = await trx.insertInto('users').values({
+      userPhone: phone, userName, userAvatar: '', isAnchor: flag, inviteCode, createTime: formatDateTime(),
+    }).onConflict((oc) => oc.column('userPhone').doNothing()).returningAll().executeTakeFirst();
+    if (created) {
+      for (const listener of accountListeners) await listener(trx, created);
+      return created;
+    }
+    await trx.updateTable('users').set({ isAnchor: flag }).where('userPhone', '=', phone).execute();
+    return trx.selectFrom('users').selectAll().where('userPhone', '=', phone).executeTakeFirstOrThrow();
+  });
 }
 
 export const loginRecord = (user: User, token: string): LoginRecord => ({

@@ -8,6 +8,8 @@ import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { randomDigits, unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
+import { inTransaction } from '../../db/transaction';
+import { fileMessage } from '../messages';
 import { putObject } from '../storage/objects';
 import { CLOSED } from './repository';
 import type { DiscountPackagesTable, PackageOrdersTable } from './tables';
@@ -106,13 +108,32 @@ export async function createPackageOrder(
   }).returningAll().executeTakeFirstOrThrow();
 }
 
-/** Marks an unpaid order paid; false when it was not unpaid (already paid, cancelled, unknown). */
+/** Marks an unpaid order paid and tells the buyer; false when it was not unpaid (already paid, cancelled, unknown). */
 export async function markPackageOrderPaid(db: Db, orderId: number, payTime = formatDateTime()): Promise<boolean> {
-  const result = await db.updateTable('package_orders')
-    .set({ orderStatus: PACKAGE_ORDER_STATUS.paid, payTime })
-    .where('id', '=', orderId).where('orderStatus', '=', PACKAGE_ORDER_STATUS.unpaid)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return inTransaction(db, async (trx) => {
+    const result = await trx.updateTable('package_orders')
+      .set({ orderStatus: PACKAGE_ORDER_STATUS.paid, payTime })
+      .where('id', '=', orderId).where('orderStatus', '=', PACKAGE_ORDER_STATUS.unpaid)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await filePackageMessage(trx, orderId, '套餐购买成功', (o) => `您已成功购买${o.storeName}的「${o.goodsName}」，到店出示核销码即可使用。`);
+    return true;
+  });
+}
+
+/** The package-order message of the order's owner; its `json` carries what the message card shows. */
+async function filePackageMessage(db: Db, orderId: number, title: string, content: (o: PackageOrderRow) => string): Promise<void> {
+  const order = await packageOrdersQuery(db).where('o.id', '=', orderId).executeTakeFirstOrThrow();
+  await fileMessage(db, {
+    userId: order.userId,
+    messageType: 1,
+    secondMessageType: 1,
+    title,
+    content: content(order),
+    picture: order.small,
+    associatedId: order.id,
+    json: { small: order.small, storeName: order.storeName, packageDetails: order.packageDetails, price: centsToYuan(order.moneyCents) },
+  });
 }
 
 function packageOrdersQuery(db: Db) {
@@ -181,10 +202,13 @@ export async function redeemPackageOrder(db: Db, staffId: number, redeemCode: st
   if (order.orderStatus === PACKAGE_ORDER_STATUS.unpaid) throw new AppError('订单未支付，不能核销');
   if (order.orderStatus === PACKAGE_ORDER_STATUS.redeemed) throw new AppError('该套餐已核销');
   if (order.orderStatus !== PACKAGE_ORDER_STATUS.paid) throw new AppError('订单当前状态不能核销');
-  // The status condition makes two redemptions at the same moment count once.
-  const result = await db.updateTable('package_orders')
-    .set({ orderStatus: PACKAGE_ORDER_STATUS.redeemed, verifyTime: formatDateTime(), verifiedBy: staffId })
-    .where('id', '=', order.id).where('orderStatus', '=', PACKAGE_ORDER_STATUS.paid)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new AppError('该套餐已核销');
+  await inTransaction(db, async (trx) => {
+    // The status condition makes two redemptions at the same moment count once.
+    const result = await trx.updateTable('package_orders')
+      .set({ orderStatus: PACKAGE_ORDER_STATUS.redeemed, verifyTime: formatDateTime(), verifiedBy: staffId })
+      .where('id', '=', order.id).where('orderStatus', '=', PACKAGE_ORDER_STATUS.paid)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw new AppError('该套餐已核销');
+    await filePackageMessage(trx, order.id, '套餐核销成功', (o) => `您在${o.storeName}的「${o.goodsName}」已核销，欢迎再次光临。`);
+  });
 }

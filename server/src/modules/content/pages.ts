@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { AppError } from '../../http/envelope';
 import { configText, type PublicConfigKey } from './configs';
+import { shareLandingRoutes } from './shareLanding';
 
 const agreementPages: { path: string; key: PublicConfigKey; title: string }[] = [
   { path: '/file/xieyi.html', key: 'user_agreement', title: '用户协议' },
@@ -45,6 +46,7 @@ const packageTypes: Record<string, string> = {
 
 export const rootRoutes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
+  await app.register(shareLandingRoutes);
 
   for (const page of agreementPages) {
     app.get(page.path, async (_request, reply) => {

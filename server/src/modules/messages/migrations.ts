@@ -19,4 +19,18 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('messages_user_type').on('messages').columns(['userId', 'messageType']).execute();
     },
   },
+  // System notices are published once and reach every user, also those who register later: each user
+  // receives a copy (with its own read flag) the next time the messages are looked at.
+  '2026122450_system_notices': {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('system_notices'))
+        .addColumn('title', 'varchar(200)', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('picture', 'varchar(512)', (c) => c.notNull().defaultTo(''))
+        .addColumn('publishTime', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('messages').addColumn('noticeId', 'integer').execute();
+      await db.schema.createIndex('messages_user_notice').unique().on('messages').columns(['userId', 'noticeId']).execute();
+    },
+  },
 };

@@ -1,10 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
-import { ok } from '../../http/envelope';
+import { AppError, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { unreadCount } from './repository';
+import { listMessages, markRead, unreadCount, unreadSummaries, type MessageType } from './repository';
 
 export const routes: FastifyPluginAsync = async (app) => {
-  serve(app, operations.getHomeUnRead, async (request) => ok(await unreadCount(app.db, currentUser(request))));
+  const { db } = app;
+
+  serve(app, operations.getHomeUnRead, async (request) => ok(await unreadCount(db, currentUser(request))));
+
+  serve(app, operations.getUnRead, async (request) => ok(await unreadSummaries(db, currentUser(request))));
+
+  serve(app, operations.getUnReadList, async (request) => {
+    const messageType = Number(request.body.messageType) as MessageType;
+    return okRows(await listMessages(db, currentUser(request), messageType));
+  });
+
+  serve(app, operations.messageRead, async (request) => {
+    // Someone else's message is answered as if it did not exist.
+    if (!await markRead(db, currentUser(request), request.params.id)) throw new AppError('消息不存在');
+    return ok();
+  });
 };

@@ -20,8 +20,20 @@ export interface MessagesTable {
   /** 0 unread, 1 read. */
   isRead: Generated<number>;
   createTime: string;
+  /** The system notice this message is the user's copy of; null for the other kinds. */
+  noticeId: number | null;
+}
+
+export interface SystemNoticesTable {
+  id: Generated<number>;
+  title: string;
+  /** HTML. */
+  content: string;
+  picture: string;
+  publishTime: string;
 }
 
 export interface MessageTables {
   messages: MessagesTable;
+  system_notices: SystemNoticesTable;
 }

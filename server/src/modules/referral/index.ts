@@ -1,0 +1,18 @@
+import type { Module } from '../module';
+import { onAccountCreated } from '../account';
+import { migrations } from './migrations';
+import { routes } from './routes';
+import { joinInviter } from './team';
+
+export { creditOrder, reverseRefund, type PaidOrder } from './commission';
+export { decideWithdrawal, pendingWithdrawals } from './wallet';
+
+onAccountCreated(joinInviter);
+
+const referral: Module = {
+  name: 'referral',
+  migrations,
+  routes,
+};
+
+export default referral;

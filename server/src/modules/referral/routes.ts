@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { operations } from '@veltaro/contract';
+import { currentUser } from '../../http/auth';
+import { ok, okRows } from '../../http/envelope';
+import { serve } from '../../http/operation';
+import { centsToYuan } from '../../util/money';
+import { incomeEntries } from './commission';
+import { inviteLink, inviteQrPicture } from './inviteQr';
+import { acceptInvite, team, type Level } from './team';
+import { applyWithdrawal, listWithdrawals, updatePayoutAccount, walletRecord } from './wallet';
+
+export const routes: FastifyPluginAsync = async (app) => {
+  const { config, db } = app;
+  const shareOrigin = (request: FastifyRequest) => config.shareUrl || config.publicUrl || `${request.protocol}://${request.host}`;
+
+  serve(app, operations.inviteInfo, async (request) => {
+    const user = await db.selectFrom('users').select(['userAvatar', 'inviteCode']).where('id', '=', currentUser(request)).executeTakeFirstOrThrow();
+    const inviteQrCode = await inviteQrPicture(config, inviteLink(shareOrigin(request), user.inviteCode));
+    return ok({ userAvatar: user.userAvatar, inviteQrCode, inviteCode: user.inviteCode });
+  });
+
+  serve(app, operations.inviteMyTeam, async (request) => ok(await team(db, currentUser(request), request.params.level as Level)));
+
+  serve(app, operations.profitList, async (request) => {
+    const { pageNum, pageSize } = request.body;
+    const page = pageNum !== undefined || pageSize !== undefined ? { pageNum: pageNum ?? 1, pageSize: pageSize ?? 10 } : undefined;
+    const { rows, total } = await incomeEntries(db, currentUser(request), page);
+    return okRows(rows.map((r) => ({ id: r.id, createTime: r.createTime, level: r.level, money: centsToYuan(r.creditCents - r.reversedCents) })), total);
+  });
+
+  // Coins are not sold yet: the balance is 0 until the gift shop keeps one.
+  serve(app, operations.myWallet, async (request) => ok(await walletRecord(db, currentUser(request), 0)));
+
+  serve(app, operations.updateAccount, async (request) => {
+    await updatePayoutAccount(db, currentUser(request), request.body);
+    return ok();
+  });
+
+  serve(app, operations.withdrawalApply, async (request) => {
+    await applyWithdrawal(db, currentUser(request), request.body);
+    return ok();
+  });
+
+  serve(app, operations.withdrawalRecordList, async (request) => okRows(await listWithdrawals(db, currentUser(request))));
+
+  serve(app, operations.inviteAccept, async (request) => {
+    await acceptInvite(db, request.body.phone, request.body.inviteCode);
+    return { code: 200, msg: '已接受邀请，请用该手机号登录Veltaro' };
+  });
+};

@@ -1,0 +1,114 @@
+// The wallet: payout account, commission balances and withdrawals. A withdrawal holds its amount until the
+// operator pays it out or rejects it; the hold is taken by one conditional update, so requests at the same
+// moment can never hold more than is available.
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
+import { AppError } from '../../http/envelope';
+import { centsToYuan } from '../../util/money';
+import { formatDateTime } from '../../util/time';
+import { keepUnlessEdited, maskAliAccount, maskCardNo, withdrawalCents } from './rules';
+import { WITHDRAWAL_STATUS, type PayoutAccountsTable, type WithdrawalsTable } from './tables';
+
+type Account = Omit<Selectable<PayoutAccountsTable>, 'userId'>;
+const noAccount: Account = { aliName: '', aliAccount: '', bankName: '', bankUserName: '', bankCardNo: '' };
+
+async function payoutAccount(db: Db, userId: number): Promise<Account> {
+  const row = await db.selectFrom('payout_accounts').select(['aliName', 'aliAccount', 'bankName', 'bankUserName', 'bankCardNo'])
+    .where('userId', '=', userId).executeTakeFirst();
+  return row ?? noAccount;
+}
+
+/** The payout account as the phone sees it: account and card numbers masked. */
+export const maskedAccount = (a: Account): Account => ({ ...a, aliAccount: maskAliAccount(a.aliAccount), bankCardNo: maskCardNo(a.bankCardNo) });
+
+export async function walletRecord(db: Db, userId: number, coins: number) {
+  const [account, wallet] = await Promise.all([
+    payoutAccount(db, userId),
+    db.selectFrom('commission_wallets').selectAll().where('userId', '=', userId).executeTakeFirst(),
+  ]);
+  return {
+    ...maskedAccount(account),
+    uMoney: coins,
+    availableMoney: centsToYuan(wallet?.availableCents ?? 0),
+    reservedMoney: centsToYuan(wallet?.reservedCents ?? 0),
+    paidMoney: centsToYuan(wallet?.paidCents ?? 0),
+  };
+}
+
+/** Saves the payout account; masked values sent back unchanged keep the stored account and card numbers. */
+export async function updatePayoutAccount(db: Db, userId: number, sent: Partial<Account>): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const stored = await payoutAccount(trx, userId);
+    const plain = (key: 'aliName' | 'bankName' | 'bankUserName') => sent[key]?.trim() ?? stored[key];
+    const next: Account = {
+      aliName: plain('aliName'),
+      aliAccount: keepUnlessEdited(stored.aliAccount, sent.aliAccount, maskAliAccount),
+      bankName: plain('bankName'),
+      bankUserName: plain('bankUserName'),
+      bankCardNo: keepUnlessEdited(stored.bankCardNo, sent.bankCardNo, maskCardNo).replace(/\s/g, ''),
+    };
+    if (next.bankCardNo !== '' && !/^\d{12,19}$/.test(next.bankCardNo)) throw new AppError('银行卡号须为12至19位数字');
+    await trx.insertInto('payout_accounts').values({ userId, ...next })
+      .onConflict((oc) => oc.column('userId').doUpdateSet(next)).execute();
+  });
+}
+
+/** Files a withdrawal to the chosen channel and holds its amount, or refuses it with the reason. */
+export async function applyWithdrawal(db: Db, userId: number, request: { accountType: 1 | 2; money: string | number }): Promise<number> {
+  const amount = withdrawalCents(request.money);
+  if (!amount.ok) throw new AppError(amount.msg);
+  const account = await payoutAccount(db, userId);
+  const payTo = request.accountType === 1
+    ? account.aliAccount && { channel: '支付宝', name: account.aliName, account: account.aliAccount }
+    : account.bankCardNo && { channel: '银行卡', bank: account.bankName, name: account.bankUserName, account: account.bankCardNo };
+  if (!payTo) throw new AppError(request.accountType === 1 ? '请先填写支付宝账号' : '请先填写银行卡账号');
+  return inTransaction(db, async (trx) => {
+    const held = await trx.updateTable('commission_wallets')
+      .set((eb) => ({ availableCents: eb('availableCents', '-', amount.cents), reservedCents: eb('reservedCents', '+', amount.cents) }))
+      .where('userId', '=', userId).where('availableCents', '>=', amount.cents)
+      .executeTakeFirst();
+    if (Number(held.numUpdatedRows) !== 1) throw new AppError('可提现金额不足');
+    const row = await trx.insertInto('withdrawals').values({
+      userId, amountCents: amount.cents, accountType: request.accountType, accountJson: JSON.stringify(payTo),
+      withdrawalStatus: WITHDRAWAL_STATUS.pending, createTime: formatDateTime(), decideTime: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+export const withdrawalRecord = (row: Selectable<WithdrawalsTable>) => ({
+  id: row.id,
+  withdrawalMoney: centsToYuan(row.amountCents),
+  createTime: row.createTime,
+  withdrawalAccountType: row.accountType === 1 ? 1 as const : 2 as const,
+  withdrawalStatus: row.withdrawalStatus,
+});
+
+export async function listWithdrawals(db: Db, userId: number) {
+  const rows = await db.selectFrom('withdrawals').selectAll().where('userId', '=', userId).orderBy('id', 'desc').execute();
+  return rows.map(withdrawalRecord);
+}
+
+export async function pendingWithdrawals(db: Db) {
+  return db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.userId')
+    .select(['withdrawals.id', 'withdrawals.userId', 'users.userPhone', 'withdrawals.amountCents', 'withdrawals.accountJson', 'withdrawals.createTime'])
+    .where('withdrawalStatus', '=', WITHDRAWAL_STATUS.pending).orderBy('withdrawals.id').execute();
+}
+
+/** The operator's decision: paid out moves the hold to paid, rejected gives it back to the available money. */
+export async function decideWithdrawal(db: Db, id: number, decision: 'approve' | 'reject'): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('withdrawals').select(['userId', 'amountCents']).where('id', '=', id).executeTakeFirst();
+    const status = decision === 'approve' ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.failed;
+    const decided = row && await trx.updateTable('withdrawals').set({ withdrawalStatus: status, decideTime: formatDateTime() })
+      .where('id', '=', id).where('withdrawalStatus', '=', WITHDRAWAL_STATUS.pending).executeTakeFirst();
+    if (!row || Number(decided?.numUpdatedRows) !== 1) throw new AppError(`提现申请 ${id} 不存在或已处理`);
+    const cents = row.amountCents;
+    await trx.updateTable('commission_wallets')
+      .set((eb) => decision === 'approve'
+        ? { reservedCents: eb('reservedCents', '-', cents), paidCents: eb('paidCents', '+', cents) }
+        : { reservedCents: eb('reservedCents', '-', cents), availableCents: eb('availableCents', '+', cents) })
+      .where('userId', '=', row.userId).execute();
+  });
+}
