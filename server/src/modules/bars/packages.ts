@@ -9,7 +9,7 @@ import { centsToYuan } from '../../util/money';
 import { randomDigits, unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import { inTransaction } from '../../db/transaction';
-import { fileMessage } from '../messages';
+import { fileMessage } from '../messages/repository';
 import { putObject } from '../storage/objects';
 import { CLOSED } from './repository';
 import type { DiscountPackagesTable, PackageOrdersTable } from './tables';

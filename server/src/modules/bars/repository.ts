@@ -4,7 +4,7 @@ import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
-import { fileMessage } from '../messages';
+import { fileMessage } from '../messages/repository';
 import type { Booking } from './booking';
 import { distanceKm, type Position } from './distance';
 import type { BarTablesTable, BarsTable } from './tables';
