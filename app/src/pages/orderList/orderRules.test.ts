@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { OrderLine, OrderRecord } from '@/api/types';
+import {
+  canPayAgain, cardTotal, countdownText, detailStatusText, detailTips, discountedUnitPrice, orderStatusText, parseGoodsJson,
+  refundAmount, refundCapCents, unitPrice,
+} from './orderRules';
+
+const line = (price: number | string, number: number, extra: Partial<OrderLine> = {}): OrderLine => ({ picture: 'p.png', name: '酒', price, number, ...extra });
+
+describe('order lines', () => {
+  it('wraps a single line and reads a list', () => {
+    expect(parseGoodsJson(JSON.stringify(line(10, 1)))).toHaveLength(1);
+    expect(parseGoodsJson(JSON.stringify([line(10, 1), line(20, 2)]))).toHaveLength(2);
+  });
+
+  it('shows no lines for missing or unreadable JSON', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(parseGoodsJson('')).toEqual([]);
+    expect(parseGoodsJson('{oops')).toEqual([]);
+  });
+});
+
+describe('status texts', () => {
+  it.each([[0, '待付款', '未付款'], [2, '待发货', '待发货'], ['5', '退款中', '退款中'], [9, '未知', '未知状态']])(
+    'status %s reads %s in the list and %s in the detail', (status, list, detail) => {
+      expect(orderStatusText(status)).toBe(list);
+      expect(detailStatusText(status)).toBe(detail);
+    });
+});
+
+describe('card total and unit prices', () => {
+  it.each([
+    [[line(59.5, 1)], '59', '5'],
+    [[line(60, 2)], '60', '00'],
+    [[], '0', '00'],
+    [[line(0.1, 1), line(0.2, 1)], '0', '3'],
+    [[line('19.9', 1), line('19.9', 1), line('19.9', 1)], '59', '7'],
+    [[line(100, 3, { discountPrice: 10 })], '100', '00'],
+  ])('lines %j total %s.%s', (lines, integer, fraction) => {
+    expect(cardTotal(lines)).toEqual({ integer, fraction });
+  });
+
+  it('takes the line discount off the card unit price but not off the detail unit price', () => {
+    expect(discountedUnitPrice(line(100, 3, { discountPrice: 10 }))).toBe('30');
+    expect(discountedUnitPrice(line(59.7, 3))).toBe('19.9');
+    expect(unitPrice(line(100, 4, { discountPrice: 10 }))).toBe('25');
+  });
+});
+
+describe('countdown', () => {
+  it.each([
+    [330_000, '5分钟'], [61_000, '1分钟'], [60_999, '60秒'], [60_000, '60秒'], [45_000, '45秒'], [999, '0秒'], [1_800_000, '30分钟'],
+  ])('%s ms left read %s', (ms, text) => {
+    expect(countdownText(ms)).toBe(text);
+  });
+
+  const expiry = 1_000_000;
+  it.each([
+    [0, expiry - 1, ['订单于5分钟后关闭'], true],
+    [0, expiry + 1, ['订单已过期'], false],
+    [2, expiry + 1, ['商品正在准备发货'], false],
+    [2, expiry - 1, [], false],
+    [5, expiry - 1, ['商品退款审核中'], false],
+  ])('status %s at %s shows %j', (orderStatus, now, tips, payable) => {
+    const order = { orderStatus, orderExpirationDate: expiry };
+    expect(detailTips(order, now, '5分钟')).toEqual(tips);
+    expect(canPayAgain(order, now)).toBe(payable);
+  });
+});
+
+describe('refund amount', () => {
+  const order: OrderRecord = { id: 1, sn: 'S', orderStatus: 2, goodsJson: '', goodsPrice: 300, flowPrice: 290 };
+  const lines = [line(100, 2, { discountPrice: '10.5', snChild: 'a' }), line(200, 1, { snChild: 'b' })];
+
+  it('caps a line at what was paid for it and the whole order at its amount paid', () => {
+    expect(refundCapCents(order, lines.slice(0, 1), false)).toBe(8950);
+    expect(refundCapCents(order, lines, true)).toBe(29000);
+    expect(refundCapCents({ ...order, flowPrice: undefined }, lines, true)).toBe(30000);
+  });
+
+  it.each([
+    ['500', 30000, '300'], ['300', 30000, '300'], ['120.5', 30000, '120.5'], ['-1', 30000, '0'], ['', 30000, ''],
+    ['89.51', 8950, '89.5'], ['0.1', 8950, '0.1'],
+  ])('typed %s with a cap of %s cents becomes %s', (typed, cap, money) => {
+    expect(refundAmount(typed, cap)).toBe(money);
+  });
+});

@@ -1,0 +1,101 @@
+// Rules of the goods order screens: status texts, the order lines, the amounts of a card and a detail,
+// the closing countdown and the refund amount cap.
+import type { Money, OrderLine, OrderRecord } from '@/api/types';
+import { centsText, shareCents, splitMoney, sumCents, toCents } from '@/utils/money';
+
+const listStatus = ['待付款', '已付款', '待发货', '已发货', '已完成', '退款中', '已取消'];
+
+/** The status text of the order list. */
+export function orderStatusText(status: number | string | undefined): string {
+  return listStatus[Number(status)] ?? '未知';
+}
+
+/** The status text of the order detail, which calls an unpaid order "未付款". */
+export function detailStatusText(status: number | string | undefined): string {
+  if (Number(status) === 0) return '未付款';
+  return listStatus[Number(status)] ?? '未知状态';
+}
+
+/** The lines of `goodsJson`: a list, or one line wrapped in a list of one; unreadable JSON gives none. */
+export function parseGoodsJson(goodsJson: string | undefined): OrderLine[] {
+  if (!goodsJson) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(goodsJson);
+  } catch (failure) {
+    console.warn('unreadable order lines', failure);
+    return [];
+  }
+  if (Array.isArray(parsed)) return parsed as OrderLine[];
+  return parsed && typeof parsed === 'object' ? [parsed as OrderLine] : [];
+}
+
+/** The order as the screens keep it: its lines parsed into `goodsList`. */
+export function withGoodsList(order: OrderRecord): OrderRecord {
+  return { ...order, goodsList: parseGoodsJson(order.goodsJson) };
+}
+
+/** Pieces of all lines together. */
+export function pieceCount(lines: readonly OrderLine[]): number {
+  return lines.reduce((sum, line) => sum + Math.trunc(Number(line.number) || 0), 0);
+}
+
+/** The card total: the lines' `price` added up (line discounts not taken off), split for display. */
+export function cardTotal(lines: readonly OrderLine[]): { integer: string; fraction: string } {
+  return splitMoney(sumCents(lines.map((line) => toCents(line.price))));
+}
+
+/** The order card's price of one piece: the line's amount less its discount, shared among its pieces. */
+export function discountedUnitPrice(line: OrderLine): string {
+  return centsText(shareCents(toCents(line.price) - toCents(line.discountPrice), line.number));
+}
+
+/** The order detail's price of one piece, with no discount taken off. */
+export function unitPrice(line: OrderLine): string {
+  return centsText(shareCents(toCents(line.price), line.number));
+}
+
+/** The time left before an unpaid order closes: whole minutes above 60 whole seconds, else whole seconds. */
+export function countdownText(remainingMs: number): string {
+  const seconds = Math.trunc(remainingMs / 1000);
+  return seconds > 60 ? `${Math.trunc(seconds / 60)}分钟` : `${seconds}秒`;
+}
+
+/** The tips under the detail's status, by the time `now`. */
+export function detailTips(order: Pick<OrderRecord, 'orderStatus' | 'orderExpirationDate'>, now: number, odlTime: string): string[] {
+  const status = Number(order.orderStatus);
+  const expiry = order.orderExpirationDate === undefined || order.orderExpirationDate === null ? undefined : Number(order.orderExpirationDate);
+  const tips: string[] = [];
+  if (expiry !== undefined && now > expiry) {
+    if (status === 0) tips.push('订单已过期');
+    if (status === 2) tips.push('商品正在准备发货');
+  }
+  if (status === 0 && expiry !== undefined && now < expiry) tips.push(`订单于${odlTime}后关闭`);
+  else if (status === 5) tips.push('商品退款审核中');
+  return tips;
+}
+
+/** "继续支付" on the detail: an unpaid order before its expiry. */
+export function canPayAgain(order: Pick<OrderRecord, 'orderStatus' | 'orderExpirationDate'>, now: number): boolean {
+  return Number(order.orderStatus) === 0 && order.orderExpirationDate !== undefined && now < Number(order.orderExpirationDate);
+}
+
+/**
+ * What a refund may claim at most: what was paid for the refunded lines (their amounts less their
+ * discounts), or for the whole order its amount paid.
+ */
+export function refundCapCents(order: OrderRecord, lines: readonly OrderLine[], wholeOrder: boolean): number {
+  if (wholeOrder) return toCents(order.flowPrice ?? order.goodsPrice);
+  return sumCents(lines.map((line) => toCents(line.price) - toCents(line.discountPrice)));
+}
+
+/**
+ * The amount field once left: above the cap it becomes the cap, below 0 it becomes 0, otherwise the
+ * typed text stays as it is.
+ */
+export function refundAmount(typed: Money, capCents: number): Money {
+  const cents = toCents(typed);
+  if (cents > capCents) return centsText(capCents);
+  if (cents < 0) return '0';
+  return typed;
+}

@@ -1,0 +1,65 @@
+// Money on the phone: yuan arrive as numbers or decimal texts and are computed in whole cents, so a sum
+// or product is exact and the text shown or sent is the shortest decimal of the exact amount
+// (59.5 → "59.5", 60 → "60", 0.1 + 0.2 → "0.3").
+import type { Money } from '@/api/types';
+
+const decimalText = /^([+-])?(\d*)(?:\.(\d*))?$/;
+
+/**
+ * Whole cents of an amount in yuan. A missing or empty amount is 0; digits beyond the cent are rounded
+ * half away from zero; a text that is no decimal number gives NaN.
+ */
+export function toCents(value: Money | null | undefined): number {
+  if (value === null || value === undefined) return 0;
+  // A number is read through its shortest text, so 19.9 is 19.9 and not 19.899999….
+  const text = typeof value === 'number' ? (Number.isFinite(value) && Math.abs(value) < 1e15 ? String(value) : '') : value.trim();
+  if (typeof value === 'number' && text === '') return Number.NaN;
+  if (text === '') return 0;
+  const match = decimalText.exec(text);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return Number.NaN;
+  const [, sign, whole, fraction = ''] = match;
+  const padded = fraction.padEnd(3, '0');
+  let cents = Number(whole || '0') * 100 + Number(padded.slice(0, 2));
+  if (Number(padded[2]) >= 5) cents += 1;
+  return sign === '-' ? -cents : cents;
+}
+
+/** The shortest decimal text of whole cents: "59.5", "60", "-0.05"; an unknown amount gives ''. */
+export function centsText(cents: number): string {
+  if (!Number.isFinite(cents)) return '';
+  const size = Math.abs(Math.round(cents));
+  const whole = Math.floor(size / 100);
+  const fraction = String(size % 100).padStart(2, '0').replace(/0+$/, '');
+  return (cents < 0 && size > 0 ? '-' : '') + String(whole) + (fraction ? '.' + fraction : '');
+}
+
+/** An amount as the screen shows it: the shortest decimal text ("59.50" → "59.5"). */
+export function moneyText(value: Money | null | undefined): string {
+  return centsText(toCents(value));
+}
+
+/** Cents of `count` pieces at `price` each. */
+export function timesCents(price: Money | null | undefined, count: number | string): number {
+  return toCents(price) * Math.trunc(Number(count));
+}
+
+/** Cents of several amounts added up. */
+export function sumCents(values: readonly number[]): number {
+  return values.reduce((sum, cents) => sum + cents, 0);
+}
+
+/**
+ * Cents shared out evenly among `count` (a price of one piece). An uneven share is rounded to the
+ * nearest cent, since no text could hold the exact third of a cent.
+ */
+export function shareCents(cents: number, count: number | string): number {
+  const pieces = Math.trunc(Number(count));
+  if (!(pieces > 0)) return Number.NaN;
+  return Math.round(cents / pieces);
+}
+
+/** An amount split for display: the integer part and the fraction digits ("00" when there are none). */
+export function splitMoney(cents: number): { integer: string; fraction: string } {
+  const [integer, fraction = '00'] = centsText(cents).split('.');
+  return { integer, fraction };
+}
