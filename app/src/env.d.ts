@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_PASSWORD?: string;
   readonly VITE_SHARE_BASE?: string;
   readonly VITE_AGREEMENT_BASE?: string;
+  readonly VITE_PAY_SANDBOX?: string;
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_QQ_NUMBER?: string;
   readonly VITE_QQ_STORE_URL?: string;

@@ -25,3 +25,29 @@ export async function openLocation(position: MapPosition): Promise<void> {
   }
   window.open(mapMarkerUrl(position), '_blank', 'noopener');
 }
+
+export interface PickedPlace {
+  name: string;
+  /** The place's address text. */
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The map location picker: resolves with the place the user picked, or null when cancelled. */
+export async function chooseLocation(): Promise<PickedPlace | null> {
+  const [{ createApp }, { default: PlacePicker }] = await Promise.all([import('vue'), import('./placePicker/PlacePicker.vue')]);
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const picker = createApp(PlacePicker, {
+      onPick: (place: PickedPlace) => { close(); resolve(place); },
+      onCancel: () => { close(); resolve(null); },
+    });
+    function close() {
+      picker.unmount();
+      host.remove();
+    }
+    picker.mount(host);
+  });
+}

@@ -10,6 +10,7 @@ export {
   onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom, onNavigationBarButtonTap, onBackPress,
 } from './hooks';
 export { setTabBarBadge, removeTabBarBadge } from './tabBar';
+export { handBack } from './handBack';
 export type { Query, QueryInput } from './query';
 
 function onVisibilityChange(): void {
