@@ -1,0 +1,13 @@
+// What the choice screens hand back to the order confirmation (with handBack of the navigation layer).
+import type { AddressRecord, CouponRecord } from '@/api/types';
+
+/** From the address list: the chosen address, and the mark that it was chosen by hand. */
+export interface AddressChoice {
+  addressInfo: AddressRecord;
+  onChangeList: false;
+}
+
+/** From the coupon choice. */
+export interface CouponChoice {
+  couInfo: CouponRecord;
+}

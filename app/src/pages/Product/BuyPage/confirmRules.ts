@@ -1,0 +1,44 @@
+// Rules of the order confirmation: the amounts of either kind of purchase and the order request.
+import type { AddressRecord, CouponRecord, OrderRequest, ShoppingInfo } from '@/api/types';
+import { centsText, sumCents, timesCents, toCents } from '@/utils/money';
+
+export interface Amounts {
+  /** Pieces in all. */
+  pieces: number;
+  goodsCents: number;
+  discountCents: number;
+  payCents: number;
+}
+
+/** The goods total, the coupon taken off (buy now only) and what is left to pay. */
+export function confirmAmounts(info: ShoppingInfo, coupon: Partial<CouponRecord>): Amounts {
+  if (info.goodsList) {
+    const goodsCents = sumCents(info.goodsList.map((line) => timesCents(line.productPrice, line.number)));
+    const pieces = info.goodsList.reduce((sum, line) => sum + line.number, 0);
+    return { pieces, goodsCents, discountCents: 0, payCents: goodsCents };
+  }
+  const pieces = info.selectNum ?? 1;
+  const goodsCents = timesCents(info.typeInfo?.showPrice, pieces);
+  const discountCents = toCents(coupon.price);
+  return { pieces, goodsCents, discountCents, payCents: goodsCents - discountCents };
+}
+
+/** The order request the payment screen sends; `money` as the exact text of the amount to pay. */
+export function orderRequest(info: ShoppingInfo, address: Partial<AddressRecord>, coupon: Partial<CouponRecord>, remark: string): OrderRequest {
+  const lines = info.goodsList
+    ? info.goodsList.map((line) => ({ number: line.number, productId: line.productId, productType: '0' as const, specificationId: line.specificationId }))
+    : [{ number: info.selectNum ?? 1, productId: info.goodsInfo?.id ?? '', productType: '0' as const, specificationId: info.typeInfo?.id ?? '' }];
+  const request: OrderRequest = {
+    goodsOrderVOList: lines,
+    remark,
+    userAddressId: address.addressId ?? '',
+    money: centsText(confirmAmounts(info, coupon).payCents),
+  };
+  if (!info.goodsList && coupon.id !== undefined) request.couponId = coupon.id;
+  return request;
+}
+
+/** A coupon may be used when its threshold lies strictly below the amount it would be taken from. */
+export function couponUsable(coupon: Pick<CouponRecord, 'consumeThreshold'>, total: string | number): boolean {
+  return toCents(coupon.consumeThreshold) < toCents(total);
+}

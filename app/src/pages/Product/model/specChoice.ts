@@ -1,0 +1,11 @@
+// Which specification rows can be chosen: those with stock.
+import type { SpecificationRecord } from '@/api/types';
+
+export function hasStock(row: SpecificationRecord | undefined): boolean {
+  return row !== undefined && Number(row.quantity ?? 0) > 0;
+}
+
+/** The first row with stock, or −1 when none has any. */
+export function firstInStock(rows: readonly SpecificationRecord[]): number {
+  return rows.findIndex(hasStock);
+}

@@ -1,0 +1,18 @@
+// Rules of the address form: a picked place's text split into region and detail, and the checks of a
+// new address.
+import type { AddressForm } from '@/api/types';
+
+/** Region up to the first "区" (district), the rest as the detail; a text without "区" is all region. */
+export function splitAddress(text: string): { address: string; addressDetail: string } {
+  const [first, ...rest] = text.split('区');
+  return { address: `${first}区`, addressDetail: rest.join('区') };
+}
+
+/** The toast of the first missing field of a new address, or null when it may be saved. */
+export function newAddressProblem(form: Pick<AddressForm, 'name' | 'phone' | 'address' | 'addressDetail'>): string | null {
+  if (form.name === '') return '请输入联系人！';
+  if (form.phone === '') return '请输入联系电话！';
+  if (form.address === '') return '请输入地址信息！';
+  if (form.addressDetail === '') return '请输入详细地址！';
+  return null;
+}
