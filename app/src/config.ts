@@ -15,7 +15,7 @@ export const config = {
   /** Agreement pages address (scheme and host); the pages append their own path. */
   agreementBase: env.VITE_AGREEMENT_BASE ?? origin,
   /** The payment sandbox of the reference server, which the web build's cashier pays at; ends in "/". */
-  paySandbox: env.VITE_PAY_SANDBOX ?? `${origin}/sandbox/pay/`,
+  paySandbox: env.VITE_PAY_SANDBOX ?? `${origin}/api/pay/sandbox/`,
   servicePhone: env.VITE_SERVICE_PHONE ?? '400-800-1234',
   qqNumber: env.VITE_QQ_NUMBER ?? '800012345',
   qqStoreUrl: env.VITE_QQ_STORE_URL ?? 'https://im.qq.com/',

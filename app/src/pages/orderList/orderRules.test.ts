@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OrderLine, OrderRecord } from '@/api/types';
+import type { OrderLine } from '@/api/types';
 import {
   canPayAgain, cardTotal, countdownText, detailStatusText, detailTips, discountedUnitPrice, orderStatusText, parseGoodsJson,
   refundAmount, refundCapCents, unitPrice,
 } from './orderRules';
 
-const line = (price: number | string, number: number, extra: Partial<OrderLine> = {}): OrderLine => ({ picture: 'p.png', name: '酒', price, number, ...extra });
+const line = (price: number, number: number, extra: Partial<OrderLine> = {}): OrderLine => ({
+  picture: 'p.png', name: '酒', specificationName: '500ml', productId: 1, specificationId: 1, price, number, discountPrice: 0, snChild: '', ...extra,
+});
 
 describe('order lines', () => {
   it('wraps a single line and reads a list', () => {
@@ -34,7 +36,7 @@ describe('card total and unit prices', () => {
     [[line(60, 2)], '60', '00'],
     [[], '0', '00'],
     [[line(0.1, 1), line(0.2, 1)], '0', '3'],
-    [[line('19.9', 1), line('19.9', 1), line('19.9', 1)], '59', '7'],
+    [[line(19.9, 1), line(19.9, 1), line(19.9, 1)], '59', '7'],
     [[line(100, 3, { discountPrice: 10 })], '100', '00'],
   ])('lines %j total %s.%s', (lines, integer, fraction) => {
     expect(cardTotal(lines)).toEqual({ integer, fraction });
@@ -69,13 +71,12 @@ describe('countdown', () => {
 });
 
 describe('refund amount', () => {
-  const order: OrderRecord = { id: 1, sn: 'S', orderStatus: 2, goodsJson: '', goodsPrice: 300, flowPrice: 290 };
-  const lines = [line(100, 2, { discountPrice: '10.5', snChild: 'a' }), line(200, 1, { snChild: 'b' })];
+  const order = { goodsPrice: 300, flowPrice: 290 };
+  const lines = [line(100, 2, { discountPrice: 10.5, snChild: 'a' }), line(200, 1, { snChild: 'b' })];
 
   it('caps a line at what was paid for it and the whole order at its amount paid', () => {
     expect(refundCapCents(order, lines.slice(0, 1), false)).toBe(8950);
     expect(refundCapCents(order, lines, true)).toBe(29000);
-    expect(refundCapCents({ ...order, flowPrice: undefined }, lines, true)).toBe(30000);
   });
 
   it.each([

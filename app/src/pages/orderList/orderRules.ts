@@ -31,7 +31,9 @@ export function parseGoodsJson(goodsJson: string | undefined): OrderLine[] {
 }
 
 /** The order as the screens keep it: its lines parsed into `goodsList`. */
-export function withGoodsList(order: OrderRecord): OrderRecord {
+export type OrderWithLines = OrderRecord & { goodsList: OrderLine[] };
+
+export function withGoodsList(order: OrderRecord): OrderWithLines {
   return { ...order, goodsList: parseGoodsJson(order.goodsJson) };
 }
 
@@ -84,8 +86,8 @@ export function canPayAgain(order: Pick<OrderRecord, 'orderStatus' | 'orderExpir
  * What a refund may claim at most: what was paid for the refunded lines (their amounts less their
  * discounts), or for the whole order its amount paid.
  */
-export function refundCapCents(order: OrderRecord, lines: readonly OrderLine[], wholeOrder: boolean): number {
-  if (wholeOrder) return toCents(order.flowPrice ?? order.goodsPrice);
+export function refundCapCents(order: Pick<OrderRecord, 'flowPrice'>, lines: readonly OrderLine[], wholeOrder: boolean): number {
+  if (wholeOrder) return toCents(order.flowPrice);
   return sumCents(lines.map((line) => toCents(line.price) - toCents(line.discountPrice)));
 }
 

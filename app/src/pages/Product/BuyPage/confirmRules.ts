@@ -26,15 +26,15 @@ export function confirmAmounts(info: ShoppingInfo, coupon: Partial<CouponRecord>
 /** The order request the payment screen sends; `money` as the exact text of the amount to pay. */
 export function orderRequest(info: ShoppingInfo, address: Partial<AddressRecord>, coupon: Partial<CouponRecord>, remark: string): OrderRequest {
   const lines = info.goodsList
-    ? info.goodsList.map((line) => ({ number: line.number, productId: line.productId, productType: '0' as const, specificationId: line.specificationId }))
-    : [{ number: info.selectNum ?? 1, productId: info.goodsInfo?.id ?? '', productType: '0' as const, specificationId: info.typeInfo?.id ?? '' }];
+    ? info.goodsList.map((line) => ({ number: line.number, productId: Number(line.productId), productType: '0', specificationId: Number(line.specificationId) }))
+    : [{ number: info.selectNum ?? 1, productId: Number(info.goodsInfo?.id), productType: '0', specificationId: Number(info.typeInfo?.id) }];
   const request: OrderRequest = {
     goodsOrderVOList: lines,
     remark,
-    userAddressId: address.addressId ?? '',
+    userAddressId: Number(address.addressId),
     money: centsText(confirmAmounts(info, coupon).payCents),
   };
-  if (!info.goodsList && coupon.id !== undefined) request.couponId = coupon.id;
+  if (!info.goodsList && coupon.id !== undefined) request.couponId = Number(coupon.id);
   return request;
 }
 

@@ -52,9 +52,9 @@ export function openPaymentResult(kind: '0' | '1'): void {
 /** "继续支付" of an unpaid goods order: a fresh payment serial, always through Alipay. */
 export async function payAgain(orderId: Id, userId: Id | undefined): Promise<void> {
   showLoading({ title: '请稍后', mask: true });
-  let random: string | undefined;
+  let random: string;
   try {
-    random = (await api.orderRePay(orderId)).data?.random;
+    random = (await api.orderRePay(orderId)).data?.random ?? '';
   } catch (failure) {
     console.warn('orderRePay failed', failure);
     return;
@@ -63,7 +63,7 @@ export async function payAgain(orderId: Id, userId: Id | undefined): Promise<voi
   }
   let params: PayParameters | undefined;
   try {
-    params = (await api.getPayPage({ payType: '0', random, userId })).data;
+    params = (await api.getPayPage({ payType: '0', random, userId: userId === undefined ? undefined : Number(userId) })).data;
   } catch (failure) {
     console.warn('getPayPage failed', failure);
     return;
