@@ -95,7 +95,8 @@ export interface HandOverLine {
 /** What the order confirmation is to order: cart lines, or one product bought at once. */
 export interface ShoppingInfo {
   goodsList?: HandOverLine[];
-  goodsInfo?: GoodsRecord;
+  /** The product record the opener stored; a cart line stored as a product carries only some fields. */
+  goodsInfo?: Partial<GoodsRecord>;
   typeInfo?: SpecificationRecord;
   selectNum?: number;
 }
