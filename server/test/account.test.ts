@@ -8,6 +8,7 @@ import { seedCatalogue } from '../src/modules/catalogue/seed';
 import { seed as seedOrders } from '../src/modules/orders/seed';
 import type { LoginRecord } from '../src/modules/account/users';
 import { formatDateTime, parseDateTime } from '../src/util/time';
+import { putObject } from '../src/modules/storage/objects';
 
 const minute = 60 * 1000;
 /** An instant given as business time, "YYYY-MM-DDTHH:mm:ss". */
@@ -194,6 +195,7 @@ describe('login by SMS code', () => {
 });
 
 describe('profile and order counts', () => {
+  const FOREIGN_AVATAR = '头像地址无效，只能使用本人上传的图片';
   let app: FastifyInstance;
   let me: { id: number; token: string };
   let other: { id: number; token: string };
@@ -212,26 +214,29 @@ describe('profile and order counts', () => {
     expect((await edit({ userName: '张三' })).body.code).toBe(401);
   });
 
-  it('changes only the caller\'s own record', async () => {
-    const before = await userRow(other.id);
-    expect((await edit({ userName: ' 夜色小王 ' }, me.token)).body.code).toBe(200);
-    expect((await edit({ userAvatar: 'https://cdn.example.com/a/我的 头像.png' }, me.token)).body.code).toBe(200);
-    expect(await userRow(me.id)).toMatchObject({ userName: '夜色小王', userAvatar: 'https://cdn.example.com/a/我的 头像.png' });
-    expect(await userRow(other.id)).toEqual(before);
-  });
+  const avatar = (userId: number) => `http://localhost/oss/upload/u${userId}/ab12/${encodeURIComponent('我的 头像.png')}`;
 
-  it('accepts a path relative to the storage as avatar', async () => {
-    expect((await edit({ userAvatar: 'upload/u1/ab12/face.jpg' }, me.token)).body.code).toBe(200);
-    expect((await userRow(me.id)).userAvatar).toBe('upload/u1/ab12/face.jpg');
+  it('changes only the caller\'s own record, the name without control characters', async () => {
+    await putObject(app.config, `upload/u${me.id}/ab12/我的 头像.png`, 'png');
+    const before = await userRow(other.id);
+    expect((await edit({ userName: ' 夜色\u202e小王\u0000\n ' }, me.token)).body.code).toBe(200);
+    expect((await edit({ userAvatar: avatar(me.id) }, me.token)).body.code).toBe(200);
+    expect(await userRow(me.id)).toMatchObject({ userName: '夜色小王', userAvatar: avatar(me.id) });
+    expect(await userRow(other.id)).toEqual(before);
   });
 
   it.each([
     ['neither field', {}, '请提供要修改的头像或昵称'],
     ['an empty name', { userName: '  ' }, '昵称不能为空'],
     ['a name of 21 characters', { userName: '名'.repeat(21) }, '昵称不能超过20个字'],
-    ['a script address as avatar', { userAvatar: 'javascript:alert(1)' }, '头像地址无效'],
-    ['a path leaving the storage as avatar', { userAvatar: '../secret.png' }, '头像地址无效'],
-    ['an empty avatar', { userAvatar: '' }, '头像地址无效'],
+    ['a name of control characters only', { userName: '\u202e\u0007' }, '昵称不能为空'],
+    ['an avatar on another site', { userAvatar: 'https://cdn.example.com/a/face.png' }, FOREIGN_AVATAR],
+    ['another user\'s picture as avatar', { userAvatar: 'http://localhost/oss/upload/u999/ab12/face.png' }, FOREIGN_AVATAR],
+    ['a picture never uploaded as avatar', { userAvatar: 'http://localhost/oss/upload/u1/ab12/none.png' }, FOREIGN_AVATAR],
+    ['a script address as avatar', { userAvatar: 'javascript:alert(1)' }, FOREIGN_AVATAR],
+    ['a path relative to the storage as avatar', { userAvatar: 'upload/u1/ab12/face.jpg' }, FOREIGN_AVATAR],
+    ['a path leaving the storage as avatar', { userAvatar: 'http://localhost/oss/upload/u1/..%2F..%2F..%2Fsecret.png' }, FOREIGN_AVATAR],
+    ['an empty avatar', { userAvatar: '' }, FOREIGN_AVATAR],
   ])('refuses %s', async (_name, payload, msg) => {
     const before = await userRow(me.id);
     expect((await edit(payload, me.token)).body).toEqual({ code: 500, msg });

@@ -129,10 +129,10 @@ describe('home, mall and search', () => {
       { ...room, chatRoomId: '2', coverImg: 'https://cdn.example.com/c.png', liveStatus: 1 },
       { ...room, chatRoomId: '3', coverImg: '', liveStatus: 0 },
     ]).execute();
-    const { body } = await call(app, { method: 'POST', url: '/api//app/live/list', payload: {}, token: user.token, headers: { host: 'veltaro.test:8080' } });
+    const { body } = await call(app, { method: 'POST', url: '/api//app/live/list', payload: {}, token: user.token });
     expect(body.data).toEqual([
       expect.objectContaining({ chatRoomId: '2', coverImg: 'https://cdn.example.com/c.png', title: '调酒课', likeNumber: 5, onlineNumber: 3, rtmpPullUrl: 'rtmp://x/pull' }),
-      expect.objectContaining({ chatRoomId: '1', coverImg: 'http://veltaro.test:8080/oss/seed/live/cover.svg' }),
+      expect.objectContaining({ chatRoomId: '1', coverImg: 'http://localhost/oss/seed/live/cover.svg' }),
     ]);
     expect(body.data).toEqual([expect.objectContaining({ liveId: expect.any(Number) }), expect.objectContaining({ liveId: expect.any(Number) })]);
   });

@@ -94,6 +94,7 @@ describe('agreements', () => {
 });
 
 describe('feedback', () => {
+  const FOREIGN = '图片地址无效，只能使用本人上传的图片';
   const commit = (payload: object, token: string | undefined = user.token) =>
     call(app, { method: 'POST', url: '/api//app/advice/commitAdvice', payload, token });
   const own = (key: string) => `http://localhost:80/oss/${key}`;
@@ -101,6 +102,7 @@ describe('feedback', () => {
   beforeAll(async () => {
     await putObject(app.config, 'upload/u1/aa/第一张.png', 'png');
     await putObject(app.config, 'upload/u1/aa/b.jpg', 'jpg');
+    await putObject(app.config, 'upload/u2/aa/c.jpg', 'jpg');
   });
 
   it('files a feedback with the caller, the phone and the pictures', async () => {
@@ -108,7 +110,9 @@ describe('feedback', () => {
     const { body } = await commit({ adviceContent: '  希望增加更多精酿啤酒  ', phoneNumber: '13912345678', picture });
     expect(body.code).toBe(200);
     const row = await app.db.selectFrom('advices').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ userId: user.id, content: '希望增加更多精酿啤酒', phoneNumber: '13912345678', picture });
+    // Stored as our own address, whatever form of it came.
+    const stored = [`http://localhost/oss/upload/u1/aa/${encodeURIComponent('第一张.png')}`, 'http://localhost/oss/upload/u1/aa/b.jpg'].join(',');
+    expect(row).toMatchObject({ userId: user.id, content: '希望增加更多精酿啤酒', phoneNumber: '13912345678', picture: stored });
   });
 
   it('takes a feedback without pictures or phone', async () => {
@@ -120,9 +124,10 @@ describe('feedback', () => {
     ['a text over 500 characters', { adviceContent: '好'.repeat(501) }, '反馈内容不能超过500字'],
     ['a wrong phone number', { adviceContent: '好', phoneNumber: '12345' }, '请输入正确的手机号'],
     ['ten pictures', { adviceContent: '好', picture: Array(10).fill(own('upload/u1/aa/b.jpg')).join(',') }, '图片最多上传9张'],
-    ['a picture elsewhere', { adviceContent: '好', picture: 'https://evil.example.com/oss/upload/u1/aa/b.jpg' }, '图片地址无效，请重新上传'],
-    ['a picture never uploaded', { adviceContent: '好', picture: own('upload/u1/aa/none.jpg') }, '图片地址无效，请重新上传'],
-    ['a picture climbing out of the storage', { adviceContent: '好', picture: own('upload/..%2F..%2Fsecret.txt') }, '图片地址无效，请重新上传'],
+    ['a picture elsewhere', { adviceContent: '好', picture: 'https://evil.example.com/oss/upload/u1/aa/b.jpg' }, FOREIGN],
+    ['a picture of another user', { adviceContent: '好', picture: own('upload/u2/aa/c.jpg') }, FOREIGN],
+    ['a picture never uploaded', { adviceContent: '好', picture: own('upload/u1/aa/none.jpg') }, FOREIGN],
+    ['a picture climbing out of the storage', { adviceContent: '好', picture: own('upload/..%2F..%2Fsecret.txt') }, FOREIGN],
   ])('refuses %s', async (_name, payload, msg) => {
     expect((await commit(payload)).body).toEqual({ code: 500, msg });
   });

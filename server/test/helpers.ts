@@ -19,7 +19,8 @@ export async function testApp(options: { seed?: boolean; config?: Partial<Config
   const app = await build({
     db,
     seed: options.seed ?? false,
-    config: { databaseUrl: database.url, dataDir, appDir: '', logLevel: 'silent', ...options.config },
+    // inject() sends "Host: localhost:80": the address a test app is reached at.
+    config: { databaseUrl: database.url, dataDir, appDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], ...options.config },
   });
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });

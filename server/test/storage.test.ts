@@ -96,7 +96,7 @@ describe('storage endpoint', () => {
 
   it('gives a signed policy for a fresh folder under the user\'s own prefix', async () => {
     const [a, b] = [await getOss(), await getOss()];
-    expect(a.host).toBe('http://localhost:80/oss');
+    expect(a.host).toBe('http://localhost/oss');
     expect(a.OSSAccessKeyId).toBe(app.config.storageAccessKeyId);
     expect(a.dir).toMatch(new RegExp(`^upload/u${user.id}/[0-9a-f]+/$`));
     expect(b.dir).not.toBe(a.dir);

@@ -4,7 +4,7 @@ import { createSession, currentUser, hashToken } from '../../http/auth';
 import { AppError, ok } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { smsSender } from '../../sms';
-import { isPictureAddress } from '../storage/addresses';
+import { cleanText, foreignPicture, ownPicture } from '../../http/input';
 import { checkRefusal } from './codeRules';
 import { issueCode, useCode } from './codes';
 import { isMainlandMobile } from './phone';
@@ -52,14 +52,14 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, operations.userInfoEdit, async (request) => {
-    const { userAvatar } = request.body;
-    const userName = request.body.userName?.trim();
-    if (userAvatar === undefined && userName === undefined) throw new AppError('请提供要修改的头像或昵称');
+    const userName = request.body.userName === undefined ? undefined : cleanText(request.body.userName).trim();
+    if (request.body.userAvatar === undefined && userName === undefined) throw new AppError('请提供要修改的头像或昵称');
     if (userName !== undefined) {
       if (userName === '') throw new AppError('昵称不能为空');
       if ([...userName].length > maxNameLength) throw new AppError(`昵称不能超过${maxNameLength}个字`);
     }
-    if (userAvatar !== undefined && !isPictureAddress(config, userAvatar)) throw new AppError('头像地址无效');
+    const userAvatar = request.body.userAvatar === undefined ? undefined : await ownPicture(request, request.body.userAvatar);
+    if (userAvatar === null) throw new AppError(foreignPicture('头像'));
     await db.updateTable('users')
       .set({ ...(userName !== undefined ? { userName } : {}), ...(userAvatar !== undefined ? { userAvatar } : {}) })
       .where('id', '=', currentUser(request))

@@ -1,4 +1,5 @@
 // Rules of a table booking form, kept pure so that they can be checked against any "now".
+import { cleanText } from '../../http/input';
 import { daysBetween, formatDateTime, parseDateTime, todayText } from '../../util/time';
 
 /** Today and the four following days can be booked. */
@@ -47,7 +48,7 @@ const refuse = (msg: string): BookingCheck => ({ ok: false, msg });
 
 /** The trimmed booking, or the first problem of the form in the order the booking screen checks its fields. */
 export function checkBooking(form: BookingForm, now: Date): BookingCheck {
-  const name = (form.name ?? '').trim();
+  const name = cleanText(form.name ?? '').trim();
   const phone = (form.phone ?? '').trim();
   const managerPhone = (form.managerPhone ?? '').trim();
   const arrivalTime = (form.arrivalTime ?? '').trim();

@@ -1,4 +1,5 @@
 // The rules a feedback must meet before it is filed.
+import { cleanText, foreignPicture } from '../../http/input';
 import { isMainlandMobile } from '../account/phone';
 
 export const adviceRules = { maxContentLength: 500, maxPictures: 9 } as const;
@@ -15,16 +16,17 @@ export interface Advice {
   pictures: string[];
 }
 
-/** The feedback as it is filed, or the refusal; `isOwnPicture` tells our storage's picture addresses. */
-export async function readAdvice(input: AdviceInput, isOwnPicture: (address: string) => Promise<boolean>): Promise<Advice | string> {
-  const content = input.adviceContent.trim();
+/** The feedback as it is filed, or the refusal; `ownPicture` gives the stored form of the user's own picture, null for any other. */
+export async function readAdvice(input: AdviceInput, ownPicture: (address: string) => Promise<string | null>): Promise<Advice | string> {
+  const content = cleanText(input.adviceContent, { multiline: true }).trim();
   if (content === '') return '反馈内容不能为空';
   if ([...content].length > adviceRules.maxContentLength) return `反馈内容不能超过${adviceRules.maxContentLength}字`;
   const phoneNumber = (input.phoneNumber ?? '').trim();
   if (phoneNumber !== '' && !isMainlandMobile(phoneNumber)) return '请输入正确的手机号';
   const pictures = (input.picture ?? '').split(',').map((p) => p.trim()).filter(Boolean);
   if (pictures.length > adviceRules.maxPictures) return `图片最多上传${adviceRules.maxPictures}张`;
-  const own = await Promise.all(pictures.map(isOwnPicture));
-  if (own.includes(false)) return '图片地址无效，请重新上传';
-  return { content, phoneNumber, pictures };
+  const own = await Promise.all(pictures.map(ownPicture));
+  const stored = own.filter((p): p is string => p !== null);
+  if (stored.length < own.length) return foreignPicture();
+  return { content, phoneNumber, pictures: stored };
 }

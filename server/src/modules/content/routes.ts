@@ -4,13 +4,12 @@ import { currentUser } from '../../http/auth';
 import { AppError, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { formatDateTime } from '../../util/time';
-import { ownStorageKey } from '../storage/addresses';
-import { objectSize } from '../storage/objects';
+import { ownPicture } from '../../http/input';
 import { readAdvice } from './advice';
 import { configText, isPublicConfigKey } from './configs';
 
 export const routes: FastifyPluginAsync = async (app) => {
-  const { config, db } = app;
+  const { db } = app;
 
   serve(app, operations.versionUpdate, async (request) => {
     const newer = await db.selectFrom('app_versions').select(['name', 'content', 'address'])
@@ -27,10 +26,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, operations.commitAdvice, async (request) => {
-    const advice = await readAdvice(request.body, async (address) => {
-      const key = ownStorageKey(config, request, address);
-      return key !== null && (await objectSize(config, key)) !== null;
-    });
+    const advice = await readAdvice(request.body, (address) => ownPicture(request, address));
     if (typeof advice === 'string') throw new AppError(advice);
     await db.insertInto('advices').values({
       userId: currentUser(request),

@@ -1,0 +1,35 @@
+// The public address of this server in answers and stored records: PUBLIC_URL when set, otherwise the host the
+// request names only when that host is one we serve (ALLOWED_HOSTS), so a forged Host header never leaks into them.
+import type { FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+
+type OriginConfig = Pick<Config, 'publicUrl' | 'allowedHosts'>;
+
+/** "host[:port]" as URLs write it: lower case, the scheme's default port left out. */
+function hostOf(scheme: string, host: string): string | null {
+  try {
+    return new URL(`${scheme}://${host}`).host;
+  } catch {
+    return null; // not a host name at all
+  }
+}
+
+function allowed(config: OriginConfig, scheme: string, host: string): boolean {
+  const given = hostOf(scheme, host);
+  return given !== null && config.allowedHosts.some((h) => hostOf(scheme, h) === given);
+}
+
+/** The origin ("scheme://host[:port]", no trailing "/") to build addresses of this server from. */
+export function publicOrigin(config: OriginConfig, request: FastifyRequest): string {
+  if (config.publicUrl) return config.publicUrl;
+  const scheme = request.protocol;
+  if (allowed(config, scheme, request.host)) return `${scheme}://${hostOf(scheme, request.host)}`;
+  return `http://${hostOf('http', config.allowedHosts[0] ?? 'localhost') ?? 'localhost'}`;
+}
+
+/** True when `origin` ("scheme://host[:port]") is one this server is reached at. */
+export function isOwnOrigin(config: OriginConfig, origin: string): boolean {
+  if (config.publicUrl && origin === new URL(config.publicUrl).origin) return true;
+  const m = /^(https?):\/\/(.+)$/.exec(origin);
+  return m !== null && allowed(config, m[1], m[2]);
+}
