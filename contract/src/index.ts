@@ -9,6 +9,9 @@ import { messages } from './messages';
 import { referral } from './referral';
 import type { Operation } from './define';
 
+/** The operations by area, as the API reference groups them. */
+export const areas = { home, bars, account, mall, live, messages, referral } satisfies Record<string, Record<string, Operation>>;
+
 export const operations = { ...home, ...bars, ...account, ...mall, ...live, ...messages, ...referral } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;

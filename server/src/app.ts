@@ -8,6 +8,7 @@ import { createDb, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedOnce } from './db/seed';
 import { authPlugin } from './http/auth';
+import { docsPlugin } from './http/docs';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
 import { modules } from './modules/registry';
@@ -52,6 +53,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   installErrorHandling(app);
   await app.register(authPlugin, { db });
+  await app.register(docsPlugin);
   // An empty JSON body counts as an empty record: the app sends `{}` but other callers may send nothing.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -2,7 +2,7 @@
 // comes in and serialisation of the answer all come from the one description the app is typed from.
 import type { FastifyInstance, FastifyRequest, FastifySchema, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Operation, Static } from '@veltaro/contract';
+import { areas, type Operation, type Static, type TokenRule } from '@veltaro/contract';
 
 /** The route schema of an operation in Fastify's terms; the type provider reads the request types from it. */
 interface OperationSchema<O extends Operation> extends FastifySchema {
@@ -18,21 +18,40 @@ export type OperationRequest<O extends Operation> = FastifyRequest<
 
 export type OperationHandler<O extends Operation> = (request: OperationRequest<O>) => Promise<Static<O['answer']>>;
 
+/** How the API reference states each token rule. */
+export const tokenRuleText: Record<TokenRule, string> = {
+  required: 'Token required: without a valid token header the answer is code 401.',
+  optional: 'Token optional: a valid token header is read when sent; guests are answered too.',
+  none: 'No token: the token header is not read.',
+};
+
+/** Name and area of every operation of the contract, for the API reference. */
+const identities = new Map<Operation, { name: string; area: string }>(
+  Object.entries(areas).flatMap(([area, list]) => Object.entries(list as Record<string, Operation>).map(([name, operation]) => [operation, { name, area }] as const)),
+);
+
 /** Adds the operation's route to `app` (a plugin mounted under /api). */
 export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>): void {
+  const identity = identities.get(operation);
+  if (!identity) throw new Error(`${operation.method} ${operation.path} is not an operation of the contract`);
   const preHandler = operation.token === 'required' ? app.auth : operation.token === 'optional' ? app.optionalAuth : undefined;
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: operation.method,
     url: operation.path,
     preHandler,
-    // `summary` is read by the API reference; validation ignores it.
     schema: {
+      // Read by the API reference only.
+      operationId: identity.name,
+      tags: [identity.area],
       summary: operation.summary,
+      description: tokenRuleText[operation.token],
+      ...(operation.token !== 'none' && { security: operation.token === 'required' ? [{ token: [] }] : [{}, { token: [] }] }),
       ...(operation.params && { params: operation.params }),
       ...(operation.query && { querystring: operation.query }),
       ...(operation.body && { body: operation.body }),
       response: { 200: operation.answer },
     },
+    // The schema above is O's own, but built from optional parts the compiler cannot follow back to O.
     handler: (request) => handler(request as unknown as OperationRequest<O>),
   });
 }
