@@ -1,0 +1,62 @@
+// What the viewer and the host screen share: the room record, the chat connection, the messages they
+// build, the hand-over of the received list to the overlay and the reload on return to the foreground.
+import { onUnmounted, ref, watch, type Ref } from 'vue';
+import { api } from '@/api';
+import type { LiveRoomRecord } from '@/api/types';
+import { config } from '@/config';
+import { useSessionStore } from '@/store';
+import { coalesced } from '@/utils/coalesce';
+import { closeSocket, CreateWebsocket, MessageList, sendMessage } from './websocket';
+import { chatMessage, connectionAddress, type Notice, type Received, type WireId } from './websocket/protocol';
+
+/** What the screens call on their overlay. */
+export interface Overlay {
+  upInfo(record: Partial<LiveRoomRecord>): void;
+  OnMessageList(list: readonly Received[], chatRoomId: WireId | undefined): void;
+}
+
+export function useLiveRoom(overlay: Ref<Overlay | null>, reload: () => void) {
+  const store = useSessionStore();
+  const id = ref('');
+  const liveInfo = ref<Partial<LiveRoomRecord>>({});
+
+  function openChat() {
+    const login = store.loginInfo;
+    const chatRoomId = liveInfo.value.chatRoomId;
+    if (chatRoomId === undefined) return;
+    CreateWebsocket(connectionAddress(config.chatUrl, config.chatPassword, login, chatRoomId), login.userPhone ?? '');
+  }
+
+  async function getInfo(connecting: boolean): Promise<void> {
+    let record: LiveRoomRecord | undefined;
+    try {
+      record = (await api.liveDetail(id.value)).data;
+    } catch (failure) {
+      // The request layer has shown why; the room record stays as it was.
+      console.warn('liveDetail refused', failure);
+      return;
+    }
+    if (!record) return;
+    liveInfo.value = record;
+    if (connecting) openChat();
+    overlay.value?.upInfo(record);
+  }
+
+  /** Every received message asks for the room record again (likes, title); a busy room asks far more often than answers come. */
+  const refreshInfo = coalesced(() => getInfo(false));
+
+  function send(content: string, notice?: Notice) {
+    sendMessage(chatMessage(store.loginInfo, liveInfo.value.chatRoomId ?? '', content, { notice }));
+  }
+
+  watch(MessageList, (list) => overlay.value?.OnMessageList(list, liveInfo.value.chatRoomId));
+
+  watch(() => store.appShowStatusBool, (shown) => {
+    if (shown) reload();
+    store.appShowStatus(false);
+  });
+
+  onUnmounted(closeSocket);
+
+  return { id, liveInfo, MessageList, getInfo, refreshInfo, send };
+}
