@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { coalesced } from './coalesce';
 
 function deferredRuns() {
@@ -28,6 +28,7 @@ describe('a coalesced request', () => {
   });
 
   it('a failed run still lets the trailing one go', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let calls = 0;
     const ask = coalesced(() => {
       calls += 1;
@@ -37,5 +38,7 @@ describe('a coalesced request', () => {
     ask();
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toBe(2);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });
