@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api';
+import type { WalletRecord } from '@/api/types';
 import { PaymentError, requestPayment } from '@/platform/payment';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
@@ -40,7 +41,7 @@ beforeEach(() => {
   balance = 100;
   vi.mocked(api.giftList).mockImplementation(() => ok(gifts));
   vi.mocked(api.MoneyList).mockImplementation(() => ok(tiers));
-  vi.mocked(api.myWallet).mockImplementation(() => ok({ uMoney: balance }));
+  vi.mocked(api.myWallet).mockImplementation(() => ok({ uMoney: balance } as WalletRecord));
   vi.mocked(api.buyGift).mockImplementation(() => { balance -= 10; return ok(); });
   vi.mocked(api.moneyCreate).mockImplementation(() => ok({ random: 'R1', userId: 7 }));
   vi.mocked(api.getPayPage).mockImplementation(() => ok({ turnUrl: 'alipay-order' }));
