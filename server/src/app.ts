@@ -37,6 +37,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const db = options.db ?? createDb(config.databaseUrl);
   await migrateToLatest(db);
   if (options.seed ?? true) await seedOnce(db, config);
+  for (const m of modules) await m.atStart?.({ db, config });
 
   const app = Fastify({
     logger: { level: config.logLevel },
@@ -52,7 +53,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (!options.db) await db.destroy();
   });
   installErrorHandling(app);
-  await app.register(authPlugin, { db });
+  await app.register(authPlugin, { db, config });
   await app.register(docsPlugin);
   // An empty JSON body counts as an empty record: the app sends `{}` but other callers may send nothing.
   app.removeContentTypeParser('application/json');

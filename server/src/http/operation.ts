@@ -34,11 +34,12 @@ const identities = new Map<Operation, { name: string; area: string }>(
 export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>): void {
   const identity = identities.get(operation);
   if (!identity) throw new Error(`${operation.method} ${operation.path} is not an operation of the contract`);
-  const preHandler = operation.token === 'required' ? app.auth : operation.token === 'optional' ? app.optionalAuth : undefined;
+  // The token is checked on arrival: a call without a valid one is answered 401 before its body is read or checked.
+  const onRequest = operation.token === 'required' ? app.auth : operation.token === 'optional' ? app.optionalAuth : undefined;
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: operation.method,
     url: operation.path,
-    preHandler,
+    onRequest,
     schema: {
       // Read by the API reference only.
       operationId: identity.name,

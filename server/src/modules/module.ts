@@ -19,4 +19,6 @@ export interface Module {
   migrations?: Record<string, Migration>;
   /** Demo data, written once into a fresh database. */
   seed?: (ctx: SeedContext) => Promise<void>;
+  /** Runs at every start, after the migrations and the demo data: brings stored records in line with the settings. */
+  atStart?: (ctx: SeedContext) => Promise<void>;
 }

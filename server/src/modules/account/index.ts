@@ -2,6 +2,7 @@ import type { Module } from '../module';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
+import { syncAnchorFlags } from './users';
 
 export { onAccountCreated } from './users';
 
@@ -10,6 +11,7 @@ const account: Module = {
   migrations,
   routes,
   seed,
+  atStart: ({ db, config }) => syncAnchorFlags(db, config.anchorPhones),
 };
 
 export default account;

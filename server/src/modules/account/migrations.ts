@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
@@ -31,6 +31,13 @@ export const migrations: Record<string, Migration> = {
         .addColumn('expireTime', 'varchar(19)', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sms_codes_phone_time').on('sms_codes').columns(['phone', 'createTime']).execute();
+    },
+  },
+  '2026122410_session_last_use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sessions').addColumn('lastUseTime', 'varchar(19)', (c) => c.notNull().defaultTo('')).execute();
+      await sql`update sessions set "lastUseTime" = "createTime"`.execute(db);
+      await db.schema.createIndex('sessions_user').on('sessions').columns(['userId', 'createTime']).execute();
     },
   },
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operations } from '@veltaro/contract';
-import { createSession, currentUser, hashToken } from '../../http/auth';
+import { createSession, currentUser, hashToken, SESSION_ENDED } from '../../http/auth';
 import { AppError, ok } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { smsSender } from '../../sms';
@@ -36,7 +36,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const check = await useCode(db, phone, code);
     if (check.result !== 'ok') throw new AppError(checkRefusal(check));
     const user = await ensureUser(db, phone, config.anchorPhones.includes(phone));
-    return ok(loginRecord(user, await createSession(db, user.id)));
+    return ok(loginRecord(user, await createSession(db, user.id, config.sessionsPerUser)));
   });
 
   // Swaps the caller's token for a new one; the old token stops working at once.
@@ -45,8 +45,8 @@ export const routes: FastifyPluginAsync = async (app) => {
     const old = hashToken(String(request.headers.token));
     const token = await db.transaction().execute(async (trx) => {
       const gone = await trx.deleteFrom('sessions').where('tokenHash', '=', old).where('userId', '=', userId).executeTakeFirst();
-      if (Number(gone.numDeletedRows) !== 1) throw new AppError('登录状态已过期，请重新登录', 401);
-      return createSession(trx, userId);
+      if (Number(gone.numDeletedRows) !== 1) throw new AppError(SESSION_ENDED, 401);
+      return createSession(trx, userId, config.sessionsPerUser);
     });
     return ok(token);
   });

@@ -17,6 +17,8 @@ export interface SessionsTable {
   tokenHash: string;
   userId: number;
   createTime: string;
+  /** When the session was last used (to the nearest few minutes); it ends SESSION_DAYS later. */
+  lastUseTime: string;
 }
 
 /** 0 waiting to be used, 1 used, 2 voided by too many wrong tries, 3 replaced by a newer code. */

@@ -55,6 +55,15 @@ export async function ensureUser(db: Db, phone: string, isAnchor: boolean, userN
   });
 }
 
+/** Gives the anchor flag to exactly the accounts of `anchorPhones`: run at each start, so a phone taken off the list loses it at once. */
+export async function syncAnchorFlags(db: Db, anchorPhones: string[]): Promise<void> {
+  await db.updateTable('users').set({ isAnchor: 0 }).where('isAnchor', '=', 1)
+    .$if(anchorPhones.length > 0, (q) => q.where('userPhone', 'not in', anchorPhones)).execute();
+  if (anchorPhones.length > 0) {
+    await db.updateTable('users').set({ isAnchor: 1 }).where('isAnchor', '=', 0).where('userPhone', 'in', anchorPhones).execute();
+  }
+}
+
 export const loginRecord = (user: User, token: string): LoginRecord => ({
   id: user.id,
   token,
