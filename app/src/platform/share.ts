@@ -43,12 +43,13 @@ function copyWithSelection(text: string): boolean {
   }
 }
 
-async function copyLink(text: string): Promise<void> {
+/** Puts the text on the clipboard; rejects when the browser allows neither way. */
+export async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
     await navigator.clipboard.writeText(text);
     return;
   }
-  if (!copyWithSelection(text)) throw new Error('the link could not be copied');
+  if (!copyWithSelection(text)) throw new Error('the text could not be copied');
 }
 
 /**
@@ -61,7 +62,7 @@ export async function shareWebPage(share: WebPageShare): Promise<'shared' | 'cop
     await navigator.share(data);
     return 'shared';
   }
-  await copyLink(share.href);
+  await copyText(share.href);
   return 'copied';
 }
 

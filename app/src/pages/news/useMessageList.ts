@@ -1,0 +1,26 @@
+// A message list screen: every message of one kind, loaded when the screen is created and again at every
+// show, so that what was read elsewhere shows on return; the badges follow each load.
+import { ref } from 'vue';
+import { api } from '@/api';
+import type { MessageRecord } from '@/api/types';
+import { onLoad, onShow } from '@/platform/navigation';
+import { reflushMessage } from '@/utils/reflushMessage';
+
+/** The system list asks with the text "0", the others with numbers: each kind as the server expects it. */
+export function useMessageList(messageType: '0' | 1 | 2) {
+  const newList = ref<MessageRecord[]>([]);
+
+  async function load(): Promise<void> {
+    try {
+      const answer = await api.getUnReadList({ messageType });
+      newList.value = answer.rows ?? [];
+      void reflushMessage();
+    } catch (failure) {
+      console.warn('messages not loaded', failure);
+    }
+  }
+
+  onLoad(() => void load());
+  onShow(() => void load());
+  return { newList };
+}
