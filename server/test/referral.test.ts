@@ -161,14 +161,15 @@ describe('referral', () => {
 
     it('keeps the payout account for its owner and shows its numbers masked', async () => {
       expect((await post('/app/user/withdrawal/withdrawalApply', { accountType: 1, money: '1' }, w.token)).body.msg).toBe('请先填写支付宝账号');
-      const account = { aliName: '王丽', aliAccount: '13900000020', bankName: '招商银行', bankUserName: '王丽', bankCardNo: '6225 8800 1122 3344' };
+      // A control mark in a name is dropped before it is stored.
+      const account = { aliName: '王丽\u202E', aliAccount: '13900000020', bankName: '招商银行', bankUserName: '王丽', bankCardNo: '6225 8800 1122 3344' };
       expect((await post('/app/user/wallet/updateAccount', account, w.token)).body.code).toBe(200);
       const shown = await wallet();
       expect(shown).toMatchObject({ aliAccount: '139****0020', bankCardNo: '**** **** **** 3344', bankName: '招商银行', availableMoney: 100, uMoney: 0 });
       // The form sends the masked record back with a new bank: the numbers stay as they were.
       expect((await post('/app/user/wallet/updateAccount', { ...shown, bankName: '建设银行' }, w.token)).body.code).toBe(200);
       expect(await app.db.selectFrom('payout_accounts').selectAll().where('userId', '=', w.id).executeTakeFirst())
-        .toMatchObject({ aliAccount: '13900000020', bankCardNo: '6225880011223344', bankName: '建设银行' });
+        .toMatchObject({ aliName: '王丽', aliAccount: '13900000020', bankCardNo: '6225880011223344', bankName: '建设银行' });
       expect((await post('/app/user/wallet/updateAccount', { bankCardNo: '1234' }, w.token)).body.msg).toBe('银行卡号须为12至19位数字');
       expect(await wallet()).toMatchObject({ bankCardNo: '**** **** **** 3344' });
       expect((await post('/app/user/wallet/myWallet', {}, a.token)).body.data).toMatchObject({ aliAccount: '', bankCardNo: '' });

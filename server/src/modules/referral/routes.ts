@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { ok, okRows } from '../../http/envelope';
+import { cleanText } from '../../http/input';
+import { publicOrigin } from '../../http/origin';
 import { serve } from '../../http/operation';
 import { centsToYuan } from '../../util/money';
 import { incomeEntries } from './commission';
@@ -9,9 +11,11 @@ import { inviteLink, inviteQrPicture } from './inviteQr';
 import { acceptInvite, team, type Level } from './team';
 import { applyWithdrawal, listWithdrawals, updatePayoutAccount, walletRecord } from './wallet';
 
+const accountFields = ['aliName', 'aliAccount', 'bankName', 'bankUserName', 'bankCardNo'] as const;
+
 export const routes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
-  const shareOrigin = (request: FastifyRequest) => config.shareUrl || config.publicUrl || `${request.protocol}://${request.host}`;
+  const shareOrigin = (request: FastifyRequest) => config.shareUrl || publicOrigin(config, request);
 
   serve(app, operations.inviteInfo, async (request) => {
     const user = await db.selectFrom('users').select(['userAvatar', 'inviteCode']).where('id', '=', currentUser(request)).executeTakeFirstOrThrow();
@@ -32,7 +36,9 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.myWallet, async (request) => ok(await walletRecord(db, currentUser(request), 0)));
 
   serve(app, operations.updateAccount, async (request) => {
-    await updatePayoutAccount(db, currentUser(request), request.body);
+    // Only the account fields: the rest of the wallet record the form sends back is ignored.
+    const sent = Object.fromEntries(accountFields.map((key) => [key, request.body[key] === undefined ? undefined : cleanText(request.body[key])]));
+    await updatePayoutAccount(db, currentUser(request), sent);
     return ok();
   });
 
