@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate';
 import { seedOnce } from './db/seed';
 import { authPlugin } from './http/auth';
 import { docsPlugin } from './http/docs';
+import { headersPlugin } from './http/headers';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
 import { modules } from './modules/registry';
@@ -54,6 +55,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   installErrorHandling(app);
   await app.register(authPlugin, { db, config });
+  await app.register(headersPlugin, { config });
   await app.register(docsPlugin);
   // An empty JSON body counts as an empty record: the app sends `{}` but other callers may send nothing.
   app.removeContentTypeParser('application/json');

@@ -33,6 +33,8 @@ export interface Config {
   publicUrl: string;
   /** Hosts ("name:port", lower case) whose Host header may build addresses when `publicUrl` is empty; the first is the fallback. */
   allowedHosts: string[];
+  /** Origins of other sites whose pages may call the API (CORS); none by default. */
+  corsOrigins: string[];
   /** Zone of business time. */
   timeZone: string;
   /** Days a session lives after its last use, and the live sessions one user may hold. */
@@ -79,6 +81,7 @@ const Settings = Type.Object({
   APP_DIR: Type.Optional(Type.String()),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...describe('an http(s) origin such as https://veltaro.example.com') })),
   ALLOWED_HOSTS: Type.Optional(Type.String({ pattern: `^((${hostName})(:[0-9]{1,5})?(\\s*,\\s*(${hostName})(:[0-9]{1,5})?)*)?$`, ...describe('host names with optional ports, comma separated') })),
+  CORS_ORIGINS: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?(\\s*,\\s*https?://(${hostName})(:[0-9]{1,5})?)*)?$`, ...describe('http(s) origins, comma separated') })),
   STORAGE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...describe('a random text of at least 32 characters (or unset to generate one)') })),
   STORAGE_ACCESS_KEY_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', ...describe('letters, digits, "-" or "_"') })),
   ANCHOR_PHONES: Type.Optional(Type.String({ pattern: `^\\s*(${phone}(\\s*,\\s*${phone})*)?\\s*$`, ...describe('mobile numbers, comma separated') })),
@@ -152,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsSender: 'console',
     publicUrl: (s.PUBLIC_URL ?? '').replace(/\/$/, ''),
     allowedHosts: s.ALLOWED_HOSTS ? list(s.ALLOWED_HOSTS) : listenedHosts(host, port),
+    corsOrigins: list(s.CORS_ORIGINS ?? ''),
     timeZone: s.TIME_ZONE ?? DEFAULT_TIME_ZONE,
     sessionDays: num(s.SESSION_DAYS, 30),
     sessionsPerUser: num(s.SESSIONS_PER_USER, 5),

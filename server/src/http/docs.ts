@@ -1,5 +1,5 @@
 // The API reference: an OpenAPI 3 document built from the contract's schemas at /docs/json, and a plain
-// page rendering it at /docs (rendered here, so the page needs no script and no outside address).
+// page rendering it at /docs (rendered here, so the page needs no script, no inline style and no outside address).
 import fp from 'fastify-plugin';
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
@@ -45,6 +45,14 @@ function limits(schema: Schema): string {
   ].filter(Boolean);
   return parts.length ? ` (${parts.join(', ')})` : '';
 }
+
+/** The page's look; a file of its own, as the security policy allows no inline styles. */
+const style = `body{font:15px/1.5 system-ui,sans-serif;margin:0 auto;max-width:60rem;padding:1rem;color:#1a1a1a}
+h2{border-bottom:2px solid #037AFF;padding-top:1rem}h3{margin:1.5rem 0 .25rem;font-size:1rem}
+.method{color:#fff;background:#037AFF;border-radius:4px;padding:0 .4rem;font-size:.8rem}
+.token{color:#555;margin:.25rem 0}dl{display:grid;grid-template-columns:5rem 1fr;margin:0}dt{font-weight:600}dd{margin:0}
+ul{margin:0;padding-left:1.25rem;list-style:none}code{font-family:ui-monospace,monospace;font-size:.9em}
+`;
 
 /** A schema as a short type text, objects as nested field lists. */
 function typeText(schema: Schema | undefined): string {
@@ -94,13 +102,7 @@ export function referencePage(document: Document): string {
   const areas = [...byArea].map(([area, sections]) => `<h2>${escape(area)}</h2>${sections.join('\n')}`).join('\n');
   const title = `${escape(document.info.title)} ${escape(document.info.version)}`;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title><style>
-body{font:15px/1.5 system-ui,sans-serif;margin:0 auto;max-width:60rem;padding:1rem;color:#1a1a1a}
-h2{border-bottom:2px solid #037AFF;padding-top:1rem}h3{margin:1.5rem 0 .25rem;font-size:1rem}
-.method{color:#fff;background:#037AFF;border-radius:4px;padding:0 .4rem;font-size:.8rem}
-.token{color:#555;margin:.25rem 0}dl{display:grid;grid-template-columns:5rem 1fr;margin:0}dt{font-weight:600}dd{margin:0}
-ul{margin:0;padding-left:1.25rem;list-style:none}code{font-family:ui-monospace,monospace;font-size:.9em}
-</style></head><body><h1>${title}</h1>
+<title>${title}</title><link rel="stylesheet" href="/docs/style.css"></head><body><h1>${title}</h1>
 <p>Every answer is an envelope: <code>code</code> 200 on success (401: no valid session; anything else a failure described by <code>msg</code>) with the result in <code>data</code>, or in <code>rows</code> with <code>total</code>. The same document as OpenAPI 3: <a href="/docs/json">/docs/json</a>.</p>
 ${areas}</body></html>`;
 }
@@ -118,6 +120,7 @@ export const docsPlugin = fp(async (app: FastifyInstance) => {
   });
   let page: string | undefined;
   app.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
+  app.get('/docs/style.css', { schema: { hide: true } }, async (_request, reply) => reply.type('text/css; charset=utf-8').send(style));
   app.get('/docs', { schema: { hide: true } }, async (_request, reply) => {
     page ??= referencePage(app.swagger() as unknown as Document);
     return reply.type('text/html; charset=utf-8').send(page);

@@ -20,7 +20,7 @@ function allowed(config: OriginConfig, scheme: string, host: string): boolean {
 }
 
 /** The origin ("scheme://host[:port]", no trailing "/") to build addresses of this server from. */
-export function publicOrigin(config: OriginConfig, request: FastifyRequest): string {
+export function publicOrigin(config: OriginConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
   if (config.publicUrl) return config.publicUrl;
   const scheme = request.protocol;
   if (allowed(config, scheme, request.host)) return `${scheme}://${hostOf(scheme, request.host)}`;
