@@ -33,7 +33,11 @@ export interface BuildOptions {
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Config = { ...loadConfig(), ...options.config };
-  const config: Config = { ...settings, storageSecret: settings.storageSecret || secret(settings, 'STORAGE_SECRET', {}) };
+  const config: Config = {
+    ...settings,
+    storageSecret: settings.storageSecret || secret(settings, 'STORAGE_SECRET', {}),
+    paymentSecret: settings.paymentSecret || secret(settings, 'PAYMENT_SECRET', {}),
+  };
   useTimeZone(config.timeZone);
   const db = options.db ?? createDb(config.databaseUrl);
   await migrateToLatest(db);

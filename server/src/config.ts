@@ -48,6 +48,10 @@ export interface Config {
   /** Commission of the three upline levels in basis points of a paid goods order (1000 = 10 %). */
   commissionRates: [number, number, number];
   logLevel: string;
+  /** "sandbox": payments are completed by the web build's cashier at this server. */
+  paymentProvider: 'sandbox';
+  /** Signs payment channel parameters; empty here means the one generated for the data folder. */
+  paymentSecret: string;
 }
 
 /** Requests allowed per minute, by what they are counted against. */
@@ -100,6 +104,8 @@ const Settings = Type.Object({
   LIMIT_LIKES_PER_ADDRESS: Type.Optional(Count),
   SHARE_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...describe('an http(s) origin such as https://share.example.com') })),
   COMMISSION_RATES: Type.Optional(Type.String({ pattern: '^\\s*[0-9]{1,2}(\\.[0-9]{1,2})?(\\s*,\\s*[0-9]{1,2}(\\.[0-9]{1,2})?){2}\\s*$', ...describe('three percentages of levels one to three, such as 10,5,2') })),
+  PAYMENT_PROVIDER: Type.Optional(Type.Literal('sandbox', describe('sandbox (the only provider this server has)'))),
+  PAYMENT_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...describe('a random text of at least 32 characters (or unset to generate one)') })),
   LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), describe('one of fatal, error, warn, info, debug, trace, silent'))),
 });
 
@@ -171,6 +177,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shareUrl: (s.SHARE_URL ?? '').replace(/\/$/, ''),
     commissionRates: parseCommissionRates(s.COMMISSION_RATES ?? '10,5,2'),
     logLevel: s.LOG_LEVEL ?? 'warn',
+    paymentProvider: s.PAYMENT_PROVIDER ?? 'sandbox',
+    paymentSecret: s.PAYMENT_SECRET ?? '',
   };
 }
 

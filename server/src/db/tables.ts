@@ -9,6 +9,10 @@ import type { FavouriteTables } from '../modules/favourites/tables';
 import type { LiveTables } from '../modules/live/tables';
 import type { OrderTables } from '../modules/orders/tables';
 import type { ReferralTables } from '../modules/referral/tables';
+import type { PaymentTables } from '../modules/payment/tables';
+import type { CartTables } from '../modules/cart/tables';
+import type { AddressTables } from '../modules/addresses/tables';
+import type { CouponTables } from '../modules/coupons/tables';
 
 export interface MetaTable {
   key: string;
@@ -17,6 +21,7 @@ export interface MetaTable {
 
 export interface Database
   extends AccountTables, MessageTables, ContentTables, StorageTables, CatalogueTables,
-  BarTables, FavouriteTables, LiveTables, OrderTables, ReferralTables {
+  BarTables, FavouriteTables, LiveTables, OrderTables, ReferralTables,
+  PaymentTables, CartTables, AddressTables, CouponTables {
   app_meta: MetaTable;
 }

@@ -8,7 +8,11 @@ import catalogue from './catalogue';
 import bars from './bars';
 import favourites from './favourites';
 import live from './live';
+import addresses from './addresses';
+import cart from './cart';
+import coupons from './coupons';
+import payment from './payment';
 import orders from './orders';
 import referral from './referral';
 
-export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, orders, referral];
+export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, payment, cart, addresses, coupons, orders, referral];

@@ -3,6 +3,8 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { seedCatalogue } from './seed';
 
+export { quantityProblem, releaseStock, reserveStock, saleSpecifications, type SaleSpecification } from './specifications';
+
 const catalogue: Module = {
   name: 'catalogue',
   migrations,

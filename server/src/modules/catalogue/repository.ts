@@ -50,6 +50,11 @@ export async function listGoods(db: Db, options: { recommendedOnly?: boolean } =
   return rows.map(goodsRecord);
 }
 
+export async function findGoods(db: Db, id: number): Promise<GoodsRecord | undefined> {
+  const row = await goodsQuery(db).where('goods.id', '=', id).executeTakeFirst();
+  return row && goodsRecord(row);
+}
+
 export async function goodsExists(db: Db, id: number): Promise<boolean> {
   const row = await db.selectFrom('goods').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
   return row !== undefined;

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
-import { ok, okRows } from '../../http/envelope';
+import { AppError, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { listBanners, listGoods } from './repository';
+import { findGoods, goodsExists, listBanners, listGoods } from './repository';
 import { clearHistory, listHistory, recordSearch, search } from './search';
+import { listSpecifications } from './specifications';
+
+const NO_GOODS = '商品不存在或已下架';
 
 export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)));
@@ -12,6 +15,17 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.getGoodsList, async () => okRows(await listGoods(app.db)));
 
   serve(app, operations.getRecommendGoodsList, async () => okRows(await listGoods(app.db, { recommendedOnly: true })));
+
+  serve(app, operations.getGoodsInfo, async (request) => {
+    const goods = await findGoods(app.db, request.params.id);
+    if (!goods) throw new AppError(NO_GOODS);
+    return ok(goods);
+  });
+
+  serve(app, operations.getSpecification, async (request) => {
+    if (!(await goodsExists(app.db, request.params.id))) throw new AppError(NO_GOODS);
+    return okRows(await listSpecifications(app.db, request.params.id));
+  });
 
   serve(app, operations.searchList, async (request) => {
     const keywords = (request.body.keywords ?? '').trim();

@@ -1,7 +1,16 @@
+// Goods orders. Other areas follow them through `onOrderEvent`.
 import type { Module } from '../module';
+import { onPaid } from '../payment';
+import { markPaid } from './lifecycle';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
+
+export { onOrderEvent, type LineSnapshot, type OrderEvent, type OrderListener, type OrderSnapshot, type RefundSnapshot } from './events';
+export { closeExpired } from './lifecycle';
+export { decideRefund } from './refunds';
+
+onPaid('goods', (tx, payment) => markPaid(tx, payment.refId, payment.payType));
 
 const orders: Module = {
   name: 'orders',

@@ -27,4 +27,39 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_user_status').on('orders').columns(['userId', 'orderStatus']).execute();
     },
   },
+  '2026122424_order_lines_refunds': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('orders').addColumn('userCouponId', 'integer').execute();
+      await db.schema.alterTable('orders').addColumn('closeTime', 'varchar(19)').execute();
+      await db.schema.createIndex('orders_status_expire').on('orders').columns(['orderStatus', 'expireTime']).execute();
+      await withId(db.schema.createTable('order_lines'))
+        .addColumn('orderId', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('snChild', 'varchar(40)', (c) => c.notNull().unique())
+        .addColumn('goodsId', 'integer', (c) => c.notNull())
+        .addColumn('specificationId', 'integer', (c) => c.notNull())
+        .addColumn('goodsName', 'varchar(100)', (c) => c.notNull())
+        .addColumn('specificationName', 'varchar(100)', (c) => c.notNull())
+        .addColumn('picture', 'varchar(512)', (c) => c.notNull().defaultTo(''))
+        .addColumn('number', 'integer', (c) => c.notNull())
+        .addColumn('unitCents', 'integer', (c) => c.notNull())
+        .addColumn('lineCents', 'integer', (c) => c.notNull())
+        .addColumn('discountCents', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('order_lines_order').on('order_lines').column('orderId').execute();
+      await withId(db.schema.createTable('order_refunds'))
+        .addColumn('orderId', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('orderLineId', 'integer', (c) => c.references('order_lines.id').onDelete('cascade'))
+        .addColumn('type', 'varchar(4)', (c) => c.notNull())
+        .addColumn('reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .addColumn('explain', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+        .addColumn('moneyCents', 'integer', (c) => c.notNull())
+        .addColumn('voucher', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
+        .addColumn('decideTime', 'varchar(19)')
+        .execute();
+      await db.schema.createIndex('order_refunds_order').on('order_refunds').column('orderId').execute();
+    },
+  },
 };

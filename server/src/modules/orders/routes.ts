@@ -1,8 +1,69 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
-import { ok } from '../../http/envelope';
-import { countByStatus } from './repository';
+import { ok, okRows } from '../../http/envelope';
+import { serve } from '../../http/operation';
+import { paymentProvider } from '../payment';
+import { ownStorageKey } from '../storage';
+import { createOrder } from './checkout';
+import { cancelOrder, closeExpired, rePay } from './lifecycle';
+import { requestRefund } from './refunds';
+import { countByStatus, listOrders, orderRecord, ownOrder } from './repository';
+
+/** How often the server closes unpaid orders whose payment time has run out. */
+const EXPIRY_SWEEP_MS = 30_000;
 
 export const routes: FastifyPluginAsync = async (app) => {
-  app.post('/app/order/number', { preHandler: app.auth }, async (request) => ok(await countByStatus(app.db, currentUser(request))));
+  const provider = paymentProvider(app.config);
+
+  serve(app, operations.createOrder, async (request) => {
+    const userId = currentUser(request);
+    const created = await createOrder(app.db, userId, request.body);
+    return ok({ ...created, openId: provider.openId(userId) });
+  });
+
+  // Every read closes the caller's expired orders first, so what the app shows is what can be paid.
+  serve(app, operations.orderList, async (request) => {
+    const userId = currentUser(request);
+    await closeExpired(app.db, new Date(), userId);
+    const { rows, total } = await listOrders(app.db, userId, request.params.type, request.body);
+    return okRows(rows, total);
+  });
+
+  serve(app, operations.orderInfo, async (request) => {
+    const userId = currentUser(request);
+    await closeExpired(app.db, new Date(), userId);
+    return ok(orderRecord(await ownOrder(app.db, userId, request.params.id)));
+  });
+
+  serve(app, operations.orderCancel, async (request) => {
+    await cancelOrder(app.db, currentUser(request), request.params.id);
+    return ok();
+  });
+
+  serve(app, operations.orderRePay, async (request) => {
+    const userId = currentUser(request);
+    return ok({ random: await rePay(app.db, userId, request.params.id), openId: provider.openId(userId) });
+  });
+
+  serve(app, operations.orderRefund, async (request) => {
+    const isOwnPicture = (address: string) => ownStorageKey(app.config, request, address) !== null;
+    await requestRefund(app.db, currentUser(request), request.body, isOwnPicture);
+    return ok();
+  });
+
+  serve(app, operations.orderNumber, async (request) => {
+    const userId = currentUser(request);
+    await closeExpired(app.db, new Date(), userId);
+    return ok(await countByStatus(app.db, userId));
+  });
+
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sweep = setInterval(() => {
+      closeExpired(app.db).catch((error: unknown) => app.log.error({ err: error }, 'closing expired orders failed'));
+    }, EXPIRY_SWEEP_MS);
+    sweep.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweep));
 };

@@ -1,10 +1,11 @@
-// Demo orders of the demo anchor, one in each state the order screens show, made of the catalogue's demo goods.
+// Demo orders of the demo customer, one in each state the order screens show, made of the catalogue's
+// demo goods; the refund in progress has its request, the unpaid order holds its stock.
 import type { SeedContext } from '../module';
-import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
-import { demoAnchorPhone } from '../account/seed';
-import { newOrderSn } from './repository';
-import type { OrderLine, OrderStatus } from './tables';
+import { demoUserPhone } from '../account/seed';
+import { reserveStock } from '../catalogue';
+import { childSn, newOrderSn, wireLines } from './repository';
+import type { OrderStatus } from './tables';
 
 interface DemoOrder {
   status: OrderStatus;
@@ -17,6 +18,7 @@ interface DemoOrder {
 
 const orders: DemoOrder[] = [
   { status: 0, lines: [[3, 1]], hoursAgo: 0, remark: '请尽快发货' },
+  { status: 1, lines: [[5, 1]], hoursAgo: 1 },
   { status: 2, lines: [[0, 1], [3, 2]], hoursAgo: 5 },
   { status: 3, lines: [[1, 2]], hoursAgo: 30, logistics: ['顺丰速运', 'SF1428736512345'] },
   { status: 4, lines: [[2, 1]], hoursAgo: 24 * 9, logistics: ['京东物流', 'JDVA20931875621'] },
@@ -24,50 +26,65 @@ const orders: DemoOrder[] = [
   { status: 6, lines: [[0, 1]], hoursAgo: 24 * 12 },
 ];
 
-const freight = 1000;
+const consignee = { name: '李女士', region: '安徽省合肥市蜀山区', detail: '长江西路189号 华润万象城写字楼A座1203' };
 
-export async function seed({ db, config }: SeedContext): Promise<void> {
-  const anchor = await db.selectFrom('users').select('id')
-    .where('userPhone', '=', demoAnchorPhone(config.anchorPhones)).executeTakeFirst();
+export async function seed({ db }: SeedContext): Promise<void> {
+  const customer = await db.selectFrom('users').select('id').where('userPhone', '=', demoUserPhone).executeTakeFirst();
   const specs = await db.selectFrom('goods_specifications')
     .innerJoin('goods', 'goods.id', 'goods_specifications.goodsId')
-    .select(['goods.goodsName', 'goods_specifications.specificationName', 'goods_specifications.small', 'goods_specifications.showPriceCents'])
+    .select(['goods.id as goodsId', 'goods.goodsName', 'goods_specifications.id', 'goods_specifications.specificationName',
+      'goods_specifications.small', 'goods_specifications.showPriceCents'])
     .orderBy('goods.id').orderBy('goods_specifications.id')
     .execute();
-  if (!anchor || specs.length === 0) return;
+  if (!customer || specs.length === 0) return;
   const spec = (position: number) => specs[position % specs.length];
+
+  await db.insertInto('user_addresses').values([
+    { userId: customer.id, name: consignee.name, phone: demoUserPhone, address: consignee.region, addressDetail: consignee.detail, isDefault: 1, createTime: formatDateTime() },
+    { userId: customer.id, name: '李女士', phone: demoUserPhone, address: '安徽省合肥市包河区', addressDetail: '徽州大道与紫云路交口 滨湖银泰城8号楼', isDefault: 0, createTime: formatDateTime() },
+  ]).execute();
 
   for (const [i, o] of orders.entries()) {
     const placed = new Date(Date.now() - o.hoursAgo * 3600 * 1000 - i * 60 * 1000);
     const orderSn = newOrderSn(placed);
-    const lines: OrderLine[] = o.lines.map(([position, number], n) => ({
-      picture: spec(position).small,
-      name: `${spec(position).goodsName} ${spec(position).specificationName}`,
-      number,
-      price: centsToYuan(spec(position).showPriceCents * number),
-      snChild: `${orderSn}${n + 1}`,
-    }));
-    const goodsMoney = o.lines.reduce((sum, [position, number]) => sum + spec(position).showPriceCents * number, 0);
+    const lines = o.lines.map(([position, number], n) => {
+      const s = spec(position);
+      return {
+        snChild: childSn(orderSn, n), goodsId: s.goodsId, specificationId: s.id, goodsName: s.goodsName, specificationName: s.specificationName,
+        picture: s.small, number, unitCents: s.showPriceCents, lineCents: s.showPriceCents * number, discountCents: 0,
+      };
+    });
+    const goodsMoney = lines.reduce((sum, line) => sum + line.lineCents, 0);
     const paid = o.status !== 0 && o.status !== 6;
-    await db.insertInto('orders').values({
-      userId: anchor.id,
+    const order = await db.insertInto('orders').values({
+      userId: customer.id,
       orderSn,
       orderStatus: o.status,
-      goodsJson: JSON.stringify(lines),
+      goodsJson: JSON.stringify(wireLines(lines)),
       goodsMoney,
-      freightMoney: freight,
+      freightMoney: 0,
       discountMoney: 0,
-      money: goodsMoney + freight,
+      money: goodsMoney,
       remark: o.remark ?? '',
       payType: paid ? '0' : null,
       payTime: paid ? formatDateTime(new Date(placed.getTime() + 2 * 60 * 1000)) : null,
       expireTime: formatDateTime(new Date(placed.getTime() + 30 * 60 * 1000)),
-      consigneeName: '王先生',
-      consigneeMobile: demoAnchorPhone(config.anchorPhones),
-      consigneeDetail: '安徽省合肥市蜀山区长江西路189号 华润万象城写字楼A座1203',
+      consigneeName: consignee.name,
+      consigneeMobile: demoUserPhone,
+      consigneeDetail: `${consignee.region} ${consignee.detail}`,
       logisticsName: o.logistics?.[0] ?? '',
       logisticsNo: o.logistics?.[1] ?? '',
       createTime: formatDateTime(placed),
-    }).execute();
+      userCouponId: null,
+      closeTime: o.status === 6 ? formatDateTime(new Date(placed.getTime() + 30 * 60 * 1000)) : null,
+    }).returning('id').executeTakeFirstOrThrow();
+    const stored = await db.insertInto('order_lines').values(lines.map((line) => ({ ...line, orderId: order.id }))).returning('id').execute();
+    if (o.status === 0) for (const line of lines) await reserveStock(db, line.specificationId, line.number);
+    if (o.status === 5) {
+      await db.insertInto('order_refunds').values({
+        orderId: order.id, userId: customer.id, orderLineId: stored[0].id, type: '1', reason: '包装破损', explain: '收到时外箱破损',
+        moneyCents: lines[0].lineCents, voucher: '', status: 0, createTime: formatDateTime(new Date(placed.getTime() + 3600 * 1000)), decideTime: null,
+      }).execute();
+    }
   }
 }

@@ -1,21 +1,8 @@
-// Tables of the orders area: the user's goods orders.
+// Tables of the orders area: the user's goods orders, their lines and refund requests.
 import type { Generated } from 'kysely';
 
 /** 0 awaiting payment, 1 paid, 2 awaiting shipment, 3 shipped, 4 completed, 5 refund in progress, 6 cancelled. */
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6;
-
-/** One line as stored with the order: a snapshot of what was bought, so later catalogue changes do not rewrite it. */
-export interface OrderLine {
-  /** Picture path relative to the image storage base. */
-  picture: string;
-  name: string;
-  number: number;
-  /** Amount of the whole line, yuan. */
-  price: number;
-  discountPrice?: number;
-  /** Sub-order number of the line, used by refunds. */
-  snChild: string;
-}
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -23,7 +10,7 @@ export interface OrdersTable {
   /** Order number shown to the user. */
   orderSn: string;
   orderStatus: Generated<OrderStatus>;
-  /** JSON text of the list of `OrderLine`s. */
+  /** JSON text of the list of order lines as the app reads them: a snapshot of what was bought. */
   goodsJson: Generated<string>;
   /** Amounts in cents: goods total, freight, discount, and the total to pay. */
   goodsMoney: number;
@@ -31,7 +18,7 @@ export interface OrdersTable {
   discountMoney: Generated<number>;
   money: number;
   remark: Generated<string>;
-  /** "0" Alipay, "1" WeChat Pay; null until a payment channel is chosen. */
+  /** "0" Alipay, "1" WeChat Pay; null until paid. */
   payType: string | null;
   payTime: string | null;
   /** After this time an unpaid order closes. */
@@ -42,8 +29,53 @@ export interface OrdersTable {
   logisticsName: Generated<string>;
   logisticsNo: Generated<string>;
   createTime: string;
+  /** The held coupon used on the order. */
+  userCouponId: number | null;
+  /** When it was cancelled or closed unpaid. */
+  closeTime: string | null;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  orderId: number;
+  /** Sub-order number, named by refund requests. */
+  snChild: string;
+  goodsId: number;
+  specificationId: number;
+  goodsName: string;
+  specificationName: string;
+  picture: string;
+  number: number;
+  unitCents: number;
+  /** unit × number. */
+  lineCents: number;
+  /** The line's share of the order's coupon. */
+  discountCents: number;
+}
+
+/** 0 under review, 1 refunded, 2 refused. */
+export type RefundStatus = 0 | 1 | 2;
+
+export interface OrderRefundsTable {
+  id: Generated<number>;
+  orderId: number;
+  userId: number;
+  /** The line refunded; null for the whole order. */
+  orderLineId: number | null;
+  /** "0" return and refund, "1" refund only. */
+  type: string;
+  reason: string;
+  explain: string;
+  moneyCents: number;
+  /** Proof picture addresses joined by ",". */
+  voucher: string;
+  status: RefundStatus;
+  createTime: string;
+  decideTime: string | null;
 }
 
 export interface OrderTables {
   orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  order_refunds: OrderRefundsTable;
 }

@@ -1,0 +1,15 @@
+// Tables of the cart area: each user's cart lines, one per specification.
+import type { Generated } from 'kysely';
+
+export interface CartLinesTable {
+  id: Generated<number>;
+  userId: number;
+  goodsId: number;
+  specificationId: number;
+  number: number;
+  createTime: string;
+}
+
+export interface CartTables {
+  cart_lines: CartLinesTable;
+}

@@ -1,0 +1,118 @@
+// Placing a goods order: every amount from the server's own prices, quantities, coupon and stock; the
+// stock reserved and the coupon used in the same transaction as the order.
+import type { CreateOrderRequest } from '@veltaro/contract';
+import type { Db } from '../../db/database';
+import { AppError } from '../../http/envelope';
+import { formatDateTime } from '../../util/time';
+import { ownAddress } from '../addresses';
+import { quantityProblem, reserveStock, saleSpecifications, type SaleSpecification } from '../catalogue';
+import { usableCoupon, useCoupon } from '../coupons';
+import { createPayment } from '../payment';
+import { couponProblem, moneyProblem, orderAmounts } from './amounts';
+import { announce, lineSnapshot, orderSnapshot } from './events';
+import { markPaid } from './lifecycle';
+import { childSn, linesOf, unusedOrderSn, wireLines } from './repository';
+
+/** How long an unpaid order waits for its payment. */
+export const PAY_MINUTES = 30;
+
+interface WantedLine {
+  spec: SaleSpecification;
+  number: number;
+}
+
+const NO_GOODS = '商品不存在或已下架';
+
+/** The lines asked for, one per specification (the same specification twice is one line of both quantities). */
+async function wantedLines(db: Db, request: CreateOrderRequest): Promise<WantedLine[]> {
+  if (request.goodsOrderVOList.length === 0) throw new AppError('请选择要购买的商品');
+  const asked = new Map<number, { productId: number; number: number }>();
+  for (const line of request.goodsOrderVOList) {
+    const seen = asked.get(line.specificationId);
+    if (seen && seen.productId !== line.productId) throw new AppError(NO_GOODS);
+    asked.set(line.specificationId, { productId: line.productId, number: (seen?.number ?? 0) + line.number });
+  }
+  const specs = await saleSpecifications(db, [...asked.keys()]);
+  return [...asked].map(([id, { productId, number }]) => {
+    const spec = specs.get(id);
+    if (!spec || spec.goodsId !== productId) throw new AppError(NO_GOODS);
+    return { spec, number };
+  });
+}
+
+export interface Created {
+  orderId: number;
+  /** The payment serial; none when nothing is left to pay. */
+  random?: string;
+}
+
+export async function createOrder(db: Db, userId: number, request: CreateOrderRequest, now = new Date()): Promise<Created> {
+  return db.transaction().execute(async (tx) => {
+    const wanted = await wantedLines(tx, request);
+    const address = await ownAddress(tx, userId, request.userAddressId);
+    for (const { spec, number } of wanted) {
+      const problem = quantityProblem(spec, number);
+      if (problem) throw new AppError(problem);
+    }
+    const priced = wanted.map(({ spec, number }) => ({ goodsId: spec.goodsId, unitCents: spec.priceCents, number }));
+    const coupon = request.couponId === undefined ? null : await usableCoupon(tx, userId, request.couponId, now);
+    const couponRefusal = coupon && couponProblem(coupon, priced);
+    if (couponRefusal) throw new AppError(couponRefusal);
+    const amounts = orderAmounts(priced, coupon);
+    const moneyRefusal = moneyProblem(request.money, amounts.payCents);
+    if (moneyRefusal) throw new AppError(moneyRefusal);
+
+    for (const { spec, number } of wanted) {
+      // Another checkout may have taken the stock since it was read: the reservation itself decides.
+      if (!(await reserveStock(tx, spec.id, number))) throw new AppError(`「${spec.goodsName}」库存不足`);
+    }
+
+    const orderSn = await unusedOrderSn(tx, now);
+    const lines = wanted.map(({ spec, number }, i) => ({
+      snChild: childSn(orderSn, i),
+      goodsId: spec.goodsId,
+      specificationId: spec.id,
+      goodsName: spec.goodsName,
+      specificationName: spec.specificationName,
+      picture: spec.picture,
+      number,
+      unitCents: spec.priceCents,
+      lineCents: amounts.lineCents[i],
+      discountCents: amounts.lineDiscountCents[i],
+    }));
+    const goodsJson = JSON.stringify(wireLines(lines));
+    const expireTime = formatDateTime(new Date(now.getTime() + PAY_MINUTES * 60_000));
+    const order = await tx.insertInto('orders').values({
+      userId,
+      orderSn,
+      orderStatus: 0,
+      goodsJson,
+      goodsMoney: amounts.goodsCents,
+      freightMoney: amounts.freightCents,
+      discountMoney: amounts.discountCents,
+      money: amounts.payCents,
+      remark: (request.remark ?? '').trim(),
+      payType: null,
+      payTime: null,
+      expireTime,
+      consigneeName: address.name,
+      consigneeMobile: address.phone,
+      consigneeDetail: `${address.address} ${address.addressDetail}`.trim(),
+      createTime: formatDateTime(now),
+      userCouponId: request.couponId ?? null,
+      closeTime: null,
+    }).returningAll().executeTakeFirstOrThrow();
+    await tx.insertInto('order_lines').values(lines.map((line) => ({ ...line, orderId: order.id }))).execute();
+    if (request.couponId !== undefined) await useCoupon(tx, request.couponId, order.id);
+    const stored = await linesOf(tx, order.id);
+    await announce(tx, { type: 'created', order: orderSnapshot(order), lines: stored.map(lineSnapshot) }, goodsJson);
+
+    // A coupon worth the whole amount leaves nothing to pay: the order is paid as it is placed.
+    if (amounts.payCents === 0) {
+      await markPaid(tx, order.id, null, now);
+      return { orderId: order.id };
+    }
+    const { random } = await createPayment(tx, { kind: 'goods', refId: order.id, userId, amountCents: amounts.payCents, expireTime });
+    return { orderId: order.id, random };
+  });
+}

@@ -1,0 +1,108 @@
+// Refund requests of paid orders not shipped yet: one open request per line or for the whole order,
+// never more than was paid for it, with proof pictures from our own storage.
+import type { RefundRequest } from '@veltaro/contract';
+import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
+import { AppError } from '../../http/envelope';
+import { formatDateTime } from '../../util/time';
+import { refundAmount } from './amounts';
+import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
+import { linesOf, ownOrder } from './repository';
+
+const MAX_PICTURES = 4;
+
+/** Why an order in this status takes no refund request, or null when it does. */
+export function refundStatusProblem(orderStatus: number): string | null {
+  switch (orderStatus) {
+    case 1:
+    case 2:
+    case 5:
+      return null;
+    case 0:
+      return '订单未支付，不能申请退款';
+    case 3:
+    case 4:
+      return '订单已发货，请联系客服办理退货';
+    default:
+      return '订单已取消，不能申请退款';
+  }
+}
+
+/** Why another request for the line (null: the whole order) cannot be opened next to the open ones. */
+export function openRequestProblem(open: Pick<RefundRow, 'orderLineId'>[], lineId: number | null): string | null {
+  if (open.some((r) => r.orderLineId === null) || (lineId === null && open.length > 0)) return '该订单已有退款申请在处理中';
+  if (open.some((r) => r.orderLineId === lineId)) return '该商品已有退款申请在处理中';
+  return null;
+}
+
+/** What may still be refunded: for a line its paid share, for the order all it paid, less what was refunded. */
+export function refundableCents(order: { money: number }, line: OrderLineRow | null, refunded: Pick<RefundRow, 'orderLineId' | 'moneyCents'>[]): number {
+  const orderLeft = order.money - refunded.reduce((sum, r) => sum + r.moneyCents, 0);
+  if (!line) return orderLeft;
+  const lineLeft = line.lineCents - line.discountCents - refunded.filter((r) => r.orderLineId === line.id).reduce((sum, r) => sum + r.moneyCents, 0);
+  return Math.min(lineLeft, orderLeft);
+}
+
+/** The proof picture addresses, refused unless each is a picture of our own storage. */
+export function proofPictures(voucher: string | undefined, isOwnPicture: (address: string) => boolean): string[] {
+  const pictures = (voucher ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  if (pictures.length > MAX_PICTURES) throw new AppError(`凭证图片最多${MAX_PICTURES}张`);
+  if (!pictures.every(isOwnPicture)) throw new AppError('凭证图片须为本应用上传的图片');
+  return pictures;
+}
+
+const snapshot = (refund: RefundRow, lines: OrderLineRow[]): RefundSnapshot => ({
+  id: refund.id,
+  snChild: lines.find((l) => l.id === refund.orderLineId)?.snChild ?? '',
+  moneyCents: refund.moneyCents,
+  status: refund.status === 0 ? 'open' : refund.status === 1 ? 'refunded' : 'refused',
+});
+
+export async function requestRefund(db: Db, userId: number, request: RefundRequest, isOwnPicture: (address: string) => boolean, now = new Date()): Promise<void> {
+  const pictures = proofPictures(request.voucher, isOwnPicture);
+  await inTransaction(db, async (tx) => {
+    const order = await ownOrder(tx, userId, request.orderId);
+    const statusProblem = refundStatusProblem(order.orderStatus);
+    if (statusProblem) throw new AppError(statusProblem);
+    const lines = await linesOf(tx, order.id);
+    const childSn = (request.childSn ?? '').trim();
+    const line = childSn === '' ? null : lines.find((l) => l.snChild === childSn);
+    if (line === undefined) throw new AppError('订单商品不存在');
+    const refunds = await tx.selectFrom('order_refunds').selectAll().where('orderId', '=', order.id).execute();
+    const openProblem = openRequestProblem(refunds.filter((r) => r.status === 0), line?.id ?? null);
+    if (openProblem) throw new AppError(openProblem);
+    const amount = refundAmount(request.money, refundableCents(order, line, refunds.filter((r) => r.status === 1)));
+    if (!amount.ok) throw new AppError(amount.msg);
+
+    const refund = await tx.insertInto('order_refunds').values({
+      orderId: order.id, userId, orderLineId: line?.id ?? null, type: request.type, reason: (request.reason ?? '').trim(),
+      explain: (request.explain ?? '').trim(), moneyCents: amount.cents, voucher: pictures.join(','), status: 0,
+      createTime: formatDateTime(now), decideTime: null,
+    }).returningAll().executeTakeFirstOrThrow();
+    await tx.updateTable('orders').set({ orderStatus: 5 }).where('id', '=', order.id).execute();
+    await announce(tx, { type: 'refundRequested', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus: 5 }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+  });
+}
+
+/**
+ * Decides an open request (the merchant's back office does). Once no request of the order is open, the
+ * order awaits shipment again, or is closed when all it paid has been refunded.
+ */
+export async function decideRefund(db: Db, refundId: number, refunded: boolean, now = new Date()): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const result = await tx.updateTable('order_refunds').set({ status: refunded ? 1 : 2, decideTime: formatDateTime(now) })
+      .where('id', '=', refundId).where('status', '=', 0).executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw new AppError('退款申请不存在或已处理');
+    const refund = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow();
+    const refunds = await tx.selectFrom('order_refunds').selectAll().where('orderId', '=', refund.orderId).execute();
+    const order = await tx.selectFrom('orders').selectAll().where('id', '=', refund.orderId).executeTakeFirstOrThrow();
+    let orderStatus = order.orderStatus;
+    if (!refunds.some((r) => r.status === 0)) {
+      const refundedCents = refunds.filter((r) => r.status === 1).reduce((sum, r) => sum + r.moneyCents, 0);
+      orderStatus = refundedCents >= order.money ? 6 : 2;
+      await tx.updateTable('orders').set({ orderStatus }).where('id', '=', order.id).execute();
+    }
+    const lines = await linesOf(tx, order.id);
+    await announce(tx, { type: 'refundDecided', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+  });
+}

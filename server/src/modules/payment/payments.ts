@@ -1,0 +1,111 @@
+// Payments: a serial per attempt to pay an order, and the one place where a payment becomes paid.
+import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
+import { AppError } from '../../http/envelope';
+import { formatDateTime } from '../../util/time';
+import type { PaymentKind, PaymentsTable } from './tables';
+
+export type Payment = Selectable<PaymentsTable>;
+
+/** Marks the order of a paid payment paid; runs inside the payment's transaction, and a throw undoes both. */
+export type PaidHandler = (tx: Db, payment: Payment) => Promise<void>;
+
+const handlers = new Map<PaymentKind, PaidHandler>();
+
+/** Registers what a payment of the kind does once paid; each kind has one handler. */
+export function onPaid(kind: PaymentKind, handler: PaidHandler): void {
+  handlers.set(kind, handler);
+}
+
+/** How long a serial may be paid when its order sets no expiry of its own. */
+const DEFAULT_MINUTES = 30;
+
+export interface NewPayment {
+  kind: PaymentKind;
+  refId: number;
+  userId: number;
+  amountCents: number;
+  /** "YYYY-MM-DD HH:mm:ss"; by default 30 minutes from now. */
+  expireTime?: string;
+}
+
+/**
+ * A new serial for paying the order; earlier serials of the same order that were not paid are closed, so
+ * only the newest one can be paid.
+ */
+export async function createPayment(db: Db, payment: NewPayment): Promise<{ random: string }> {
+  if (!Number.isSafeInteger(payment.amountCents) || payment.amountCents <= 0) throw new Error(`payment of ${payment.amountCents} cents`);
+  const now = new Date();
+  const random = crypto.randomBytes(16).toString('hex');
+  await inTransaction(db, async (tx) => {
+    await closePayments(tx, payment.kind, payment.refId);
+    await tx.insertInto('payments').values({
+      random,
+      kind: payment.kind,
+      refId: payment.refId,
+      userId: payment.userId,
+      amountCents: payment.amountCents,
+      status: 0,
+      payType: null,
+      createTime: formatDateTime(now),
+      expireTime: payment.expireTime ?? formatDateTime(new Date(now.getTime() + DEFAULT_MINUTES * 60_000)),
+      paidTime: null,
+    }).execute();
+  });
+  return { random };
+}
+
+/** Closes the waiting serials of an order (cancelled, expired, or about to get a new serial). */
+export async function closePayments(db: Db, kind: PaymentKind, refId: number): Promise<void> {
+  await db.updateTable('payments').set({ status: 2 })
+    .where('kind', '=', kind).where('refId', '=', refId).where('status', '=', 0).execute();
+}
+
+export const NOT_FOUND = '支付单不存在';
+
+/** The caller's serial that may still be paid; another user's serial answers as not found. */
+export async function payablePayment(db: Db, random: string, userId: number, now = new Date()): Promise<Payment> {
+  const payment = await db.selectFrom('payments').selectAll().where('random', '=', random).executeTakeFirst();
+  if (!payment || payment.userId !== userId) throw new AppError(NOT_FOUND);
+  refuseUnpayable(payment, now);
+  return payment;
+}
+
+function refuseUnpayable(payment: Payment, now: Date): void {
+  if (payment.status === 1) throw new AppError('该订单已支付');
+  if (payment.status === 2) throw new AppError('支付已关闭，请重新下单');
+  if (payment.expireTime < formatDateTime(now)) throw new AppError('支付已超时，订单已关闭');
+}
+
+export async function findPayment(db: Db, random: string): Promise<Payment | undefined> {
+  return db.selectFrom('payments').selectAll().where('random', '=', random).executeTakeFirst();
+}
+
+/**
+ * Pays the serial and runs its kind's handler in the same transaction. Paying a paid serial again changes
+ * nothing and gives the payment as it stands, so a channel that reports twice never pays twice.
+ */
+export async function completePayment(db: Db, random: string, payType: string, now = new Date()): Promise<Payment> {
+  return inTransaction(db, async (tx) => {
+    const payment = await findPayment(tx, random);
+    if (!payment) throw new AppError(NOT_FOUND);
+    if (payment.status === 1) return payment;
+    refuseUnpayable(payment, now);
+    const paidTime = formatDateTime(now);
+    // The status condition lets only one of two simultaneous completions through.
+    const updated = await tx.updateTable('payments').set({ status: 1, paidTime, payType })
+      .where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) {
+      const now2 = await findPayment(tx, random);
+      if (now2?.status === 1) return now2;
+      throw new AppError('支付已关闭，请重新下单');
+    }
+    const paid: Payment = { ...payment, status: 1, paidTime, payType };
+    const handler = handlers.get(payment.kind);
+    if (!handler) throw new Error(`no handler for paid ${payment.kind} payments`);
+    await handler(tx, paid);
+    return paid;
+  });
+}
