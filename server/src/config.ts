@@ -49,7 +49,7 @@ export interface Config {
   commissionRates: [number, number, number];
   logLevel: string;
   /** "sandbox": payments are completed by the web build's cashier at this server. */
-  paymentProvider: 'sandbox';
+  paymentProvider: string;
   /** Signs payment channel parameters; empty here means the one generated for the data folder. */
   paymentSecret: string;
 }

@@ -260,7 +260,7 @@ describe('profile and order counts', () => {
 });
 
 describe('demo accounts', () => {
-  it('seeds the anchor with orders in every state and one ordinary customer', async () => {
+  it('seeds the anchor and one ordinary customer with orders in every state', async () => {
     const app = await testApp({ config: { anchorPhones: ['13800000000'] } });
     await seedAccounts({ db: app.db, config: app.config });
     await seedCatalogue({ db: app.db, config: app.config });
@@ -270,8 +270,8 @@ describe('demo accounts', () => {
       { userPhone: '13800000000', userName: 'Veltaro主播', isAnchor: 1 },
       { userPhone: '13900000000', isAnchor: 0 },
     ]);
-    const orders = await app.db.selectFrom('orders').selectAll().where('userId', '=', users[0].id).execute();
-    expect(new Set(orders.map((o) => o.orderStatus))).toEqual(new Set([0, 2, 3, 4, 5, 6]));
+    const orders = await app.db.selectFrom('orders').selectAll().where('userId', '=', users[1].id).execute();
+    expect(new Set(orders.map((o) => o.orderStatus))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]));
     for (const order of orders) {
       const lines = JSON.parse(order.goodsJson) as { picture: string; price: number }[];
       const cents = lines.reduce((sum, line) => sum + Math.round(line.price * 100), 0);
