@@ -1,6 +1,7 @@
 // Operations of the bars area and the records they carry.
 import { Type, type Static } from 'typebox';
-import { DataAnswer, EmptyAnswer, Flag, IdParams, RowsAnswer, defineOperation, type Operation } from './define';
+import { DataAnswer, EmptyAnswer, Flag, IdParams, Money, RowsAnswer, defineOperation, type Operation } from './define';
+import { CreationAnswer, PayType } from './mall';
 
 /** The bar record every bar screen reads (card list, detail, store info, favourites). */
 export const BarRecord = Type.Object({
@@ -140,6 +141,17 @@ export const PackageOrderRecord = Type.Object({
 });
 export type PackageOrderRecord = Static<typeof PackageOrderRecord>;
 
+/** Buying a package: the package price as the app shows it, refused unless it is the package's own price. */
+export const PackageCreateRequest = Type.Object({
+  /** The package key, as the package screen received it (a text is read as the number). */
+  packageId: Type.Integer({ minimum: 1 }),
+  /** "tc" marks a package purchase. */
+  type: Type.Optional(Type.Literal('tc')),
+  money: Money,
+  payType: PayType,
+});
+export type PackageCreateRequest = Static<typeof PackageCreateRequest>;
+
 export const bars = {
   getBarList: defineOperation({
     method: 'POST',
@@ -195,6 +207,14 @@ export const bars = {
     token: 'required',
     params: IdParams,
     answer: DataAnswer(PackageRecord),
+  }),
+  packageCreate: defineOperation({
+    method: 'POST',
+    path: '/app/order/bar/discount/package/create',
+    summary: 'Creates an unpaid package order at the package\'s own price and gives its payment serial; a differing money is refused',
+    token: 'required',
+    body: PackageCreateRequest,
+    answer: DataAnswer(CreationAnswer),
   }),
   packageListByUser: defineOperation({
     method: 'POST',

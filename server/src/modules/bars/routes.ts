@@ -6,7 +6,9 @@ import { serve } from '../../http/operation';
 import { checkBooking } from './booking';
 import { positionOf } from './distance';
 import { findPackage, listPackageOrders, listPackages, ownPackageOrder, redeemPackageOrder } from './packages';
+import { buyPackage } from './purchase';
 import { createBooking, listBars, listBookings, listTables, requireBar } from './repository';
+import { paymentProvider } from '../payment';
 
 /** The home screen shows a short list with a link to all bars. */
 const HOME_BAR_COUNT = 5;
@@ -51,6 +53,12 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, operations.packageListByUser, async (request) => okRows(await listPackageOrders(app.db, currentUser(request))));
+
+  serve(app, operations.packageCreate, async (request) => {
+    const userId = currentUser(request);
+    const created = await buyPackage(app.db, app.config, userId, request.body);
+    return ok({ ...created, openId: paymentProvider(app.config).openId(userId) });
+  });
 
   serve(app, operations.packageDetail, async (request) => ok(await ownPackageOrder(app.db, currentUser(request), request.params.id)));
 

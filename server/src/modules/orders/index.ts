@@ -7,6 +7,7 @@ import { routes } from './routes';
 import { seed } from './seed';
 
 export { onOrderEvent, type LineSnapshot, type OrderEvent, type OrderListener, type OrderSnapshot, type RefundSnapshot } from './events';
+export { moneyProblem } from './amounts';
 export { closeExpired } from './lifecycle';
 export { decideRefund } from './refunds';
 
