@@ -235,11 +235,13 @@ describe('goods orders and their payment', () => {
   });
 
   describe('refunds', () => {
-    const picture = 'https://veltaro.test/oss/proof/a.png';
+    let picture: string;
     let paid: { id: number; lines: { snChild: string }[] };
 
     beforeAll(async () => {
-      await putObject(app.config, 'proof/a.png', Buffer.from('png'));
+      await putObject(app.config, `upload/u${user.id}/proof.png`, Buffer.from('png'));
+      await putObject(app.config, `upload/u${other.id}/proof.png`, Buffer.from('png'));
+      picture = `https://veltaro.test/oss/upload/u${user.id}/proof.png`;
       const body = {
         goodsOrderVOList: [
           { number: 2, productId: goods.goodsId, specificationId: goods.specIds[0] },
@@ -256,7 +258,12 @@ describe('goods orders and their payment', () => {
 
     it('takes one open request per line, capped by what was paid for it, with our own proof pictures', async () => {
       expect((await refund({ childSn: paid.lines[0].snChild, money: '39.81' })).body.msg).toBe('退款金额不能超过¥39.8');
-      expect((await refund({ childSn: paid.lines[0].snChild, voucher: 'https://evil.example/a.png' })).body.msg).toBe('凭证图片须为本应用上传的图片');
+      const foreign = '凭证图片无效，只能使用本人上传的图片';
+      for (const [voucher, msg] of [
+        ['https://evil.example/a.png', foreign], [`https://veltaro.test/oss/upload/u${other.id}/proof.png`, foreign], [Array(5).fill(picture).join(','), '凭证图片最多4张'],
+      ]) {
+        expect((await refund({ childSn: paid.lines[0].snChild, voucher })).body.msg).toBe(msg);
+      }
       expect((await refund({ childSn: paid.lines[0].snChild, money: '39.8', voucher: `${picture},${picture}` })).body.code).toBe(200);
       expect((await info(paid.id)).data.orderStatus).toBe(5);
       expect((await refund({ childSn: paid.lines[0].snChild })).body.msg).toBe('该商品已有退款申请在处理中');

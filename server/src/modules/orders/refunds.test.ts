@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../../http/envelope';
-import { openRequestProblem, proofPictures, refundableCents, refundStatusProblem } from './refunds';
+import { openRequestProblem, refundableCents, refundStatusProblem } from './refunds';
 
 describe('refund rules', () => {
   it.each([
@@ -28,18 +27,5 @@ describe('refund rules', () => {
     ['the whole order: all it paid less every refund', null, [{ orderLineId: 7, moneyCents: 9000 }, { orderLineId: null, moneyCents: 1000 }], 40000],
   ])('%s', (_case, refundLine, refunded, cents) => {
     expect(refundableCents({ money: 50000 }, refundLine, refunded)).toBe(cents);
-  });
-
-  const ours = (address: string) => address.startsWith('https://veltaro.test/oss/');
-  it('takes up to four pictures of our own storage', () => {
-    expect(proofPictures('', ours)).toEqual([]);
-    expect(proofPictures('https://veltaro.test/oss/a.png, https://veltaro.test/oss/b.png', ours)).toEqual(['https://veltaro.test/oss/a.png', 'https://veltaro.test/oss/b.png']);
-  });
-
-  it.each([
-    ['a picture from elsewhere', 'https://veltaro.test/oss/a.png,https://evil.example/b.png', '凭证图片须为本应用上传的图片'],
-    ['five pictures', Array(5).fill('https://veltaro.test/oss/a.png').join(','), '凭证图片最多4张'],
-  ])('refuses %s', (_case, voucher, msg) => {
-    expect(() => proofPictures(voucher, ours)).toThrow(new AppError(msg));
   });
 });

@@ -1,5 +1,5 @@
 // Refund requests of paid orders not shipped yet: one open request per line or for the whole order,
-// never more than was paid for it, with proof pictures from our own storage.
+// never more than was paid for it, with at most four proof pictures the user uploaded.
 import type { RefundRequest } from '@veltaro/contract';
 import type { Db } from '../../db/database';
 import { inTransaction } from '../../db/transaction';
@@ -43,14 +43,6 @@ export function refundableCents(order: { money: number }, line: OrderLineRow | n
   return Math.min(lineLeft, orderLeft);
 }
 
-/** The proof picture addresses, refused unless each is a picture of our own storage. */
-export function proofPictures(voucher: string | undefined, isOwnPicture: (address: string) => boolean): string[] {
-  const pictures = (voucher ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-  if (pictures.length > MAX_PICTURES) throw new AppError(`凭证图片最多${MAX_PICTURES}张`);
-  if (!pictures.every(isOwnPicture)) throw new AppError('凭证图片须为本应用上传的图片');
-  return pictures;
-}
-
 const snapshot = (refund: RefundRow, lines: OrderLineRow[]): RefundSnapshot => ({
   id: refund.id,
   snChild: lines.find((l) => l.id === refund.orderLineId)?.snChild ?? '',
@@ -58,8 +50,9 @@ const snapshot = (refund: RefundRow, lines: OrderLineRow[]): RefundSnapshot => (
   status: refund.status === 0 ? 'open' : refund.status === 1 ? 'refunded' : 'refused',
 });
 
-export async function requestRefund(db: Db, userId: number, request: RefundRequest, isOwnPicture: (address: string) => boolean, now = new Date()): Promise<void> {
-  const pictures = proofPictures(request.voucher, isOwnPicture);
+/** Files the request; `pictures` are the proof pictures, already checked to be the user's own uploads. */
+export async function requestRefund(db: Db, userId: number, request: RefundRequest, pictures: string[], now = new Date()): Promise<void> {
+  if (pictures.length > MAX_PICTURES) throw new AppError(`凭证图片最多${MAX_PICTURES}张`);
   await inTransaction(db, async (tx) => {
     const order = await ownOrder(tx, userId, request.orderId);
     const statusProblem = refundStatusProblem(order.orderStatus);

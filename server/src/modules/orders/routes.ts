@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
+import { ownPictures } from '../../http/input';
 import { ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { paymentProvider } from '../payment';
-import { ownStorageKey } from '../storage';
 import { createOrder } from './checkout';
 import { cancelOrder, closeExpired, rePay } from './lifecycle';
 import { requestRefund } from './refunds';
@@ -47,8 +47,8 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, operations.orderRefund, async (request) => {
-    const isOwnPicture = (address: string) => ownStorageKey(app.config, request, address) !== null;
-    await requestRefund(app.db, currentUser(request), request.body, isOwnPicture);
+    const pictures = await ownPictures(request, request.body.voucher ?? '', '凭证图片无效，只能使用本人上传的图片');
+    await requestRefund(app.db, currentUser(request), request.body, pictures);
     return ok();
   });
 

@@ -2,8 +2,6 @@ import type { Module } from '../module';
 import { rootRoutes } from './endpoint';
 import { routes } from './routes';
 
-export { ownStorageKey } from './addresses';
-
 const storage: Module = {
   name: 'storage',
   routes,
