@@ -10,6 +10,7 @@ import { seedOnce } from './db/seed';
 import { authPlugin } from './http/auth';
 import { docsPlugin } from './http/docs';
 import { headersPlugin } from './http/headers';
+import { limitsPlugin } from './http/limits';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
 import { modules } from './modules/registry';
@@ -61,6 +62,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authPlugin, { db, config });
   await app.register(headersPlugin, { config });
   await app.register(docsPlugin);
+  await app.register(limitsPlugin, { limits: config.limits });
   // An empty JSON body counts as an empty record: the app sends `{}` but other callers may send nothing.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

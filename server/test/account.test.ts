@@ -18,11 +18,11 @@ describe('code rules', () => {
   const now = at('2025-03-01T12:00:00');
 
   it.each([
-    ['nothing sent yet', { lastSentAt: null, sentToday: 0 }, null],
-    ['the last code 30 s ago', { lastSentAt: new Date(now.getTime() - 30 * 1000), sentToday: 1 }, /30秒后再试/],
-    ['the last code 60 s ago', { lastSentAt: new Date(now.getTime() - minute), sentToday: 1 }, null],
-    ['one short of the daily cap', { lastSentAt: null, sentToday: codeRules.dailyCap - 1 }, null],
-    ['the daily cap reached', { lastSentAt: new Date(now.getTime() - 10 * minute), sentToday: codeRules.dailyCap }, /今日.*上限/],
+    ['nothing sent yet', { lastSentAt: null, sentToday: 0, dailyCap: 10 }, null],
+    ['the last code 30 s ago', { lastSentAt: new Date(now.getTime() - 30 * 1000), sentToday: 1, dailyCap: 10 }, /30秒后再试/],
+    ['the last code 60 s ago', { lastSentAt: new Date(now.getTime() - minute), sentToday: 1, dailyCap: 10 }, null],
+    ['one short of the daily cap', { lastSentAt: null, sentToday: 9, dailyCap: 10 }, null],
+    ['the daily cap reached', { lastSentAt: new Date(now.getTime() - 10 * minute), sentToday: 10, dailyCap: 10 }, /今日.*上限/],
   ])('sending with %s', (_name, history, expected) => {
     const refusal = sendRefusal(history, now);
     if (expected === null) expect(refusal).toBeNull();
@@ -122,14 +122,17 @@ describe('login by SMS code', () => {
     expect(sent.get('13700000002')).toBe(code);
   });
 
-  it('stops sending after the daily cap and sends again the next day', async () => {
+  it('stops sending after the daily cap of one address, still sends for another, and again the next day', async () => {
     vi.setSystemTime((clock = at('2025-03-05T08:00:00').getTime()));
-    for (let i = 0; i < codeRules.dailyCap; i++) {
+    for (let i = 0; i < app.config.limits.smsPerPhoneDaily; i++) {
       expect((await getCode('13700000003')).body.code).toBe(200);
       later();
     }
     const capped = await getCode('13700000003');
     expect(capped.body.msg).toMatch(/上限/);
+    const owner = await call(app, { method: 'POST', url: '/api//app/user/getMsgCode', payload: { msgType: '0', phone: '13700000003' }, remoteAddress: '10.1.2.3' });
+    expect(owner.body.code).toBe(200);
+    later();
     vi.setSystemTime((clock = at('2025-03-06T00:00:01').getTime()));
     expect((await getCode('13700000003')).body.code).toBe(200);
   });

@@ -5,7 +5,6 @@ import { randomDigits } from '../../util/random';
 export const codeRules = {
   lifetimeMs: 5 * 60 * 1000,
   resendAfterMs: 60 * 1000,
-  dailyCap: 10,
   maxWrongTries: 5,
 } as const;
 
@@ -18,8 +17,10 @@ export const hashCode = (code: string, salt: string) => crypto.createHash('sha25
 export interface SendHistory {
   /** When the latest code for the phone was sent, if ever. */
   lastSentAt: Date | null;
-  /** Codes sent to the phone since the start of today. */
+  /** Codes sent to the phone since the start of today, at the request of the same address. */
   sentToday: number;
+  /** Codes one address may have sent to one phone in a day. */
+  dailyCap: number;
 }
 
 /** Why no new code may be sent now; null when one may. */
@@ -28,7 +29,7 @@ export function sendRefusal(history: SendHistory, now: Date): string | null {
     const waitMs = history.lastSentAt.getTime() + codeRules.resendAfterMs - now.getTime();
     if (waitMs > 0) return `验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`;
   }
-  if (history.sentToday >= codeRules.dailyCap) return '今日获取验证码次数已达上限，请明天再试';
+  if (history.sentToday >= history.dailyCap) return '今日获取验证码次数已达上限，请明天再试';
   return null;
 }
 

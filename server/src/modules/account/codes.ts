@@ -6,16 +6,26 @@ import {
   checkCode, codeRules, hashCode, newCode, newSalt, sendRefusal, type CodeCheck, type IssuedCode,
 } from './codeRules';
 
+export interface CodeRequest {
+  phone: string;
+  /** The address the request came from: the daily cap counts per phone and address, so that nobody can use up
+   *  a stranger's codes for the day from elsewhere. */
+  address: string;
+  dailyCap: number;
+}
+
 /** Records a new code for the phone and gives it, or refuses when the phone asked too often. */
-export async function issueCode(db: Db, phone: string, now = new Date()): Promise<string> {
+export async function issueCode(db: Db, { phone, address, dailyCap }: CodeRequest, now = new Date()): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const latest = await trx.selectFrom('sms_codes').select('createTime')
       .where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
     const today = await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone).where('createTime', '>=', formatDateTime(startOfDay(now))).executeTakeFirstOrThrow();
+      .where('phone', '=', phone).where('clientAddress', '=', address)
+      .where('createTime', '>=', formatDateTime(startOfDay(now))).executeTakeFirstOrThrow();
     const refusal = sendRefusal({
       lastSentAt: latest ? parseDateTime(latest.createTime) : null,
       sentToday: Number(today.n),
+      dailyCap,
     }, now);
     if (refusal) throw new AppError(refusal);
 
@@ -24,6 +34,7 @@ export async function issueCode(db: Db, phone: string, now = new Date()): Promis
     const salt = newSalt();
     await trx.insertInto('sms_codes').values({
       phone,
+      clientAddress: address,
       codeHash: hashCode(code, salt),
       salt,
       wrongTries: 0,

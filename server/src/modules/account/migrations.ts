@@ -40,4 +40,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_user').on('sessions').columns(['userId', 'createTime']).execute();
     },
   },
+  '2026122411_sms_code_address': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sms_codes').addColumn('clientAddress', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
 };

@@ -23,7 +23,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.getCode, async (request) => {
     const phone = request.body.phone.trim();
     requireMobile(phone);
-    const code = await issueCode(db, phone);
+    const code = await issueCode(db, { phone, address: request.ip, dailyCap: config.limits.smsPerPhoneDaily });
     await smsSender(config).send(phone, code);
     return ok();
   });

@@ -27,6 +27,8 @@ export type SmsCodeStatus = 0 | 1 | 2 | 3;
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
+  /** The address that asked for the code. */
+  clientAddress: string;
   /** SHA-256 of the salt and the code; the code itself is never stored. */
   codeHash: string;
   salt: string;

@@ -1,0 +1,63 @@
+// Each rate limit refuses the request over its allowance with code 429, and only for what it counts against.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, testApp, testUser } from './helpers';
+import { loadConfig } from '../src/config';
+import { useSmsSender } from '../src/sms';
+
+const allowance = 2;
+
+describe('rate limits', () => {
+  let app: FastifyInstance;
+  let tokens: string[];
+  let phones = 13500000000;
+  const nextPhone = () => String(++phones);
+
+  beforeAll(async () => {
+    const limits = { ...loadConfig({}).limits, smsPerAddress: allowance, loginPerAddress: allowance, writesPerUser: allowance, likesPerAddress: allowance };
+    app = await testApp({ config: { limits } });
+    useSmsSender(app.config, { send: async () => {} });
+    tokens = [(await testUser(app, '13600000001')).token, (await testUser(app, '13600000002')).token];
+    // The like operation may not be served by this build yet: a stand-in takes its path.
+    if (!app.hasRoute({ method: 'POST', url: '/api/app/live/like/:id/:number' })) {
+      app.post('/api/app/live/like/:id/:number', async () => ({ code: 200, msg: '操作成功' }));
+    }
+  });
+  afterAll(() => app.close());
+
+  const getCode = (remoteAddress: string) =>
+    call(app, { method: 'POST', url: '/api//app/user/getMsgCode', payload: { msgType: '0', phone: nextPhone() }, remoteAddress });
+  const login = (remoteAddress: string) =>
+    call(app, { method: 'POST', url: '/api//app/user/loginByCode', payload: { phone: nextPhone(), code: '123456' }, remoteAddress });
+  const favourite = (user: string) =>
+    call(app, { method: 'POST', url: '/api//app/collect/collect', payload: { collectType: 0, dataId: 1, type: 0 }, token: tokens[Number(user)] });
+  const like = (remoteAddress: string) =>
+    call(app, { method: 'POST', url: '/api//app/live/like/1/1', payload: {}, remoteAddress, token: tokens[0] });
+
+  it.each([
+    ['SMS codes per address', getCode, '10.0.0.1', '10.0.0.2', '获取验证码过于频繁，请稍后再试'],
+    ['login attempts per address', login, '10.0.1.1', '10.0.1.2', '登录尝试过于频繁，请稍后再试'],
+    ['writes per user', favourite, '0', '1', '操作过于频繁，请稍后再试'],
+    ['likes per address', like, '10.0.2.1', '10.0.2.2', '点赞过于频繁，请稍后再试'],
+  ])('limits %s', async (_name, send, one, other, msg) => {
+    for (let i = 0; i < allowance; i++) expect((await send(one)).body.code).not.toBe(429);
+    const refused = await send(one);
+    expect(refused.body).toEqual({ code: 429, msg });
+    expect((await send(other)).body.code).not.toBe(429);
+  });
+});
+
+describe('the overall limit of SMS codes', () => {
+  it('refuses codes beyond the minute\'s allowance, whatever the address', async () => {
+    const app = await testApp({ config: { limits: { ...loadConfig({}).limits, smsOverall: 3 } } });
+    useSmsSender(app.config, { send: async () => {} });
+    const answers = [];
+    for (let i = 0; i < 4; i++) {
+      const { body } = await call(app, { method: 'POST', url: '/api//app/user/getMsgCode', payload: { msgType: '0', phone: `1350000010${i}` }, remoteAddress: `10.0.3.${i}` });
+      answers.push(body);
+    }
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 429]);
+    expect(answers[3]).toEqual({ code: 429, msg: '短信发送繁忙，请稍后再试' });
+    await app.close();
+  });
+});
