@@ -87,7 +87,7 @@ export async function listOrders(db: Db, userId: number, type: OrderListType, pa
   let query = db.selectFrom('orders').where('userId', '=', userId);
   if (statuses) query = query.where('orderStatus', 'in', statuses);
   const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
+    query.selectAll().orderBy('createTime', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map(orderRecord), total: Number(count.n) };
