@@ -16,11 +16,14 @@ import { AppError } from './http/envelope';
 import { modules } from './modules/registry';
 import { secret } from './secrets';
 import { useTimeZone } from './util/time';
+import { createLiveRuntime, type LiveRuntime } from './modules/live';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    /** The live rooms' chat server, streams and browser-push bridge. */
+    live: LiveRuntime;
   }
 }
 
@@ -58,6 +61,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });
+  const live = createLiveRuntime(db, config);
+  app.decorate('live', live);
+  app.server.on('upgrade', live.upgrade);
+  app.addHook('onClose', () => live.close());
   installErrorHandling(app);
   await app.register(authPlugin, { db, config });
   await app.register(headersPlugin, { config });

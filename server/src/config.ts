@@ -13,6 +13,14 @@ export interface Config {
   port: number;
   host: string;
   chatPort: number;
+  /** Password every chat client sends (the same for all users; members are told apart by their session token). */
+  chatPassword: string;
+  /** RTMP port of the media server: encoders publish there. */
+  rtmpPort: number;
+  /** HTTP-FLV / WebSocket-FLV port of the media server: viewers play there. */
+  mediaPort: number;
+  /** Signs the rooms' push keys; empty: a secret generated once and kept in the data folder. */
+  liveSecret: string;
   dataDir: string;
   /** "sqlite:<file>" (default, under the data folder), ":memory:" for tests, or a postgres:// address. */
   databaseUrl: string;
@@ -80,6 +88,10 @@ const Settings = Type.Object({
   PORT: Type.Optional(Port),
   HOST: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9.-]+|[0-9A-Fa-f:]+)$', ...describe('an address to listen on, such as 127.0.0.1 or 0.0.0.0') })),
   CHAT_PORT: Type.Optional(Port),
+  CHAT_PASSWORD: Type.Optional(Type.String({ pattern: '^([0-9]{2})?$', ...describe('two decimal digits') })),
+  RTMP_PORT: Type.Optional(Port),
+  MEDIA_PORT: Type.Optional(Port),
+  LIVE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...describe('a random text of at least 32 characters (or unset to generate one)') })),
   DATA_DIR: Type.Optional(Type.String({ minLength: 1, ...describe('a folder') })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^(sqlite:.+|:memory:|postgres(ql)?://.+)$', ...describe('sqlite:<file>, :memory: or postgres://…') })),
   APP_DIR: Type.Optional(Type.String()),
@@ -149,6 +161,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     chatPort: num(s.CHAT_PORT, 8081),
+    chatPassword: s.CHAT_PASSWORD ?? '',
+    rtmpPort: num(s.RTMP_PORT, 1935),
+    mediaPort: num(s.MEDIA_PORT, 8082),
+    liveSecret: s.LIVE_SECRET ?? '',
     dataDir,
     databaseUrl: s.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'veltaro.db')}`,
     appDir: s.APP_DIR ?? path.join(repoRoot, 'app', 'dist'),

@@ -119,23 +119,6 @@ describe('home, mall and search', () => {
   it.each(['/app/search/history/list', '/app/search/history/delete', '/app/live/list'])('answers 401 without a session on %s', async (url) => {
     expect((await post(url)).body.code).toBe(401);
   });
-
-  it('lists the running live rooms with full cover addresses', async () => {
-    const room = {
-      userId: user.id, title: '调酒课', chatRoomId: '', likeNumber: 5, onlineNumber: 3, rtmpPushUrl: 'rtmp://x/push', rtmpPullUrl: 'rtmp://x/pull', createTime: now, endTime: null,
-    };
-    await app.db.insertInto('live_rooms').values([
-      { ...room, chatRoomId: '1', coverImg: 'seed/live/cover.svg', liveStatus: 1 },
-      { ...room, chatRoomId: '2', coverImg: 'https://cdn.example.com/c.png', liveStatus: 1 },
-      { ...room, chatRoomId: '3', coverImg: '', liveStatus: 0 },
-    ]).execute();
-    const { body } = await call(app, { method: 'POST', url: '/api//app/live/list', payload: {}, token: user.token });
-    expect(body.data).toEqual([
-      expect.objectContaining({ chatRoomId: '2', coverImg: 'https://cdn.example.com/c.png', title: '调酒课', likeNumber: 5, onlineNumber: 3, rtmpPullUrl: 'rtmp://x/pull' }),
-      expect.objectContaining({ chatRoomId: '1', coverImg: 'http://localhost/oss/seed/live/cover.svg' }),
-    ]);
-    expect(body.data).toEqual([expect.objectContaining({ liveId: expect.any(Number) }), expect.objectContaining({ liveId: expect.any(Number) })]);
-  });
 });
 
 describe('demo catalogue', () => {

@@ -43,9 +43,8 @@ export async function createSession(db: Db, userId: number, keep = Infinity, now
 
 type SessionConfig = Pick<Config, 'sessionDays'>;
 
-/** The user of the request's token, or undefined when it has none, or one that is unknown or ended. */
-async function userOf(db: Db, config: SessionConfig, request: FastifyRequest): Promise<number | undefined> {
-  const token = request.headers.token;
+/** The user of a session token, or undefined when it is empty, unknown or ended (the chat server asks too). */
+export async function sessionUser(db: Db, config: SessionConfig, token: unknown): Promise<number | undefined> {
   if (typeof token !== 'string' || token === '') return undefined;
   const tokenHash = hashToken(token);
   const row = await db.selectFrom('sessions').select(['userId', 'lastUseTime']).where('tokenHash', '=', tokenHash).executeTakeFirst();
@@ -60,6 +59,8 @@ async function userOf(db: Db, config: SessionConfig, request: FastifyRequest): P
   }
   return row.userId;
 }
+
+const userOf = (db: Db, config: SessionConfig, request: FastifyRequest) => sessionUser(db, config, request.headers.token);
 
 export const authPlugin = fp<{ db: Db; config: SessionConfig }>(async (app, { db, config }) => {
   app.decorate('auth', async (request: FastifyRequest) => {

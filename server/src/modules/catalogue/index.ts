@@ -13,3 +13,6 @@ const catalogue: Module = {
 };
 
 export default catalogue;
+
+/** The goods records other areas show (the goods promoted in a live room). */
+export { goodsQuery, goodsRecord } from './repository';

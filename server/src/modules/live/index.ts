@@ -2,12 +2,19 @@ import type { Module } from '../module';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seedLive } from './seed';
+import { clearStreaming } from './rooms';
 
 const live: Module = {
   name: 'live',
   migrations,
   routes,
   seed: seedLive,
+  // No stream outlives the process that received it.
+  atStart: ({ db }) => clearStreaming(db),
 };
 
 export default live;
+
+/** A user's coin balance (the wallet shows it). */
+export { coinBalance } from './coins';
+export { createLiveRuntime, type LiveRuntime } from './runtime';

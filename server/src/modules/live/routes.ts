@@ -1,10 +1,72 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import { operations } from '@veltaro/contract';
-import { ok } from '../../http/envelope';
+import { currentUser } from '../../http/auth';
+import { AppError, fail, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
+import { ownPicture } from '../../http/input';
+import { publicOrigin } from '../../http/origin';
 import { storageHost } from '../storage/addresses';
-import { runningRooms } from './rooms';
+import { coinTiers } from './coins';
+import { buyGift, giftList } from './gifts';
+import { roomProducts } from './products';
+import { endRoom, likeRoom, liveRoomRecord, openRoom, roomById, runningRooms, streamNameOf, type RoomAddresses } from './rooms';
+
+/** The host name the phone reaches us at; the media server listens there on its own ports. */
+const publicHostname = (app: FastifyInstance, request: FastifyRequest) => new URL(publicOrigin(app.config, request)).hostname;
+
+function addresses(app: FastifyInstance, request: FastifyRequest): RoomAddresses {
+  return {
+    storage: storageHost(app.config, request),
+    media: `http://${publicHostname(app, request)}:${app.config.mediaPort}`,
+    online: (chatRoomId) => app.live.chat.memberCount(chatRoomId),
+  };
+}
 
 export const routes: FastifyPluginAsync = async (app) => {
-  serve(app, operations.liveList, async (request) => ok(await runningRooms(app.db, storageHost(app.config, request))));
+  serve(app, operations.liveList, async (request) => ok(await runningRooms(app.db, addresses(app, request))));
+
+  serve(app, operations.createRoom, async (request) => {
+    const userId = currentUser(request);
+    const user = await app.db.selectFrom('users').select('isAnchor').where('id', '=', userId).executeTakeFirstOrThrow();
+    if (user.isAnchor !== 1) fail('您还不是主播，暂时不能开播');
+    const title = request.body.title.trim();
+    if (title === '') fail('请输入直播标题');
+    const coverImg = await ownPicture(request, request.body.cover) ?? fail('直播封面须是本人上传的图片');
+    const { liveId, ended } = await openRoom(app.db, userId, { title, coverImg });
+    for (const id of ended) app.live.streams.stop(streamNameOf(id));
+    const rtmpPushUrl = `rtmp://${publicHostname(app, request)}:${app.config.rtmpPort}/live/${streamNameOf(liveId)}?sign=${app.live.pushKey(liveId)}`;
+    return ok({ rtmpPushUrl, liveId });
+  });
+
+  serve(app, operations.liveDetail, async (request) => ok(liveRoomRecord(await roomById(app.db, request.params.id), addresses(app, request))));
+
+  await app.register(async (likes) => {
+    await likes.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new AppError('点赞太频繁了，稍后再试吧', 429, 429),
+    });
+    likes.addHook('onRequest', likes.rateLimit({ max: app.config.limits.likesPerAddress, timeWindow: 60_000 }));
+    serve(likes, operations.liveLike, async (request) => {
+      await likeRoom(app.db, request.params.id, request.params.number);
+      return ok();
+    });
+  });
+
+  serve(app, operations.listProductLiveId, async (request) => okRows(await roomProducts(app.db, request.params.id)));
+
+  serve(app, operations.liveEndRoom, async (request) => {
+    await endRoom(app.db, currentUser(request), request.params.id);
+    app.live.streams.stop(streamNameOf(request.params.id));
+    return ok();
+  });
+
+  serve(app, operations.giftList, async () => ok(await giftList(app.db)));
+
+  serve(app, operations.buyGift, async (request) => {
+    await buyGift(app.db, currentUser(request), request.body.liveId, request.body.giftConfigId);
+    return ok();
+  });
+
+  serve(app, operations.MoneyList, async () => ok(await coinTiers(app.db)));
 };

@@ -1,0 +1,91 @@
+// What the live rooms need besides the database: the chat server, the streams the media server receives and
+// the browser pusher's bridge, wired to the rooms. Built with the app; the media server and the chat port
+// are started by `startLive` when the server listens.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import { sessionUser } from '../../http/auth';
+import { secret } from '../../secrets';
+import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
+import { isStreamKey, streamKey } from '../../media/keys';
+import { startMediaServer, type StreamPolicy } from '../../media/mediaServer';
+import { createBrowserPush } from '../../media/browserPush';
+import { Streams } from '../../media/streams';
+import { claimGiftSale } from './gifts';
+import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf } from './rooms';
+
+/** Chat connections also reach the chat server through the API server at this path. */
+export const CHAT_PATH = '/chat';
+
+function chatDirectory(db: Db, config: Config): ChatDirectory {
+  return {
+    async memberByToken(token) {
+      const userId = await sessionUser(db, config, token);
+      if (userId === undefined) return null;
+      const user = await db.selectFrom('users').select(['id', 'userName', 'userAvatar']).where('id', '=', userId).executeTakeFirstOrThrow();
+      return { id: user.id, nick: user.userName, avatar: user.userAvatar };
+    },
+    async openRoom(groupId) {
+      const room = await openRoomOfGroup(db, groupId);
+      return room ? { anchorId: room.userId } : null;
+    },
+    async claimGift(userId, groupId) {
+      const room = await db.selectFrom('live_rooms').select('id').where('chatRoomId', '=', groupId).executeTakeFirst();
+      return room ? claimGiftSale(db, userId, room.id) : null;
+    },
+  };
+}
+
+export function createLiveRuntime(db: Db, config: Config) {
+  const signing = config.liveSecret || secret(config, 'LIVE_SECRET', {});
+  const streams = new Streams();
+  const policy: StreamPolicy = {
+    mayPublish: (streamName, key) => roomOfStream(streamName) !== null && isStreamKey(signing, streamName, key),
+    isOpen: async (streamName) => {
+      const liveId = roomOfStream(streamName);
+      return liveId !== null && isRoomOpen(db, liveId);
+    },
+  };
+  const report = (streamName: string, streaming: boolean) => {
+    const liveId = roomOfStream(streamName);
+    if (liveId === null) return;
+    markStreaming(db, liveId, streaming).catch((error: unknown) => console.error(`live: stream state of room ${liveId} not saved`, error));
+  };
+  streams.onStart((name) => report(name, true));
+  streams.onEnd((name) => report(name, false));
+
+  const chat = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config) });
+  const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
+  const closers: (() => Promise<unknown> | void)[] = [() => chat.close(), () => push.close()];
+
+  return {
+    chat,
+    streams,
+    policy,
+    /** The signed push key of a room's stream. */
+    pushKey: (liveId: number) => streamKey(signing, streamNameOf(liveId)),
+    /** Takes the API server's WebSocket upgrades for the chat and the browser pusher. */
+    upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+      const path = (request.url ?? '/').split('?')[0] ?? '/';
+      if (path === CHAT_PATH || path === `${CHAT_PATH}/`) chat.handleUpgrade(request, socket, head);
+      else if (push.handles(path)) push.handleUpgrade(request, socket, head);
+      else socket.destroy();
+    },
+    /** Starts the chat port and the media server (a real start; tests start what they use themselves). */
+    async start(): Promise<void> {
+      const chatServer = await listenChat(chat, config.chatPort, config.host);
+      closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
+      const media = await startMediaServer({
+        host: config.host, rtmpPort: config.rtmpPort, httpPort: config.mediaPort, dataDir: config.dataDir, logLevel: config.logLevel,
+      }, streams, policy);
+      if (media) closers.push(() => media.stop());
+    },
+    async close(): Promise<void> {
+      for (const close of closers.splice(0).reverse()) await close();
+    },
+  };
+}
+
+export type LiveRuntime = ReturnType<typeof createLiveRuntime>;
