@@ -1,23 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import type { Plugin } from 'vite';
-
-/**
- * Vant's icon font is inlined in its style sheet, with a copy on a third-party host as the fallback; the fallback
- * is dropped so that the app loads nothing from outside its own origin (its security policy refuses it anyway).
- */
-const ownIconFont: Plugin = {
-  name: 'own-icon-font',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/vant\/es\/icon\/index\.css/.test(id)) return undefined;
-    return code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/, '');
-  },
-};
+import { ownIconFont, precompress } from './buildPlugins';
 
 export default defineConfig({
-  plugins: [vue(), ownIconFont],
+  plugins: [vue(), ownIconFont, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // During `vite` development the reference server answers the API, the storage and the web pages.

@@ -1,27 +1,32 @@
-// `npm start`: everything a fresh clone needs, then the server with the app.
-import { execSync, spawn } from 'node:child_process';
+// `npm start`: everything a fresh clone needs, then the server with the app, in this one node process.
+// The app and the server are rebuilt only when a source is newer than the last build.
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit' });
 
-run('node scripts/ensure-deps.mjs');
+await import('./ensure-deps.mjs');
 
-// Rebuild the app when any of its sources is newer than the last build.
-const built = path.join(root, 'app', 'dist', 'index.html');
-const newest = (dir) => fs.readdirSync(dir, { withFileTypes: true }).reduce((max, e) => {
-  const p = path.join(dir, e.name);
-  return Math.max(max, e.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs);
-}, 0);
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, 'app', p));
-const sourceTime = Math.max(...sources.filter(fs.existsSync).map((p) => (fs.statSync(p).isDirectory() ? newest(p) : fs.statSync(p).mtimeMs)));
-if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sourceTime) {
+const newest = (p) => {
+  const stat = fs.statSync(p);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs.readdirSync(p).reduce((max, name) => Math.max(max, newest(path.join(p, name))), stat.mtimeMs);
+};
+const stale = (built, sources) => !fs.existsSync(built)
+  || fs.statSync(built).mtimeMs < Math.max(...sources.filter(fs.existsSync).map(newest));
+
+const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(root, 'app', p));
+if (stale(path.join(root, 'app', 'dist', 'index.html'), [...appSources, path.join(root, 'contract', 'src')])) {
   console.log('Building the app…');
-  run('npm run build -w app');
+  execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
 }
 
-const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+const server = await import('../server/build.mjs');
+if (server.isStale()) {
+  console.log('Building the server…');
+  await server.buildServer();
+}
+process.setSourceMapsEnabled(true);
+await import(pathToFileURL(server.outfile).href);

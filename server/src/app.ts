@@ -94,12 +94,26 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   return app;
 }
 
-/** Serves the built phone app; every route path of the app answers its page so that a reload works. */
+/** Build files carry a hash of their content in their name: a new build never reuses a name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page, the service worker and the unhashed pictures are checked again (a 304 when unchanged). */
+const REVALIDATE = 'no-cache';
+
+/**
+ * Serves the built phone app, its files precompressed at build time (brotli or gzip as the browser accepts);
+ * every route path of the app answers its page so that a reload works.
+ */
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  const index = path.join(appDir, 'index.html');
-  if (!appDir || !fs.existsSync(index)) return;
+  if (!appDir || !fs.existsSync(path.join(appDir, 'index.html'))) return;
+  const hashed = path.join(appDir, 'assets') + path.sep;
   // The static plugin answers "/" with index.html; the screens' own paths answer the same page.
-  await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
-  const page = () => fs.readFileSync(index, 'utf8');
-  app.get('/pages/*', (_req, reply) => reply.type('text/html').send(page()));
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(hashed) ? IMMUTABLE : REVALIDATE),
+  });
+  app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'));
 }
