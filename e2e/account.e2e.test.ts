@@ -165,8 +165,8 @@ describe('logging in', () => {
   }, 120000);
 
   it('my centre badges the order shortcuts with the counts per status and opens the order list at the shortcut', async () => {
-    // The demo anchor has one order in each status.
-    phone = await openPhone(server, { login: await apiLogin(server, '13800000000') });
+    // The demo customer has one order in each status.
+    phone = await openPhone(server, { login: await apiLogin(server, '13900000000') });
     const { page } = phone;
     await openMyCenter(page);
     const shortcuts = screen(page, 'pages/myCenter/myCenter').locator('.my-center__shortcut');
