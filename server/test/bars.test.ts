@@ -215,6 +215,40 @@ describe('bars, tables, bookings and packages', () => {
       expect(messages[0]).toMatchObject({ messageType: 2, associatedId: bookingId, title: '订台预约成功' });
       expect(JSON.parse(messages[0].json)).toMatchObject(booking);
     });
+
+    it('takes one booking of a table per day, whoever asks and at whatever hour', async () => {
+      const [first, second] = [await testUser(app, '13900000011'), await testUser(app, '13900000012')];
+      expect((await post('/app/bar/table/record/create', form({ arrivalTime: '2024-12-31 20:00:00' }), first.token)).body.code).toBe(200);
+      for (const [who, arrivalTime] of [[second, '2024-12-31 23:30:00'], [first, '2024-12-31 21:00:00']] as const) {
+        expect((await post('/app/bar/table/record/create', form({ arrivalTime }), who.token)).body).toEqual({ code: 500, msg: '该卡座当天已被预订' });
+      }
+      expect((await post('/app/bar/table/record/create', form({ arrivalTime: '2025-01-01 20:00:00' }), second.token)).body.code).toBe(200);
+    });
+
+    it('lets one of two bookings of the same table and day made at once through', async () => {
+      const [first, second] = [await testUser(app, '13900000013'), await testUser(app, '13900000014')];
+      const answers = await Promise.all([first, second].map((who) => post('/app/bar/table/record/create', form({ arrivalTime: '2025-01-02 20:00:00' }), who.token)));
+      expect(answers.map((a) => a.body.msg).sort()).toEqual(['操作成功', '该卡座当天已被预订']);
+    });
+
+    it('holds at most five upcoming bookings per user; a passed one does not count', async () => {
+      const guest = await testUser(app, '13900000015');
+      const tables = [];
+      for (let i = 0; i < 6; i++) {
+        tables.push((await app.db.insertInto('bar_tables').values({
+          barId: bars.near, tableName: `散台${i}`, introduction: '', showPriceCents: 10000, small: '', thumbnail: '', sortWeight: 0,
+        }).returning('id').executeTakeFirstOrThrow()).id);
+      }
+      await app.db.insertInto('table_bookings').values({
+        userId: guest.id, barId: bars.near, tableId: tables[5], name: '张三', number: 2, phone: '13912345678', managerPhone: '',
+        arrivalTime: '2024-12-29 20:00:00', arrivalDay: '2024-12-29', createTime: '2024-12-28 10:00:00',
+      }).execute();
+      for (const id of tables.slice(0, 5)) {
+        expect((await post('/app/bar/table/record/create', form({ tableId: id, arrivalTime: '2024-12-31 22:00:00' }), guest.token)).body.code).toBe(200);
+      }
+      const sixth = await post('/app/bar/table/record/create', form({ tableId: tables[5], arrivalTime: '2024-12-31 22:00:00' }), guest.token);
+      expect(sixth.body).toEqual({ code: 500, msg: '最多可同时保留5个未到店的预订' });
+    });
   });
 
   describe('packages and package orders', () => {

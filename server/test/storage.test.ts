@@ -186,3 +186,81 @@ describe('storage endpoint', () => {
     expect(res.body).not.toContain('top secret');
   });
 });
+
+describe('storage limits', () => {
+  let app: FastifyInstance;
+  let user: { id: number; token: string };
+  let policies = 0;
+
+  beforeAll(async () => {
+    app = await testApp({ config: { uploadMaxBytes: maxBytes, uploadsPerHour: 100, uploadBytesPerUser: 1_000_000 } });
+    user = await testUser(app);
+  });
+  afterAll(() => app.close());
+
+  /** A fresh policy of ours for `dir`: each one differs in its expiry. */
+  function policyFor(dir: string) {
+    const policy = encodePolicy(makePolicy(dir, maxBytes, new Date(Date.now() + ++policies)));
+    return { policy, signature: signPolicy(policy, app.config.storageSecret) };
+  }
+
+  function upload(signed: { policy: string; signature: string }, key: string, data = png) {
+    const form = multipart({ key, ...signed, OSSAccessKeyId: app.config.storageAccessKeyId, success_action_status: '200' }, { name: 'a.png', type: 'image/png', data });
+    return app.inject({ method: 'POST', url: '/oss', ...form });
+  }
+
+  const dir = (name: string) => `upload/u${user.id}/${crypto.createHash('md5').update(name).digest('hex').slice(0, 12)}/`;
+
+  it('takes one upload per policy', async () => {
+    const signed = policyFor(dir('once'));
+    expect((await upload(signed, `${dir('once')}a.png`)).statusCode).toBe(200);
+    const again = await upload(signed, `${dir('once')}b.png`);
+    expect(again.statusCode).toBe(403);
+    expect(again.json()).toEqual({ code: 403, msg: '上传凭证已使用，请重新上传' });
+  });
+
+  it.each([
+    ['a name of more than 255 bytes', () => `${dir('long')}${'名'.repeat(90)}.png`, [], 400, '文件名过长'],
+    ['a key of more than 1024 bytes', () => `${dir('deep')}${'abcdefgh/'.repeat(120)}a.png`, [], 400, '文件名过长'],
+    ['a file where a folder is', () => `${dir('file')}a.png/b.png`, ['a.png'], 400, '文件名与已有文件冲突'],
+    ['a folder where a file is', () => `${dir('folder')}sub`, ['sub/a.png'], 400, '文件名与已有文件冲突'],
+    ['an object written before', () => `${dir('again')}a.png`, ['a.png'], 409, '文件已存在'],
+  ])('answers %s without touching what is stored', async (_name, key, before, status, msg) => {
+    const folder = key().slice(0, dir('x').length);
+    for (const name of before) expect((await upload(policyFor(folder), folder + name)).statusCode).toBe(200);
+    const res = await upload(policyFor(folder), key());
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: status, msg });
+    for (const name of before) expect(fs.readFileSync(path.join(app.config.dataDir, 'storage', folder, name)).equals(png)).toBe(true);
+  });
+
+  it('gives the policy back when the object cannot be stored', async () => {
+    const folder = dir('retry');
+    await upload(policyFor(folder), `${folder}a.png`);
+    const signed = policyFor(folder);
+    expect((await upload(signed, `${folder}a.png/b.png`)).statusCode).toBe(400);
+    expect((await upload(signed, `${folder}c.png`)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['uploads per hour', { uploadsPerHour: 2, uploadBytesPerUser: 1_000_000 }, 429, '上传过于频繁，请稍后再试'],
+    ['bytes per user', { uploadsPerHour: 100, uploadBytesPerUser: png.length * 2 + 10 }, 413, '上传的图片总量已达上限'],
+  ])('caps the %s', async (_name, quota, status, msg) => {
+    const capped = await testApp({ config: { uploadMaxBytes: maxBytes, ...quota } });
+    const owner = await testUser(capped);
+    const send = async (n: number) => {
+      const folder = `upload/u${owner.id}/${n}a/`;
+      const policy = encodePolicy(makePolicy(folder, maxBytes, new Date()));
+      const form = multipart({
+        key: `${folder}a.png`, policy, signature: signPolicy(policy, capped.config.storageSecret), OSSAccessKeyId: capped.config.storageAccessKeyId,
+      }, { name: 'a.png', type: 'image/png', data: png });
+      return capped.inject({ method: 'POST', url: '/oss', ...form });
+    };
+    expect((await send(1)).statusCode).toBe(200);
+    expect((await send(2)).statusCode).toBe(200);
+    const third = await send(3);
+    expect(third.statusCode).toBe(status);
+    expect(third.json()).toEqual({ code: status, msg });
+    await capped.close();
+  });
+});

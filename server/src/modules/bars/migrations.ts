@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import { withId } from '../../db/schema';
 
 export const migrations: Record<string, Migration> = {
@@ -76,6 +76,16 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('package_orders_user').on('package_orders').column('userId').execute();
       await db.schema.createIndex('package_orders_package').on('package_orders').columns(['packageId', 'createDate']).execute();
+    },
+  },
+  '2026122412_booking_day': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('table_bookings').addColumn('arrivalDay', 'varchar(10)').execute();
+      // Bookings made before the rule keep their day only where they were the table's first of that day.
+      await sql`update table_bookings set "arrivalDay" = substr("arrivalTime", 1, 10) where id = (
+        select min(b.id) from table_bookings b
+        where b."tableId" = table_bookings."tableId" and substr(b."arrivalTime", 1, 10) = substr(table_bookings."arrivalTime", 1, 10))`.execute(db);
+      await db.schema.createIndex('table_bookings_table_day').on('table_bookings').columns(['tableId', 'arrivalDay']).unique().execute();
     },
   },
 };

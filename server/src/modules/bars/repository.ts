@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
-import { formatDateTime } from '../../util/time';
+import { formatDateTime, nowText } from '../../util/time';
+import { isUniqueViolation } from '../../db/errors';
 import { fileMessage } from '../messages/repository';
 import type { Booking } from './booking';
 import { distanceKm, type Position } from './distance';
@@ -108,16 +109,36 @@ export function bookingRecord(row: BookingRow) {
 
 export type BookingRecord = ReturnType<typeof bookingRecord>;
 
-/** Books the table and files the table-booking message that leads back to it, both or neither. */
-export async function createBooking(db: Db, userId: number, booking: Booking): Promise<BookingRecord> {
+export const TABLE_TAKEN = '该卡座当天已被预订';
+
+/** Upcoming bookings (arrival not passed yet) the user holds. */
+async function upcomingBookings(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('table_bookings').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId).where('arrivalTime', '>=', nowText()).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Books the table and files the table-booking message that leads back to it, both or neither. A table takes one
+ * booking per day, and a user holds at most `maxUpcoming` bookings not yet arrived.
+ */
+export async function createBooking(db: Db, userId: number, booking: Booking, maxUpcoming: number): Promise<BookingRecord> {
   const table = await db.selectFrom('bar_tables').innerJoin('bars', 'bars.id', 'bar_tables.barId')
     .select(['bar_tables.id', 'bar_tables.barId', 'bars.businessStatus']).where('bar_tables.id', '=', booking.tableId).executeTakeFirst();
   if (!table) throw new AppError('桌台不存在');
   if (table.businessStatus === 0) throw new AppError(CLOSED);
+  const arrivalDay = booking.arrivalTime.slice(0, 10);
   return db.transaction().execute(async (trx) => {
+    if (await upcomingBookings(trx, userId) >= maxUpcoming) throw new AppError(`最多可同时保留${maxUpcoming}个未到店的预订`);
+    const taken = await trx.selectFrom('table_bookings').select('id')
+      .where('tableId', '=', booking.tableId).where('arrivalDay', '=', arrivalDay).executeTakeFirst();
+    if (taken) throw new AppError(TABLE_TAKEN);
     const { id } = await trx.insertInto('table_bookings').values({
-      userId, barId: table.barId, ...booking, createTime: formatDateTime(),
-    }).returning('id').executeTakeFirstOrThrow();
+      userId, barId: table.barId, ...booking, arrivalDay, createTime: formatDateTime(),
+    }).returning('id').executeTakeFirstOrThrow().catch((err: unknown) => {
+      // Two bookings of the table for the same day at the same moment: the unique index lets one through.
+      throw isUniqueViolation(err) ? new AppError(TABLE_TAKEN) : err;
+    });
     const record = bookingRecord(await bookingsQuery(trx).where('b.id', '=', id).executeTakeFirstOrThrow());
     await fileMessage(trx, {
       userId,

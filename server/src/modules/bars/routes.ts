@@ -35,7 +35,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.recordCreate, async (request) => {
     const checked = checkBooking(request.body, new Date());
     if (!checked.ok) throw new AppError(checked.msg);
-    await createBooking(app.db, currentUser(request), checked.booking);
+    await createBooking(app.db, currentUser(request), checked.booking, app.config.upcomingBookingsPerUser);
     return ok();
   });
 

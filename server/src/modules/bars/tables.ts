@@ -51,8 +51,10 @@ export interface TableBookingsTable {
   number: number;
   phone: string;
   managerPhone: string;
-  /** "YYYY-MM-DD HH:mm:ss", local time. */
+  /** "YYYY-MM-DD HH:mm:ss", business time. */
   arrivalTime: string;
+  /** The day of the arrival, "YYYY-MM-DD": a table takes one booking a day (unique with the table). */
+  arrivalDay: string | null;
   createTime: string;
 }
 

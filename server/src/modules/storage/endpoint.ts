@@ -4,8 +4,9 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AppError, ok } from '../../http/envelope';
 import { imageTypeOf, isUploadType } from './images';
-import { contentTypeOf, objectFile, objectSize, putObject } from './objects';
+import { contentTypeOf, createObject, keyTooLong, objectFile, objectSize } from './objects';
 import { formatBytes, policyRefusal, readPolicy, signatureValid } from './policy';
+import { claimUpload, policyOwner, releaseUpload } from './uploads';
 
 interface UploadForm {
   fields: Record<string, string>;
@@ -56,11 +57,22 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
     const refusal = policyRefusal(doc, { key, size: file.data.length }, new Date());
     if (refusal) refuse(refusal, 403);
     if (!objectFile(config, key)) refuse('文件名无效');
+    if (keyTooLong(key)) refuse('文件名过长');
     if (contentTypeOf(key) === 'image/svg+xml') refuse('不支持上传SVG图片', 415);
     const detected = imageTypeOf(file.data);
     if (!isUploadType(file.mimetype) || !detected) refuse('只能上传JPG、PNG、GIF或WEBP格式的图片', 415);
+    const userId = policyOwner(doc) ?? refuse('上传凭证无效', 403);
 
-    await putObject(config, key, file.data);
+    const claim = await claimUpload(app.db, { userId, policy, key, bytes: file.data.length }, config);
+    if ('refusal' in claim) return refuse(claim.refusal, claim.status);
+    const stored = await createObject(config, key, file.data).catch(async (err: unknown) => {
+      await releaseUpload(app.db, claim.id);
+      throw err;
+    });
+    if (stored !== 'stored') {
+      await releaseUpload(app.db, claim.id);
+      refuse(stored === 'exists' ? '文件已存在' : '文件名与已有文件冲突', stored === 'exists' ? 409 : 400);
+    }
     request.log.info({ key, size: file.data.length }, 'picture stored');
     if (fields.success_action_status === '204') return reply.code(204).send();
     return ok({ key });

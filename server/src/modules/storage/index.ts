@@ -1,9 +1,11 @@
 import type { Module } from '../module';
 import { rootRoutes } from './endpoint';
+import { migrations } from './migrations';
 import { routes } from './routes';
 
 const storage: Module = {
   name: 'storage',
+  migrations,
   routes,
   rootRoutes,
 };

@@ -14,6 +14,36 @@ export function objectFile(config: Pick<Config, 'dataDir'>, key: string): string
   return file.startsWith(root + path.sep) ? file : null;
 }
 
+/** Longest name of one part of a key, and of a whole key, in UTF-8 bytes: what file systems take without complaint. */
+const MAX_PART_BYTES = 255;
+const MAX_KEY_BYTES = 1024;
+
+/** True when the key is too long for the file system. */
+export const keyTooLong = (key: string) =>
+  Buffer.byteLength(key) > MAX_KEY_BYTES || key.split('/').some((part) => Buffer.byteLength(part) > MAX_PART_BYTES);
+
+export type CreateResult = 'stored' | 'exists' | 'blocked';
+
+/**
+ * Writes a new object; an object once written is never overwritten ('exists'). 'blocked' when the key cannot be
+ * a file: a part of it is a file already, or the key itself is a folder of other objects.
+ */
+export async function createObject(config: Pick<Config, 'dataDir'>, key: string, data: Buffer): Promise<CreateResult> {
+  const file = objectFile(config, key);
+  if (!file) throw new Error(`invalid storage key: ${key}`);
+  try {
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, data, { flag: 'wx' });
+    return 'stored';
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return (await objectSize(config, key)) === null ? 'blocked' : 'exists';
+    if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'ENAMETOOLONG') return 'blocked';
+    throw err;
+  }
+}
+
+/** Writes an object the server makes itself (demo pictures, QR codes), replacing what the key held. */
 export async function putObject(config: Pick<Config, 'dataDir'>, key: string, data: Buffer | string): Promise<void> {
   const file = objectFile(config, key);
   if (!file) throw new Error(`invalid storage key: ${key}`);
