@@ -9,7 +9,7 @@ const directives = (header: unknown) => Object.fromEntries(String(header).split(
 
 describe('security headers', () => {
   let app: FastifyInstance;
-  beforeAll(async () => { app = await testApp({ config: { chatPort: 9001, allowedHosts: ['shop.example.com:8080'] } }); });
+  beforeAll(async () => { app = await testApp({ config: { chatPort: 9001, mediaPort: 9002, allowedHosts: ['shop.example.com:8080'] } }); });
   afterAll(async () => { await app.close(); });
 
   it.each(['/docs', '/api//app/goods/list', '/api/app/nothing'])('%s carries the policy and the other headers', async (url) => {
@@ -20,7 +20,9 @@ describe('security headers', () => {
     expect(csp['frame-ancestors']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(csp['img-src']).toContain('http://shop.example.com:8080');
-    expect(csp['connect-src']).toEqual(["'self'", 'http://shop.example.com:8080', 'ws://shop.example.com:9001', 'wss://shop.example.com:9001']);
+    expect(csp['connect-src']).toEqual([
+      "'self'", 'http://shop.example.com:8080', 'ws://shop.example.com:9001', 'wss://shop.example.com:9001', 'http://shop.example.com:9002', 'ws://shop.example.com:9002',
+    ]);
     expect(csp).not.toHaveProperty('upgrade-insecure-requests');
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'SAMEORIGIN' });
     expect(res.headers).not.toHaveProperty('strict-transport-security');

@@ -109,11 +109,9 @@ describe('live rooms, gifts and coins', () => {
     it('limits the likes of one address', async () => {
       const liveId = await liveRoom(otherAnchor);
       const like = (ip: string) => app.inject({ method: 'POST', url: `/api/app/live/like/${liveId}/1`, payload: {}, remoteAddress: ip });
-      let last = await like('10.0.0.9');
-      for (let i = 0; i < 130 && last.statusCode === 200; i += 1) last = await like('10.0.0.9');
-      expect(last.statusCode).toBe(429);
-      expect(last.json()).toEqual({ code: 429, msg: '点赞太频繁了，稍后再试吧' });
-      expect((await like('10.0.0.10')).statusCode).toBe(200);
+      for (let i = 0; i < app.config.limits.likesPerAddress; i += 1) expect((await like('10.0.0.9')).json()).toMatchObject({ code: 200 });
+      expect((await like('10.0.0.9')).json()).toEqual({ code: 429, msg: '点赞过于频繁，请稍后再试' });
+      expect((await like('10.0.0.10')).json()).toMatchObject({ code: 200 });
     });
   });
 

@@ -1,5 +1,5 @@
 // Security headers of every answer: a Content Security Policy that lets pages load only from this server (its
-// storage and the chat port included), no sniffing, no framing by other sites, no referrer; and CORS closed
+// storage and the live chat and media ports included), no sniffing, no framing by other sites, no referrer; and CORS closed
 // unless CORS_ORIGINS names the sites that may call the API.
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { publicOrigin } from './origin';
 
-type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'corsOrigins'>;
+type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'corsOrigins'>;
 
 /** Our own public origin for the request, as the addresses in answers name it (the storage lives under it). */
 function ownOrigin(config: HeaderConfig, raw: IncomingMessage): string {
@@ -17,11 +17,11 @@ function ownOrigin(config: HeaderConfig, raw: IncomingMessage): string {
   return publicOrigin(config, { protocol, host: raw.headers.host ?? '' });
 }
 
-/** The live chat listens on a port of its own on the same host. */
-function chatSources(config: HeaderConfig, raw: IncomingMessage): string {
+/** The live chat and the live media (HTTP-FLV and WebSocket-FLV) listen on ports of their own on the same host. */
+function liveSources(config: HeaderConfig, raw: IncomingMessage): string {
   const { hostname } = new URL(ownOrigin(config, raw));
   const host = hostname.includes(':') ? `[${hostname}]` : hostname;
-  return `ws://${host}:${config.chatPort} wss://${host}:${config.chatPort}`;
+  return `ws://${host}:${config.chatPort} wss://${host}:${config.chatPort} http://${host}:${config.mediaPort} ws://${host}:${config.mediaPort}`;
 }
 
 export function contentSecurityPolicy(config: HeaderConfig) {
@@ -37,7 +37,7 @@ export function contentSecurityPolicy(config: HeaderConfig) {
       // Vant's icon font is a data address inside its style sheet.
       fontSrc: ["'self'", 'data:'],
       mediaSrc: ["'self'", 'blob:', own],
-      connectSrc: ["'self'", own, (req: IncomingMessage) => chatSources(config, req)],
+      connectSrc: ["'self'", own, (req: IncomingMessage) => liveSources(config, req)],
       // The stream player decodes in a worker made from a blob address.
       workerSrc: ["'self'", 'blob:'],
       manifestSrc: ["'self'"],

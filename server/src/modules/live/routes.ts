@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
-import { AppError, fail, ok, okRows } from '../../http/envelope';
+import { fail, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { ownPicture } from '../../http/input';
 import { publicOrigin } from '../../http/origin';
@@ -41,16 +40,10 @@ export const routes: FastifyPluginAsync = async (app) => {
 
   serve(app, operations.liveDetail, async (request) => ok(liveRoomRecord(await roomById(app.db, request.params.id), addresses(app, request))));
 
-  await app.register(async (likes) => {
-    await likes.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: () => new AppError('点赞太频繁了，稍后再试吧', 429, 429),
-    });
-    likes.addHook('onRequest', likes.rateLimit({ max: app.config.limits.likesPerAddress, timeWindow: 60_000 }));
-    serve(likes, operations.liveLike, async (request) => {
-      await likeRoom(app.db, request.params.id, request.params.number);
-      return ok();
-    });
+  // Likes are limited per address with the other rate limits.
+  serve(app, operations.liveLike, async (request) => {
+    await likeRoom(app.db, request.params.id, request.params.number);
+    return ok();
   });
 
   serve(app, operations.listProductLiveId, async (request) => okRows(await roomProducts(app.db, request.params.id)));
