@@ -181,6 +181,19 @@ describe('live rooms, gifts and coins', () => {
       expect(await coinBalance(app.db, buyer.id)).toBe(5000);
     });
 
+    it('recharges through the cashier: the paid package credits its coins once', async () => {
+      const buyer = await testUser(app, '13900000402');
+      const tier = await app.db.selectFrom('coin_tiers').selectAll().where('coins', '=', 680).executeTakeFirstOrThrow();
+      expect((await post('/app/money/config/create', { moneyConfigId: 99999 }, buyer.token)).body).toMatchObject({ code: 500, msg: '充值档位不存在' });
+      const order = (await post('/app/money/config/create', { moneyConfigId: tier.id }, buyer.token)).body.data as { random: string; userId: number };
+      expect(order).toEqual({ random: expect.any(String), userId: buyer.id });
+      const page = (await post('/app/pay/getPayPage', { ...order, payType: '0' }, buyer.token)).body.data as { turnUrl: string };
+      const complete = () => call(app, { method: 'POST', url: '/api/pay/sandbox/complete', payload: { provider: 'alipay', orderInfo: page.turnUrl } });
+      expect((await complete()).body.data).toMatchObject({ amount: '68', status: '1' });
+      expect((await complete()).body.code).toBe(200);
+      expect((await post('/app/user/wallet/myWallet', {}, buyer.token)).body.data).toMatchObject({ uMoney: 680 });
+    });
+
     it('credits a paid coin package once, however often the payment is reported', async () => {
       const buyer = await testUser(app, '13900000401');
       const tier = await app.db.selectFrom('coin_tiers').selectAll().where('coins', '=', 300).executeTakeFirstOrThrow();

@@ -5,6 +5,7 @@ import type { Database } from '../../db/tables';
 import { fail } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
+import { createPayment, onPaid } from '../payment';
 
 type Tx = Kysely<Database>;
 
@@ -32,7 +33,7 @@ export async function coinTiers(db: Db) {
 }
 
 /** A purchase of the tier, awaiting its payment; the price and coins are the tier's as they stand now. */
-export async function orderCoins(db: Db, userId: number, tierId: number): Promise<{ orderId: number; priceCents: number }> {
+export async function orderCoins(db: Tx, userId: number, tierId: number): Promise<{ orderId: number; priceCents: number }> {
   const tier = await db.selectFrom('coin_tiers').selectAll().where('id', '=', tierId).where('status', '=', 1).executeTakeFirst()
     ?? fail('充值档位不存在');
   const row = await db.insertInto('coin_orders').values({
@@ -47,3 +48,14 @@ export async function creditCoinOrder(tx: Tx, orderId: number): Promise<void> {
     .where('id', '=', orderId).where('status', '=', 0).returning(['userId', 'coins']).executeTakeFirst();
   if (claimed) await creditCoins(tx, claimed.userId, claimed.coins);
 }
+
+/** Starts a recharge: the purchase of the tier and its payment serial, which the app hands to the payment page. */
+export function startRecharge(db: Db, userId: number, tierId: number): Promise<{ random: string; userId: number }> {
+  return db.transaction().execute(async (tx) => {
+    const { orderId, priceCents } = await orderCoins(tx, userId, tierId);
+    const { random } = await createPayment(tx, { kind: 'coins', refId: orderId, userId, amountCents: priceCents });
+    return { random, userId };
+  });
+}
+
+onPaid('coins', (tx, payment) => creditCoinOrder(tx, payment.refId));

@@ -6,7 +6,7 @@ import { serve } from '../../http/operation';
 import { ownPicture } from '../../http/input';
 import { publicOrigin } from '../../http/origin';
 import { storageHost } from '../storage/addresses';
-import { coinTiers } from './coins';
+import { coinTiers, startRecharge } from './coins';
 import { buyGift, giftList } from './gifts';
 import { roomProducts } from './products';
 import { endRoom, likeRoom, liveRoomRecord, openRoom, roomById, runningRooms, streamNameOf, type RoomAddresses } from './rooms';
@@ -62,4 +62,6 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, operations.MoneyList, async () => ok(await coinTiers(app.db)));
+
+  serve(app, operations.moneyCreate, async (request) => ok(await startRecharge(app.db, currentUser(request), request.body.moneyConfigId)));
 };

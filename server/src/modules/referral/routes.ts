@@ -10,6 +10,7 @@ import { incomeEntries } from './commission';
 import { inviteLink, inviteQrPicture } from './inviteQr';
 import { acceptInvite, team, type Level } from './team';
 import { applyWithdrawal, listWithdrawals, updatePayoutAccount, walletRecord } from './wallet';
+import { coinBalance } from '../live';
 
 const accountFields = ['aliName', 'aliAccount', 'bankName', 'bankUserName', 'bankCardNo'] as const;
 
@@ -33,7 +34,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Coins are not sold yet: the balance is 0 until the gift shop keeps one.
-  serve(app, operations.myWallet, async (request) => ok(await walletRecord(db, currentUser(request), 0)));
+  serve(app, operations.myWallet, async (request) => ok(await walletRecord(db, currentUser(request), await coinBalance(db, currentUser(request)))));
 
   serve(app, operations.updateAccount, async (request) => {
     // Only the account fields: the rest of the wallet record the form sends back is ignored.
