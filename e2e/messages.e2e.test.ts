@@ -2,19 +2,20 @@
 // messages tab shows its badge, the three kinds with their newest titles and unread counts, and the
 // system news; opening each kind marks it read and leads to its screen, and the counts drop on return.
 //
-// The goods order is written by the set-up with the server's own message filing: creating and paying goods
-// orders is not served yet. The package is bought and the table booked through the server's own paths.
+// The set-up buys and pays the goods order through the API and its sandbox cashier, buys the package
+// through the bars area's own purchase path and books the table through the API.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCall, apiLogin, closeBrowser, openPhone, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 import { createDb } from '../server/src/db/database';
 import { createPackageOrder, markPackageOrderPaid } from '../server/src/modules/bars/packages';
-import { fileMessage } from '../server/src/modules/messages/repository';
+import { paidGoodsOrder } from './mallOrder';
 
 let server: TestServer;
 let phone: Phone;
 let user: LoginRecord;
+let goods: { orderId: number; name: string };
 
 const sizes = [[390, 844], [320, 568], [430, 932]] as const;
 const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 10000 });
@@ -53,13 +54,10 @@ beforeAll(async () => {
     const [pack] = (await apiCall<{ id: number }>(server, '/app/bar/discount/package/list/' + bar.id, {}, user.token)).rows ?? [];
     const order = await createPackageOrder(db, { dataDir: server.dataDir }, { userId: user.id, packageId: pack.id, payType: '0' });
     expect(await markPackageOrderPaid(db, order.id)).toBe(true);
-    await fileMessage(db, {
-      userId: user.id, messageType: 1, secondMessageType: 0, title: '订单支付成功', content: '订单已支付', associatedId: 9001,
-      json: [{ picture: '', name: '飞天茅台 53度 500ml', price: 1499, number: 1 }],
-    });
   } finally {
     await db.destroy();
   }
+  goods = await paidGoodsOrder(server, user.token);
 });
 
 afterAll(async () => {
@@ -90,46 +88,46 @@ describe('the messages tab', () => {
       });
     });
     const appBadge = () => page.evaluate(() => (window as unknown as { appBadge?: number }).appBadge);
-    // Two seeded notices, the package bought, the goods order paid, the table booked.
-    await poll(() => tabBadge(page).innerText()).toBe('5');
+    // Two seeded notices; the package bought; the goods order placed and paid; the table booked.
+    await poll(() => tabBadge(page).innerText()).toBe('6');
 
     await page.locator('.tab-bar__item').nth(1).click();
     await expectOnTop(page, 'pages/news/news');
     await poll(() => rowBadge(page, '系统消息').innerText()).toBe('2');
     expect(await row(page, '系统消息').locator('.news-row__info').innerText()).toBe('圣诞狂欢夜 · 全场套餐9折起');
-    await poll(() => rowBadge(page, '订单消息').innerText()).toBe('2');
+    await poll(() => rowBadge(page, '订单消息').innerText()).toBe('3');
     expect(await row(page, '订单消息').locator('.news-row__info').innerText()).toBe('订单支付成功');
     expect(await rowBadge(page, '订台消息').innerText()).toBe('1');
     expect(await row(page, '订台消息').locator('.news-row__info').innerText()).toBe('订台预约成功快去看看吧~');
     const cards = screen(page, 'pages/news/news').locator('.new-card');
     await poll(() => cards.count()).toBe(2);
     expect(await cards.first().innerText()).toContain('Orvane资讯');
-    await poll(appBadge).toBe(5);
+    await poll(appBadge).toBe(6);
     await snapSizes(page, 'messages-centre');
 
     // Order messages: the package card leads to the package order, the goods card to the order.
     await row(page, '订单消息').click();
     await expectOnTop(page, 'pages/news/orderList/orderList');
     const orderCards = screen(page, 'pages/news/orderList/orderList').locator('.message-card');
-    await poll(() => orderCards.count()).toBe(2);
-    expect(await orderCards.locator('.message-card__dot').count()).toBe(2);
-    await poll(() => orderCards.nth(0).innerText()).toContain('¥ 1499');
+    await poll(() => orderCards.count()).toBe(3);
+    expect(await orderCards.locator('.message-card__dot').count()).toBe(3);
+    await poll(() => orderCards.nth(0).innerText()).toContain(goods.name);
     await snapSizes(page, 'messages-orders');
     // A tap beside the button opens nothing.
     await orderCards.nth(1).locator('.message-card__title').click();
     expect(await page.evaluate(() => location.pathname)).toBe('/pages/news/orderList/orderList');
     await orderCards.filter({ hasText: '套餐购买成功' }).getByRole('button', { name: '查看详情' }).click();
     await expectOnTop(page, 'pages/order/orderInfo/orderInfo');
-    await poll(appBadge).toBe(4);
+    await poll(appBadge).toBe(5);
     await page.locator('.page:visible .title-bar__back').last().click();
     await expectOnTop(page, 'pages/news/orderList/orderList');
-    await poll(() => orderCards.locator('.message-card__dot').count()).toBe(1);
+    await poll(() => orderCards.locator('.message-card__dot').count()).toBe(2);
     await orderCards.filter({ hasText: '订单支付成功' }).getByRole('button', { name: '查看详情' }).click();
     await expectOnTop(page, 'pages/orderList/orderInfo/orderInfo');
-    expect(new URL(page.url()).searchParams.get('id')).toBe('9001');
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(goods.orderId));
     await backToMessages(page, 2);
-    await poll(() => rowBadge(page, '订单消息').count()).toBe(0);
-    await poll(() => tabBadge(page).innerText()).toBe('3');
+    await poll(() => rowBadge(page, '订单消息').innerText()).toBe('1');
+    await poll(() => tabBadge(page).innerText()).toBe('4');
 
     // The booking message leads to the booking information.
     await row(page, '订台消息').click();
@@ -142,7 +140,7 @@ describe('the messages tab', () => {
     await poll(() => screen(page, 'pages/WineInfo/reserveOrderInfo/reserveOrderInfo').innerText()).toContain('张三');
     await backToMessages(page, 2);
     await poll(() => rowBadge(page, '订台消息').count()).toBe(0);
-    await poll(() => tabBadge(page).innerText()).toBe('2');
+    await poll(() => tabBadge(page).innerText()).toBe('3');
 
     // A news card opens the notice; the system list shows the rest.
     await cards.first().click();
@@ -162,7 +160,8 @@ describe('the messages tab', () => {
     await expectOnTop(page, 'pages/news/new/new');
     await backToMessages(page, 2);
     await poll(() => rowBadge(page, '系统消息').count()).toBe(0);
-    await poll(() => tabBadge(page).count()).toBe(0);
-    await poll(appBadge).toBe(0);
+    // Only the message of the order being placed is left unread.
+    await poll(() => tabBadge(page).innerText()).toBe('1');
+    await poll(appBadge).toBe(1);
   });
 });

@@ -1,15 +1,10 @@
 // Referral as new users meet it: a friend opens the inviter's QR address, accepts the invitation on the
 // landing page and logs in in the app; a paid order of the friend earns the inviter commission, which shows
 // in the distribution screen and the income details and can be withdrawn to a saved payout account.
-//
-// Paying goods orders is not served yet: the set-up credits the friend's paid order through the server's
-// own commission path, as the payment will.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCall, apiLogin, closeBrowser, getBrowser, openPhone, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
-import { createDb } from '../server/src/db/database';
-import { creditOrder } from '../server/src/modules/referral/commission';
+import { paidGoodsOrder } from './mallOrder';
 
 let server: TestServer;
 let inviter: LoginRecord;
@@ -51,6 +46,12 @@ afterAll(async () => {
 
 describe('invitation, commission and withdrawal', () => {
   let inviteCode = '';
+  let paid: { money: number };
+  /** The inviter's 10 % of the friend's order in cents, and as the screens show it; half of it is withdrawn. */
+  const commissionCents = () => Math.floor((Math.round(paid.money * 100) * 1000) / 10000);
+  const commission = () => String(commissionCents() / 100);
+  const withdrawn = () => String(Math.floor(commissionCents() / 2) / 100);
+  const left = () => String((commissionCents() - Math.floor(commissionCents() / 2)) / 100);
 
   it('shows the invitation with the code, copies it, and a friend accepts it on the landing page and logs in', async () => {
     const phone: Phone = await openPhone(server, { login: inviter, path: '/pages/invitationPage/invitationPage' });
@@ -99,16 +100,11 @@ describe('invitation, commission and withdrawal', () => {
     await login.getByPlaceholder('请输入验证码').fill(await server.smsCode(friendPhone));
     await login.locator('.login__submit').click();
     await expectToast(friend.page, '登录成功！请稍后');
-    const friendId = Number((JSON.parse(await friend.page.evaluate(() => localStorage.getItem('userInfo') ?? '{}')) as { id: number }).id);
+    const friendToken = (JSON.parse(await friend.page.evaluate(() => localStorage.getItem('userInfo') ?? '{}')) as { token: string }).token;
     await friend.close();
 
-    // The friend's order of 268 yuan is paid: 10 % for the inviter.
-    const db = createDb(`sqlite:${path.join(server.dataDir, 'veltaro.db')}`);
-    try {
-      await creditOrder(db, [1000, 500, 200], { orderId: 1, buyerId: friendId, cents: 26800 });
-    } finally {
-      await db.destroy();
-    }
+    // The friend buys and pays an order: 10 % of it for the inviter.
+    paid = await paidGoodsOrder(server, friendToken);
   }, 120000);
 
   it('shows the downline, the commission and the income, and withdraws to a saved account', async () => {
@@ -116,12 +112,12 @@ describe('invitation, commission and withdrawal', () => {
     const { page } = phone;
     await expectOnTop(page, 'pages/distributionPage/distributionPage');
     const distribution = screen(page, 'pages/distributionPage/distributionPage');
-    await poll(() => distribution.locator('.earning__amount').innerText()).toBe('¥26.8');
+    await poll(() => distribution.locator('.earning__amount').innerText()).toBe(`¥${commission()}`);
     const member = distribution.locator('.team-member');
     await poll(() => member.count()).toBe(1);
     expect(await member.innerText()).toContain('用户8002 139****8002');
     expect(await member.innerText()).toContain('下级客户: 一级');
-    expect(await member.locator('.team-member__money b').innerText()).toBe('26.8');
+    expect(await member.locator('.team-member__money b').innerText()).toBe(commission());
     await distribution.getByRole('tab', { name: '二级' }).click();
     await poll(() => distribution.locator('.empty-state').count()).toBe(1);
     await distribution.getByRole('tab', { name: '一级' }).click();
@@ -132,18 +128,18 @@ describe('invitation, commission and withdrawal', () => {
     await expectOnTop(page, 'pages/distributionPage/IncomeDetails/IncomeDetails');
     const income = screen(page, 'pages/distributionPage/IncomeDetails/IncomeDetails').locator('.income-row');
     await poll(() => income.count()).toBe(1);
-    expect(await income.innerText()).toMatch(/分销收益\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n26\.8\n获得佣金/);
+    expect(await income.innerText()).toMatch(new RegExp(`^分销收益\\n\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}\\n${commission().replace('.', '\\.')}\\n获得佣金$`));
     await snapSizes(page, 'referral-income');
     await back(page);
 
     await distribution.getByRole('button', { name: '提现' }).click();
     await expectOnTop(page, 'pages/distributionPage/Withdrawal/Withdrawal');
     const withdrawal = screen(page, 'pages/distributionPage/Withdrawal/Withdrawal');
-    expect(await withdrawal.locator('.withdrawal__available').innerText()).toBe('可提现金额¥26.8');
+    expect(await withdrawal.locator('.withdrawal__available').innerText()).toBe(`可提现金额¥${commission()}`);
     const submit = withdrawal.locator('.withdrawal__submit');
     await submit.click();
     await expectToast(page, '输入金额');
-    await withdrawal.getByLabel('提现金额').fill('26.81');
+    await withdrawal.getByLabel('提现金额').fill(`${commission()}1`);
     await submit.click();
     await expectToast(page, '输入金额有误');
 
@@ -163,34 +159,34 @@ describe('invitation, commission and withdrawal', () => {
     await snapSizes(page, 'referral-payinfo');
     await back(page);
 
-    // The channel chooser, then 20 of 26.8.
+    // The channel chooser, then half of the commission.
     await withdrawal.locator('.withdrawal__row', { hasText: '提现至' }).click();
     const chooser = page.locator('.chooser:visible');
     await chooser.waitFor();
     await snapSizes(page, 'referral-chooser');
     await chooser.getByRole('button', { name: '银行卡' }).click();
     await poll(() => withdrawal.locator('.withdrawal__channel').innerText()).toBe('银行卡');
-    await withdrawal.getByLabel('提现金额').fill('20');
+    await withdrawal.getByLabel('提现金额').fill(withdrawn());
     await submit.click();
     const confirm = page.locator('.model-box');
     await poll(() => confirm.innerText()).toContain('是否要提现佣金？');
     await snapSizes(page, 'referral-confirm');
     await confirm.getByRole('button', { name: '确定' }).click();
     await expectToast(page, '提现提交成功，请等待');
-    await poll(() => withdrawal.locator('.withdrawal__available').innerText()).toBe('可提现金额¥6.8');
-    expect(await withdrawal.getByLabel('提现金额').inputValue()).toBe('20');
+    await poll(() => withdrawal.locator('.withdrawal__available').innerText()).toBe(`可提现金额¥${left()}`);
+    expect(await withdrawal.getByLabel('提现金额').inputValue()).toBe(withdrawn());
     await snapSizes(page, 'referral-withdrawal');
 
     await withdrawal.locator('.title-bar__button', { hasText: '提现记录' }).click();
     await expectOnTop(page, 'pages/distributionPage/record/record');
     const record = screen(page, 'pages/distributionPage/record/record').locator('.record-card');
     await poll(() => record.count()).toBe(1);
-    expect(await record.innerText()).toMatch(/金额\n-20 元\n时间：.+\n提现至：银联\n状态：待审核/);
+    expect(await record.innerText()).toMatch(new RegExp(`^金额\\n-${withdrawn().replace('.', '\\.')} 元\\n时间：.+\\n提现至：银联\\n状态：待审核$`));
     await snapSizes(page, 'referral-records');
     await back(page);
     await back(page);
-    await poll(() => distribution.locator('.earning__amount').innerText()).toBe('¥6.8');
-    expect((await apiCall<{ reservedMoney: number }>(server, '/app/user/wallet/myWallet', {}, inviter.token)).data).toMatchObject({ availableMoney: 6.8, reservedMoney: 20 });
+    await poll(() => distribution.locator('.earning__amount').innerText()).toBe(`¥${left()}`);
+    expect((await apiCall<{ reservedMoney: number }>(server, '/app/user/wallet/myWallet', {}, inviter.token)).data).toMatchObject({ availableMoney: Number(left()), reservedMoney: Number(withdrawn()) });
     await phone.close();
   }, 120000);
 });

@@ -191,12 +191,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       likesPerAddress: num(s.LIMIT_LIKES_PER_ADDRESS, 120),
     },
     shareUrl: (s.SHARE_URL ?? '').replace(/\/$/, ''),
-    commissionRates: parseCommissionRates(s.COMMISSION_RATES ?? '10,5,2'),
+    commissionRates: commissionRates(s.COMMISSION_RATES),
     logLevel: s.LOG_LEVEL ?? 'warn',
     paymentProvider: s.PAYMENT_PROVIDER ?? 'sandbox',
     paymentSecret: s.PAYMENT_SECRET ?? '',
   };
 }
+
+/** The commission rates of the setting, or the default 10 %, 5 % and 2 %. */
+export const commissionRates = (setting = process.env.COMMISSION_RATES) => parseCommissionRates(setting ?? '10,5,2');
 
 /** "10,5,2.5": percent of levels one to three, at most two decimals each, in basis points; together at most 100 %. */
 export function parseCommissionRates(text: string): [number, number, number] {

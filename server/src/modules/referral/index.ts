@@ -2,12 +2,14 @@ import type { Module } from '../module';
 import { onAccountCreated } from '../account';
 import { migrations } from './migrations';
 import { routes } from './routes';
+import { followOrders } from './orderEvents';
 import { joinInviter } from './team';
 
 export { creditOrder, reverseRefund, type PaidOrder } from './commission';
 export { decideWithdrawal, pendingWithdrawals } from './wallet';
 
 onAccountCreated(joinInviter);
+followOrders();
 
 const referral: Module = {
   name: 'referral',
