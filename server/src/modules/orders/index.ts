@@ -8,8 +8,7 @@ import { seed } from './seed';
 
 export { onOrderEvent, type LineSnapshot, type OrderEvent, type OrderListener, type OrderSnapshot, type RefundSnapshot } from './events';
 export { moneyProblem } from './amounts';
-export { closeExpired } from './lifecycle';
-export { decideRefund } from './refunds';
+export { decideRefund, openRefunds } from './refunds';
 
 onPaid('goods', (tx, payment) => markPaid(tx, payment.refId, payment.payType));
 

@@ -99,3 +99,11 @@ export async function decideRefund(db: Db, refundId: number, refunded: boolean, 
     await announce(tx, { type: 'refundDecided', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
   });
 }
+
+/** The requests under review, oldest first, with the order number and the line they name. */
+export async function openRefunds(db: Db) {
+  return db.selectFrom('order_refunds as r').innerJoin('orders as o', 'o.id', 'r.orderId')
+    .leftJoin('order_lines as l', 'l.id', 'r.orderLineId')
+    .select(['r.id', 'r.createTime', 'r.moneyCents', 'r.reason', 'o.orderSn', 'l.snChild'])
+    .where('r.status', '=', 0).orderBy('r.id').execute();
+}

@@ -1,0 +1,29 @@
+// The merchant's review of refund requests:
+//   npm run refund -w server -- list            the requests under review
+//   npm run refund -w server -- approve <id>    refunded
+//   npm run refund -w server -- reject <id>     refused; the order awaits shipment again
+import { AppError } from '../http/envelope';
+import { decideRefund, openRefunds } from '../modules/orders';
+import { centsToYuan } from '../util/money';
+import { fail, withDatabase } from './open';
+
+const usage = 'usage: npm run refund -w server -- list | approve <id> | reject <id>';
+const [action, idText] = process.argv.slice(2);
+
+await withDatabase(async (db) => {
+  if (action === 'list') {
+    const rows = await openRefunds(db);
+    if (rows.length === 0) console.log('no refund awaits review');
+    for (const r of rows) console.log(`#${r.id}  ${r.createTime}  order ${r.orderSn}  ${r.snChild || 'whole order'}  ¥${centsToYuan(r.moneyCents)}  ${r.reason}`);
+    return;
+  }
+  const id = Number(idText);
+  if ((action !== 'approve' && action !== 'reject') || !Number.isInteger(id) || id < 1) fail(usage);
+  try {
+    await decideRefund(db, id, action === 'approve');
+  } catch (error) {
+    if (error instanceof AppError) fail(error.message);
+    throw error;
+  }
+  console.log(`refund ${id} ${action === 'approve' ? 'refunded' : 'refused'}`);
+});
