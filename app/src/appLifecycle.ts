@@ -1,16 +1,24 @@
 // The app's lifecycle: launch, then show and hide as the page becomes visible or hidden.
+import { openLoginUnlessHome } from '@/api/expiredSession';
+import { onSessionExpired } from '@/api/request';
 import { applySystemInfo } from '@/appContext';
-import { tabBar } from '@/pages';
+import { followLoginFavourites } from '@/composables/favourites';
+import { routeTable, tabBar } from '@/pages';
 import { getCurrentPages, startNavigation } from '@/platform/navigation';
+import { storageBlocked } from '@/platform/storage';
 import { getSystemInfo } from '@/platform/system';
+import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
+import { sessionHandover } from '@/store/handover';
 import { reflushMessage } from '@/utils/reflushMessage';
 
 const entryRoute = tabBar.list[0].path;
 
 export function launchApp(): () => void {
   const store = useSessionStore();
-  const navigation = startNavigation();
+  onSessionExpired(openLoginUnlessHome);
+  const stopFavourites = followLoginFavourites();
+  const navigation = startNavigation({ table: routeTable, handover: sessionHandover(store) });
   getSystemInfo().then(applySystemInfo, (err: unknown) => console.warn('system information unavailable', err));
 
   // The badge refresh waits for the entry screen: a guest's refresh is answered 401, which opens the
@@ -19,6 +27,8 @@ export function launchApp(): () => void {
   navigation.opened
     .catch((err: unknown) => console.error('entry screen not opened', err))
     .then(() => {
+      // The store has started as a guest already; the user learns once why a login will not last.
+      if (storageBlocked()) showToast({ title: '浏览器禁止了本站存储，无法保持登录状态', icon: 'none', duration: 3000 });
       const pages = getCurrentPages();
       const atEntry = pages.length === 1 && pages[0].route === entryRoute;
       if (atEntry || store.loginInfo.token) void reflushMessage();
@@ -38,5 +48,6 @@ export function launchApp(): () => void {
   return () => {
     document.removeEventListener('visibilitychange', onVisibilityChange);
     navigation.stop();
+    stopFavourites();
   };
 }

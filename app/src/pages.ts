@@ -1,24 +1,5 @@
 // The route table: every screen of the app in registration order, with its window settings.
-import type { Component } from 'vue';
-
-export type TitleBar = 'system' | 'own';
-
-export interface RouteRecord {
-  /** Route path without the leading "/", e.g. "pages/homePage/homePage". */
-  path: string;
-  /** Text of the system title bar; may be empty. */
-  title: string;
-  titleBar: TitleBar;
-  /** Drawn on the night surfaces: screens that show a venue or a stream. */
-  night?: boolean;
-  /** Rendered natively on a phone (the live screens); the web build renders them like any other own screen. */
-  native?: boolean;
-  tab?: boolean;
-  pullDownRefresh?: boolean;
-  /** Buttons of the system title bar, placed at its right end; texts keep their trailing blank. */
-  buttons?: { text: string }[];
-  component: () => Promise<{ default: Component }>;
-}
+import type { RouteRecord, RouteTable, TabBarSettings } from '@/platform/navigation';
 
 export const routes: RouteRecord[] = [
   { path: 'pages/homePage/homePage', title: '', titleBar: 'own', night: true, tab: true, pullDownRefresh: true, component: () => import('./pages/homePage/homePage.vue') },
@@ -73,14 +54,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/liveBroadcast/closePage/closePage', title: '', titleBar: 'own', night: true, component: () => import('./pages/liveBroadcast/closePage/closePage.vue') },
 ];
 
-export interface TabRecord {
-  path: string;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export const tabBar = {
+export const tabBar: TabBarSettings = {
   color: '#11182F',
   selectedColor: '#037AFF',
   backgroundColor: '#FFFFFF',
@@ -90,10 +64,7 @@ export const tabBar = {
     { path: 'pages/news/news', text: '消息', iconPath: 'static/tabbar/xx.png', selectedIconPath: 'static/tabbar/xx2.png' },
     { path: 'pages/ShoppingCart/ShoppingCart', text: '购物车', iconPath: 'static/tabbar/gwuc.png', selectedIconPath: 'static/tabbar/gwuc2.png' },
     { path: 'pages/myCenter/myCenter', text: '我的', iconPath: 'static/tabbar/wde.png', selectedIconPath: 'static/tabbar/wde2.png' },
-  ] as TabRecord[],
+  ],
 };
 
-export function findRoute(path: string): RouteRecord | undefined {
-  const bare = path.replace(/^\//, '').split('?')[0];
-  return routes.find((r) => r.path === bare);
-}
+export const routeTable: RouteTable = { routes, tabBar };

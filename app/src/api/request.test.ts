@@ -6,7 +6,8 @@ import { getCurrentPages, navigateTo } from '@/platform/navigation';
 import { hideLoading, showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
 import { closedBase, memoryStorage, startApiServer, type Reply } from './testServer';
-import { GET, POST, POSTFORM, type TokenMode } from './request';
+import { openLoginUnlessHome } from './expiredSession';
+import { GET, POST, POSTFORM, onSessionExpired, type TokenMode } from './request';
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({
@@ -37,6 +38,7 @@ function outcome<T>(promise: Promise<T>) {
 }
 
 beforeAll(async () => {
+  onSessionExpired(openLoginUnlessHome);
   server = await startApiServer();
 });
 

@@ -1,7 +1,6 @@
 // The one road from the app to the server API: address, headers, token, time-out, and the failure toasts
 // and expired-session handling that every screen shares.
 import { config } from '@/config';
-import { getCurrentPages, navigateTo } from '@/platform/navigation';
 import { hideLoading, showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
 import { removeUserInfo } from '@/store/userInfo';
@@ -27,7 +26,12 @@ export interface RequestFailure {
 
 export const requestTimeoutMs = 15000;
 
-const homeRoute = 'pages/homePage/homePage';
+/** What the app does once an expired session's login record is dropped; set at start. */
+let afterExpiry: () => void = () => undefined;
+
+export function onSessionExpired(handler: () => void): void {
+  afterExpiry = handler;
+}
 
 interface RequestOptions {
   url: string;
@@ -63,11 +67,7 @@ function parseBody(text: string): unknown {
 
 function expiredSession(): void {
   removeUserInfo();
-  const pages = getCurrentPages();
-  if (pages[pages.length - 1]?.route === homeRoute) return;
-  navigateTo({ url: '/pages/login/login' }).catch((error: unknown) => {
-    console.warn('Could not open the login screen', error);
-  });
+  afterExpiry();
 }
 
 async function send(options: RequestOptions): Promise<HttpAnswer> {

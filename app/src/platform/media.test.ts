@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chooseImage } from './media';
+import { chooseImage, releaseImages } from './media';
 
 vi.mock('vant/es/image-preview/style/index', () => ({}));
 
@@ -40,5 +40,13 @@ describe('chooseImage', () => {
     expect(fileInput()?.multiple).toBe(true);
     act();
     await expect(chosen).resolves.toBeNull();
+  });
+});
+
+describe('releaseImages', () => {
+  it('revokes the object URL behind each local path, file-name fragment left out', () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    releaseImages({ tempFilePaths: ['blob:http://app/1#/a b.png', 'blob:http://app/2#/c.jpg'], tempFiles: [] });
+    expect(revoke.mock.calls).toEqual([['blob:http://app/1'], ['blob:http://app/2']]);
   });
 });

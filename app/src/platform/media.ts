@@ -23,6 +23,11 @@ export function localPath(file: File): string {
   return `${URL.createObjectURL(file)}#/${file.name}`;
 }
 
+/** Releases the object URLs of chosen pictures once nothing shows them any more. */
+export function releaseImages(chosen: ChosenImages): void {
+  for (const path of chosen.tempFilePaths) URL.revokeObjectURL(path.split('#')[0]!);
+}
+
 /** Opens the browser's file chooser for pictures; resolves with null when the user cancels. */
 export function chooseImage({ count = 1, sourceType = ['album', 'camera'] }: ChooseImageOptions = {}): Promise<ChosenImages | null> {
   return new Promise((resolve) => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/api';
 import type { UploadPolicy } from '@/api/types';
-import { chooseImage, type ChosenImages } from '@/platform/media';
+import { chooseImage, releaseImages, type ChosenImages } from '@/platform/media';
 import { showToast } from '@/platform/ui';
 import { getImg, getOss, uploadFile } from './upload';
 
 vi.mock('@/api', () => ({ api: { getOss: vi.fn() } }));
-vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }));
+vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), releaseImages: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 
 const policy = (dir: string): UploadPolicy => ({
@@ -97,6 +97,8 @@ describe('getImg and getOss', () => {
     expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album'] });
     expect(api.getOss).toHaveBeenCalledTimes(2);
     expect(api.getOss).toHaveBeenCalledWith({});
+    // The local copy of each picture is released once it is stored.
+    expect(releaseImages).toHaveBeenCalledTimes(2);
   });
 
   it('a refused policy uploads nothing', async () => {

@@ -2,27 +2,25 @@
 // then post the picture straight to the storage as a policy-signed multipart form.
 import { api } from '@/api';
 import type { UploadPolicy } from '@/api/types';
-import { chooseImage, type ChosenImages } from '@/platform/media';
+import { chooseImage, releaseImages, type ChosenImages } from '@/platform/media';
 import { showToast } from '@/platform/ui';
-
-export const uploadTimeoutMs = 60000;
+import { uploadFile as postFile } from '@/platform/upload';
 
 /** The file name of a local path: the text after its last "/". */
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The form parts, in the order storages expect them (the file last). */
-export function uploadForm(policy: UploadPolicy, name: string, file: Blob): FormData {
-  const form = new FormData();
-  form.append('name', name);
-  form.append('key', policy.dir + name);
-  form.append('policy', policy.policy);
-  form.append('OSSAccessKeyId', policy.OSSAccessKeyId);
-  form.append('success_action_status', '200');
-  form.append('signature', policy.signature);
-  form.append('file', file, name);
-  return form;
+/** The form fields, in the order storages expect them (the file follows them). */
+function policyFields(policy: UploadPolicy, name: string): [string, string][] {
+  return [
+    ['name', name],
+    ['key', policy.dir + name],
+    ['policy', policy.policy],
+    ['OSSAccessKeyId', policy.OSSAccessKeyId],
+    ['success_action_status', '200'],
+    ['signature', policy.signature],
+  ];
 }
 
 /** Where a stored picture loads from; the name is percent-encoded so blanks, "#" or "?" in it still load. */
@@ -36,19 +34,15 @@ export async function uploadFile(policy: UploadPolicy, chosen: ChosenImages): Pr
   const file = chosen.tempFiles[0];
   if (path === undefined || file === undefined) return null;
   const name = fileNameOf(path);
-  let response: Response;
+  let statusCode: number;
   try {
-    response = await fetch(policy.host, {
-      method: 'POST',
-      body: uploadForm(policy, name, file),
-      signal: AbortSignal.timeout(uploadTimeoutMs),
-    });
+    ({ statusCode } = await postFile({ url: policy.host, file, name, fields: policyFields(policy, name) }));
   } catch (failure) {
     // No answer: the user sees nothing and the screen stays as it was.
     console.warn('picture upload got no answer', failure);
     return null;
   }
-  if (response.status !== 200) {
+  if (statusCode !== 200) {
     showToast({ title: '上传失败', icon: 'none', duration: 1000 });
     return null;
   }
@@ -74,5 +68,11 @@ export async function getOss(chosen: ChosenImages): Promise<string | null> {
 /** One picture from the album, uploaded; resolves with its address, or null when cancelled or not stored. */
 export async function getImg(): Promise<string | null> {
   const chosen = await chooseImage({ count: 1, sourceType: ['album'] });
-  return chosen ? getOss(chosen) : null;
+  if (!chosen) return null;
+  try {
+    return await getOss(chosen);
+  } finally {
+    // The stored picture shows from its address; the local copy is no longer needed.
+    releaseImages(chosen);
+  }
 }

@@ -67,6 +67,7 @@ describe('bar detail', () => {
     const { wrapper } = openBar({ ...bar, businessStatus: businessStatus as BarRecord['businessStatus'], businessHours: '' });
     await flushPromises();
     expect(wrapper.find('.state').text()).toBe('未营业');
+    expect(wrapper.text()).toContain('暂不营业，暂不可预订');
     expect(wrapper.find('.summary__hours').text()).toBe('未知');
     expect(wrapper.text()).not.toContain('优惠套餐');
     expect(wrapper.find('.days').exists()).toBe(false);
@@ -139,5 +140,15 @@ describe('bar detail', () => {
       expect.objectContaining({ provider: 'qq', scene: 'WXSceneSession' }),
       { title: '蓝调酒吧', imageUrl },
     );
+  });
+});
+
+describe('bar detail without its bar record', () => {
+  it('after a reload or link that lost the record, says so and offers the way back instead of a nameless bar', () => {
+    const { wrapper } = openBar({} as BarRecord);
+    expect(wrapper.text()).toContain('页面信息已失效');
+    expect(wrapper.text()).not.toContain('营业中');
+    expect(api.packageList).not.toHaveBeenCalled();
+    wrapper.unmount();
   });
 });

@@ -1,119 +1,126 @@
-// The address bar follows the stack: one browser history entry per screen, so the top screen's route
-// shows as the address, a reload opens it again, and the browser's back button is the phone's back key.
+// The address bar follows the stack with at most two browser history entries of the app: the bottom
+// (tab) screen's and, while screens are pushed above it, the top screen's. Going back to the bottom
+// entry is the phone's back key; when screens remain after it, the top entry is written again. So
+// every back works at any depth, whatever number of entries the browser keeps (Chromium keeps 50),
+// and a reload or the forward button never brings back a closed screen.
+//
+// The top entry keeps the whole stack (routes, parameters and hand-overs), so a reload opens the
+// same screens with the same data and back then unwinds them one by one.
 import { addressOf } from './query';
-import { backIntercepted, navigateBack, onStackChange, openAddress, pages } from './stack';
+import { backIntercepted, navigateBack, onStackChange, openAddress, openStack, pages, savedStack, type SavedPage } from './stack';
 
-interface EntryState {
-  /** Marks entries written by this run of the app; older entries (before a reload) are opened afresh. */
-  session: string;
-  depth: number;
-  id: number;
+export interface EntryState {
+  veltaro: 1;
+  /** 0: the bottom entry; 1: the top entry, above it. */
+  level: 0 | 1;
+  /** The stack as it stood when the entry was written, bottom first. */
+  stack: SavedPage[];
 }
 
-const session = Math.random().toString(36).slice(2);
-/** Page ids of the history entries this run has written, by depth; the browser is at the last one. */
-let trail: number[] = [];
-let traversalDone: (() => void) | null = null;
-let queue = Promise.resolve();
-let syncScheduled = false;
+/** The part of `window.history` the sync uses, so tests can hand it a fake with the browser's limits. */
+export type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
 
-function ownState(state: unknown): EntryState | null {
-  const s = state as Partial<EntryState> | null;
-  return s && s.session === session && typeof s.depth === 'number' ? (s as EntryState) : null;
+export interface HistoryBinding {
+  /** Settles once the screens of the current entry (or address) are on the stack. */
+  opened: Promise<void>;
+  stop(): void;
 }
 
-function write(kind: 'push' | 'replace', depth: number): void {
-  const entry = pages[depth];
-  const state: EntryState = { session, depth, id: entry.id };
-  const url = addressOf(entry.route.path, entry.query);
-  if (kind === 'push') history.pushState(state, '', url);
-  else history.replaceState(state, '', url);
-  trail[depth] = entry.id;
+/** How long a back of ours may take to arrive before the browser is taken to have dropped it. */
+const backTimeoutMs = 1000;
+
+export function readState(state: unknown): EntryState | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const s = state as Partial<EntryState>;
+  if (s.veltaro !== 1 || (s.level !== 0 && s.level !== 1) || !Array.isArray(s.stack) || s.stack.length === 0) return null;
+  return s as EntryState;
 }
 
-// A traversal the browser drops (some refuse one without a user gesture) must not stall the queue.
-function traverse(delta: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      traversalDone = null;
-      const state = ownState(history.state);
-      if (state) trail.length = state.depth + 1;
-      resolve();
-    };
-    const timer = setTimeout(done, 1000);
-    traversalDone = done;
-    history.go(delta);
-  });
-}
+export function bindHistory(win: Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'> = window): HistoryBinding {
+  const browser: HistoryLike = win.history;
+  /** The entry the browser is at: ours at a level, or not yet written (null). */
+  let level: 0 | 1 | null = null;
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  let syncScheduled = false;
 
-/** Brings the browser history in line with the stack: back to the first differing entry, then rewrite. */
-async function sync(): Promise<void> {
-  for (;;) {
-    const target = pages.length - 1;
-    if (target < 0) return;
-    let same = 0;
-    while (same < pages.length && same < trail.length && pages[same].id === trail[same]) same++;
-    if (same === pages.length && same === trail.length) return;
-    const land = Math.min(same, target);
-    const current = trail.length - 1;
-    if (land < current) {
-      await traverse(land - current);
-      continue;
+  function entry(at: 0 | 1): [EntryState, string] {
+    const stack = savedStack();
+    const shown = at === 0 ? stack.slice(0, 1) : stack;
+    const top = shown[shown.length - 1]!;
+    return [{ veltaro: 1, level: at, stack: shown }, addressOf(top.path, top.query)];
+  }
+
+  function write(kind: 'push' | 'replace', at: 0 | 1): void {
+    const [state, url] = entry(at);
+    if (kind === 'push') browser.pushState(state, '', url);
+    else browser.replaceState(state, '', url);
+    level = at;
+  }
+
+  function goBackToBottom(): void {
+    backTimer = setTimeout(() => {
+      // The browser dropped our back: the top entry becomes the bottom one.
+      backTimer = null;
+      write('replace', 0);
+    }, backTimeoutMs);
+    browser.back();
+  }
+
+  /** Brings the browser's entries in line with the stack. */
+  function sync(): void {
+    if (backTimer || pages.length === 0) return;
+    if (pages.length > 1) {
+      if (level === 1) write('replace', 1);
+      else {
+        write('replace', 0);
+        write('push', 1);
+      }
+    } else if (level === 1) goBackToBottom();
+    else write('replace', 0);
+  }
+
+  function scheduleSync(): void {
+    if (syncScheduled) return;
+    syncScheduled = true;
+    queueMicrotask(() => {
+      syncScheduled = false;
+      sync();
+    });
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    const state = readState(event.state);
+    if (backTimer) {
+      clearTimeout(backTimer);
+      backTimer = null;
+      level = state?.level ?? 0;
+      scheduleSync();
+      return;
     }
-    if (land === current) write('replace', land);
-    for (let depth = trail.length; depth <= target; depth++) write('push', depth);
-    return;
-  }
-}
-
-function scheduleSync(): void {
-  if (syncScheduled) return;
-  syncScheduled = true;
-  queue = queue.then(() => {
-    syncScheduled = false;
-    return sync();
-  }).catch((err: unknown) => console.error('address bar not updated', err));
-}
-
-function reopen(): Promise<void> {
-  trail = [0];
-  return openAddress(location.pathname, location.search);
-}
-
-function onPopState(event: PopStateEvent): void {
-  if (traversalDone) {
-    traversalDone();
-    return;
-  }
-  const state = ownState(event.state);
-  if (!state) {
-    reopen().catch((err: unknown) => console.error('cannot open', location.pathname, err));
-    return;
-  }
-  const from = trail.length - 1;
-  if (state.depth >= from) {
-    // A phone has no forward key: the sync goes back to the top screen.
-    while (trail.length <= state.depth) trail.push(-1);
+    level = state?.level ?? 0;
+    // Back to the bottom entry while screens are pushed: the back key. The top screen may keep itself
+    // open; either way the sync writes the top entry again.
+    if (level === 0 && pages.length > 1 && !backIntercepted()) navigateBack(1);
     scheduleSync();
-    return;
   }
-  trail.length = state.depth + 1;
-  const steps = pages.length - 1 - state.depth;
-  // An intercepted back leaves the stack as it is and the sync restores the top screen's entry.
-  if (steps > 0 && !backIntercepted()) navigateBack(steps);
-  scheduleSync();
-}
 
-/** Opens the screen of the current address and follows the stack from then on. */
-export function bindHistory(): { opened: Promise<void>; stop: () => void } {
-  window.addEventListener('popstate', onPopState);
+  function open(): Promise<void> {
+    const state = readState(browser.state);
+    if (state) {
+      level = state.level;
+      return openStack(state.stack);
+    }
+    return openAddress(win.location.pathname, win.location.search);
+  }
+
+  win.addEventListener('popstate', onPopState);
   const stopFollowing = onStackChange(scheduleSync);
   return {
-    opened: reopen(),
-    stop: () => {
-      window.removeEventListener('popstate', onPopState);
+    opened: open(),
+    stop() {
+      win.removeEventListener('popstate', onPopState);
       stopFollowing();
+      if (backTimer) clearTimeout(backTimer);
     },
   };
 }

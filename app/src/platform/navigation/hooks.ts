@@ -1,7 +1,7 @@
 // Page hooks: a screen (or a component inside it) registers them during setup; they belong to the
 // screen it is drawn in and are dropped when the registering component goes away.
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
-import type { BackPressEvent, NavigationBarButtonTapEvent, PageEntry, PageHooks } from './stack';
+import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey } from 'vue';
+import { callHook, type BackPressEvent, type NavigationBarButtonTapEvent, type PageEntry, type PageHooks } from './stack';
 import type { Query } from './query';
 
 export const pageKey: InjectionKey<PageEntry> = Symbol('page');
@@ -14,10 +14,17 @@ function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]
   }
   const list = page.hooks[kind] as PageHooks[K][number][];
   list.push(hook);
-  if (getCurrentInstance()) {
-    onUnmounted(() => {
-      const i = list.indexOf(hook);
-      if (i >= 0) list.splice(i, 1);
+  if (!getCurrentInstance()) return;
+  onUnmounted(() => {
+    const i = list.indexOf(hook);
+    if (i >= 0) list.splice(i, 1);
+  });
+  // A component inside the screen is set up after the screen's own onLoad and first onShow ran: it
+  // gets them once it is mounted, while the screen is still being drawn for the first time.
+  if (page.started && !page.ready && (kind === 'load' || kind === 'show')) {
+    onMounted(() => {
+      if (kind === 'load') callHook(hook as PageHooks['load'][number], { ...page.query });
+      else if (page.shown) callHook(hook as PageHooks['show'][number], undefined);
     });
   }
 }

@@ -1,11 +1,13 @@
 // Our stand-in for the phone's navigation: a page stack drawn by PageStack.vue from the route table.
 import { bindHistory } from './history';
-import { setAppVisible } from './stack';
+import { setRouteTable, type RouteTable } from './routes';
+import { setAppVisible, setHandover, type Handover } from './stack';
 
 export {
   navigateTo, navigateBack, redirectTo, switchTab, getCurrentPages, stopPullDownRefresh, setNavigationBarTitle,
-  type AnimationType, type BackPressEvent, type NavigateToOptions, type NavigationBarButtonTapEvent, type PageInfo,
+  type AnimationType, type BackPressEvent, type Handover, type NavigateToOptions, type NavigationBarButtonTapEvent, type PageInfo,
 } from './stack';
+export type { RouteRecord, RouteTable, TabBarSettings, TabRecord, TitleBar } from './routes';
 export {
   onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom, onNavigationBarButtonTap, onBackPress,
 } from './hooks';
@@ -17,17 +19,26 @@ function onVisibilityChange(): void {
   setAppVisible(document.visibilityState !== 'hidden');
 }
 
+export interface NavigationSetup {
+  table: RouteTable;
+  /** How the session store's hand-over records travel with a pushed screen; none keeps nothing. */
+  handover?: Handover;
+}
+
 /**
- * Opens the screen of the current address (the home tab by default; `opened` settles once it is on the
- * stack) and starts following the browser.
+ * Takes the app's route table, opens the screens of the current history entry or address (the entry
+ * tab by default; `opened` settles once they are on the stack) and starts following the browser.
  */
-export function startNavigation(): { opened: Promise<void>; stop: () => void } {
+export function startNavigation({ table, handover }: NavigationSetup): { opened: Promise<void>; stop: () => void } {
+  setRouteTable(table);
+  setHandover(handover ?? null);
   const history = bindHistory();
   document.addEventListener('visibilitychange', onVisibilityChange);
   return {
     opened: history.opened,
     stop: () => {
       history.stop();
+      setHandover(null);
       document.removeEventListener('visibilitychange', onVisibilityChange);
     },
   };

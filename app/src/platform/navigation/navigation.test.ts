@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import type { RouteTable } from './routes';
 
-vi.mock('@/pages', () => {
-  const load = (name: 'home' | 'news' | 'a' | 'b') => () => import('./testScreens').then((m) => ({ default: m.screens[name] }));
-  const routes = [
+const load = (name: 'home' | 'news' | 'a' | 'b' | 'c') => () => import('./testScreens').then((m) => ({ default: m.screens[name] }));
+const table: RouteTable = {
+  routes: [
     { path: 'pages/home/home', title: '', titleBar: 'own', tab: true, pullDownRefresh: true, component: load('home') },
     { path: 'pages/news/news', title: '消息', titleBar: 'system', tab: true, component: load('news') },
     { path: 'pages/a/a', title: '页面A', titleBar: 'system', buttons: [{ text: '保存 ' }], component: load('a') },
     { path: 'pages/b/b', title: '', titleBar: 'own', component: load('b') },
-  ];
-  const tabBar = {
+    { path: 'pages/c/c', title: '', titleBar: 'own', component: load('c') },
+  ],
+  tabBar: {
     color: '#11182F', selectedColor: '#037AFF', backgroundColor: '#FFFFFF', height: 50,
     list: [
       { path: 'pages/home/home', text: '首页', iconPath: 'static/tabbar/sye2.png', selectedIconPath: 'static/tabbar/sye.png' },
       { path: 'pages/news/news', text: '消息', iconPath: 'static/tabbar/xx.png', selectedIconPath: 'static/tabbar/xx2.png' },
     ],
-  };
-  const findRoute = (path: string) => routes.find((r) => r.path === path.replace(/^\//, '').split('?')[0]);
-  return { routes, tabBar, findRoute };
-});
+  },
+};
 
 type Nav = typeof import('@/platform/navigation');
 type Screens = typeof import('./testScreens');
@@ -46,7 +46,7 @@ async function launch(startAddress = '/'): Promise<void> {
   screens = await import('./testScreens');
   const PageStack = (await import('./PageStack.vue')).default;
   wrapper = mount(PageStack, { attachTo: document.body });
-  const navigation = nav.startNavigation();
+  const navigation = nav.startNavigation({ table });
   stop = navigation.stop;
   await navigation.opened;
   await vi.waitFor(() => expect(nav.getCurrentPages().at(-1)?.vm).toBeTruthy());
@@ -262,6 +262,18 @@ describe('the back key', () => {
     await settle();
     expect(routesOf()).toEqual(['pages/home/home']);
     expect(address()).toBe('/pages/home/home');
+  });
+});
+
+describe('page hooks', () => {
+  it('reach a component inside the screen too: its onLoad with the query and the first onShow', async () => {
+    takeLog();
+    await push('/pages/c/c', { id: '9' });
+    expect(takeLog()).toEqual(['home:hide', 'c:load', 'c:show', 'part:load 9', 'part:show', 'c:ready']);
+    await push('/pages/a/a');
+    nav.navigateBack();
+    await settle();
+    expect(takeLog()).toEqual(['c:hide', 'a:load', 'a:show', 'a:ready', 'a:unload', 'c:show', 'part:show']);
   });
 });
 

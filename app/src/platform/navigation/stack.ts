@@ -1,8 +1,8 @@
 // The page stack: the screens on the navigation stack (bottom first) and the tab screens that have
 // been shown. A screen under the top stays mounted with its state; only its show/hide hooks run.
 import { shallowReactive, type Component } from 'vue';
-import { findRoute, tabBar, type RouteRecord } from '@/pages';
 import { normaliseQuery, parseQuery, type Query, type QueryInput } from './query';
+import { entryPath, findRoute, type RouteRecord } from './routes';
 
 export type AnimationType = 'slide-in-right' | 'slide-in-bottom' | 'none';
 
@@ -40,8 +40,12 @@ export interface PageEntry {
   refreshing: boolean;
   /** The screen's exposed state, once mounted. */
   vm: Record<string, unknown> | null;
+  /** What the screen below left in the session store for this one (see `setHandover`). */
+  readonly handover: unknown;
   /** onLoad has run; a tab screen loads once for its whole life. */
   started: boolean;
+  /** The screen has been drawn once (onReady has run). */
+  ready: boolean;
   /** onShow has run and onHide has not since. */
   shown: boolean;
 }
@@ -58,6 +62,26 @@ export interface NavigateToOptions {
   query?: QueryInput;
   animationType?: AnimationType;
   animationDuration?: number;
+}
+
+/**
+ * The records a screen hands to the one it opens through the session store. `capture` is called when
+ * a screen is pushed and its result kept with it (and with its history entry, so a reload has it);
+ * `restore` puts it back just before that screen is set up again.
+ */
+export interface Handover {
+  capture(): unknown;
+  restore(saved: unknown): void;
+}
+
+let handover: Handover | null = null;
+
+export function setHandover(next: Handover | null): void {
+  handover = next;
+}
+
+export function restoreHandover(entry: PageEntry): void {
+  if (entry.handover !== undefined) handover?.restore(entry.handover);
 }
 
 const defaultAnimationDuration = 300;
@@ -90,7 +114,7 @@ export function topPage(): PageEntry | undefined {
 }
 
 // A failing hook must not break navigation for the other screens: report it and go on.
-function callHook<A, R>(hook: (arg: A) => R, arg: A): R | undefined {
+export function callHook<A, R>(hook: (arg: A) => R, arg: A): R | undefined {
   try {
     const result = hook(arg);
     if (result instanceof Promise) result.catch((err: unknown) => console.error('page hook failed', err));
@@ -113,7 +137,7 @@ function resolveRoute(url: string): RouteRecord {
   return route;
 }
 
-async function createEntry(route: RouteRecord, query: Query, animation: PageEntry['animation']): Promise<PageEntry> {
+async function createEntry(route: RouteRecord, query: Query, animation: PageEntry['animation'], saved?: unknown): Promise<PageEntry> {
   const { default: component } = await route.component();
   return shallowReactive<PageEntry>({
     id: nextId++,
@@ -126,7 +150,9 @@ async function createEntry(route: RouteRecord, query: Query, animation: PageEntr
     entering: animation.type !== 'none' && animation.duration > 0,
     refreshing: false,
     vm: null,
+    handover: saved,
     started: false,
+    ready: false,
     shown: false,
   });
 }
@@ -157,6 +183,7 @@ export function startPage(entry: PageEntry): void {
 }
 
 export function pageReady(entry: PageEntry): void {
+  entry.ready = true;
   runHooks(entry, 'ready');
 }
 
@@ -178,12 +205,32 @@ function closeTop(count: number): void {
   changed();
 }
 
+// Screens load their code in parallel but land in the order they were called. A tab switch closes
+// every pushed screen, so a push called before it and still loading never lands.
+let landing: Promise<unknown> = Promise.resolve();
+let era = 0;
+
+function land<T>(prepared: Promise<T>, apply: (value: T) => void): Promise<void> {
+  const calledIn = era;
+  const step = landing.then(() => prepared).then((value) => {
+    if (calledIn === era) apply(value);
+  });
+  landing = step.catch(() => undefined);
+  return step;
+}
+
+function pushableRoute(url: string): RouteRecord {
+  const route = resolveRoute(url);
+  if (route.tab) throw new Error(`${url} is a tab: open it with switchTab`);
+  return route;
+}
+
 export async function navigateTo(options: NavigateToOptions): Promise<void> {
-  const route = resolveRoute(options.url);
-  if (route.tab) throw new Error(`${options.url} is a tab: open it with switchTab`);
+  const route = pushableRoute(options.url);
   const type = options.animationType ?? 'slide-in-right';
   const duration = type === 'none' ? 0 : options.animationDuration ?? defaultAnimationDuration;
-  pushEntry(await createEntry(route, normaliseQuery(options.query), { type, duration }));
+  const saved = handover?.capture();
+  return land(createEntry(route, normaliseQuery(options.query), { type, duration }, saved), pushEntry);
 }
 
 export function navigateBack(delta = 1): void {
@@ -193,9 +240,12 @@ export function navigateBack(delta = 1): void {
 
 /** Replaces the top screen. */
 export async function redirectTo(options: { url: string; query?: QueryInput }): Promise<void> {
-  const route = resolveRoute(options.url);
-  if (route.tab) throw new Error(`${options.url} is a tab: open it with switchTab`);
-  const entry = await createEntry(route, normaliseQuery(options.query), noAnimation);
+  const route = pushableRoute(options.url);
+  const saved = handover?.capture();
+  return land(createEntry(route, normaliseQuery(options.query), noAnimation, saved), replaceTop);
+}
+
+function replaceTop(entry: PageEntry): void {
   const old = pages.pop();
   if (old?.route.tab) hide(old);
   else if (old) {
@@ -229,21 +279,50 @@ function showTab(entry: PageEntry): void {
 export async function switchTab(url: string): Promise<void> {
   const route = resolveRoute(url);
   if (!route.tab) throw new Error(`${url} is not a tab`);
-  showTab(await tabEntry(route));
+  era++;
+  return land(tabEntry(route), showTab);
 }
 
-/** The screen an address names, over the home tab (a tab's address opens that tab). */
-export async function openAddress(pathname: string, search: string): Promise<void> {
+/** A screen as a history entry keeps it, to open it again after a reload. */
+export interface SavedPage {
+  path: string;
+  query: Query;
+  handover?: unknown;
+}
+
+export function savedStack(): SavedPage[] {
+  return pages.map((entry) => ({ path: entry.route.path, query: entry.query, ...(entry.handover === undefined ? {} : { handover: entry.handover }) }));
+}
+
+/**
+ * Opens a kept stack again: its tab at the bottom, then its pushed screens, all in one step so no
+ * screen below is drawn on top meanwhile. Screens no longer in the route table are left out; a
+ * bottom that is not a tab becomes the entry tab.
+ */
+export async function openStack(saved: SavedPage[]): Promise<void> {
+  const [bottom, ...above] = saved;
+  const tabRoute = bottom ? findRoute(bottom.path) : undefined;
+  const tab = tabRoute?.tab ? tabRoute : resolveRoute(`/${entryPath()}`);
+  const pushed = above.flatMap((page) => {
+    const route = findRoute(page.path);
+    return route && !route.tab ? [{ route, page }] : [];
+  });
+  era++;
+  const prepared = Promise.all([tabEntry(tab), ...pushed.map(({ route, page }) => createEntry(route, page.query, noAnimation, page.handover))]);
+  return land(prepared, ([tabPage, ...entries]) => {
+    showTab(tabPage);
+    if (entries.length === 0) return;
+    hide(tabPage);
+    pages.push(...entries);
+    changed();
+  });
+}
+
+/** The screen an address names, over the entry tab (a tab's address opens that tab). */
+export function openAddress(pathname: string, search: string): Promise<void> {
   const route = findRoute(pathname);
-  const home = tabBar.list[0].path;
-  if (!route || route.tab) {
-    await switchTab(`/${route?.path ?? home}`);
-    return;
-  }
-  // Both screens go on the stack in one step, so the home tab is never drawn on top meanwhile.
-  const [homeEntry, entry] = await Promise.all([tabEntry(resolveRoute(`/${home}`)), createEntry(route, parseQuery(search), noAnimation)]);
-  showTab(homeEntry);
-  pushEntry(entry);
+  if (!route || route.tab) return openStack([{ path: route?.path ?? entryPath(), query: {} }]);
+  return openStack([{ path: entryPath(), query: {} }, { path: route.path, query: parseQuery(search) }]);
 }
 
 export function getCurrentPages(): PageInfo[] {

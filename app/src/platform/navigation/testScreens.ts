@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a handful of stand-in screens for the navigation tests */
 // Screens for the navigation tests: each records its page hooks in `log` and exposes `address`.
 import { defineComponent, h, ref } from 'vue';
 import {
@@ -9,7 +10,17 @@ export const log: string[] = [];
 export const loaded: Record<string, Query> = {};
 export const behaviour = { interceptBack: false };
 
-function screen(name: string) {
+/** A piece of a screen that registers page hooks of its own. */
+const part = defineComponent({
+  name: 'ScreenPart',
+  setup() {
+    onLoad((query) => log.push(`part:load ${query.id ?? ''}`));
+    onShow(() => log.push('part:show'));
+    return () => h('span', { class: 'part' });
+  },
+});
+
+function screen(name: string, withPart = false) {
   return defineComponent({
     name: `Screen-${name}`,
     setup(_props, { expose }) {
@@ -33,9 +44,9 @@ function screen(name: string) {
         return behaviour.interceptBack;
       });
       expose({ address });
-      return () => h('div', { class: `screen-${name}` }, address.value);
+      return () => h('div', { class: `screen-${name}` }, withPart ? [address.value, h(part)] : address.value);
     },
   });
 }
 
-export const screens = { home: screen('home'), news: screen('news'), a: screen('a'), b: screen('b') };
+export const screens = { home: screen('home'), news: screen('news'), a: screen('a'), b: screen('b'), c: screen('c', true) };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { bookingDays } from '../bookingDays';
 import { firePage, lastOpened, resetNavigation } from '@/testing/navigation';
 import reserveInfo from './reserveInfo.vue';
@@ -21,13 +22,14 @@ interface Form {
   chooseTime(time: string): void;
 }
 
-function openForm(day = tomorrow) {
+async function openForm(day = tomorrow) {
   const wrapper = mount(reserveInfo, { attachTo: document.body });
   firePage.open({ info: JSON.stringify({ tabInfo: table, time: day, winesInfo: { id: 7, storeName: '蓝调酒吧' } }) });
+  await nextTick();
   return { wrapper, vm: wrapper.vm as unknown as Form };
 }
 
-async function pressBook(wrapper: ReturnType<typeof openForm>['wrapper']) {
+async function pressBook(wrapper: Awaited<ReturnType<typeof openForm>>['wrapper']) {
   await wrapper.find('.foot__button').trigger('click');
   expect(document.body.textContent).toContain('是否确定预定');
   (document.querySelector('.model-box__confirm') as HTMLButtonElement).click();
@@ -48,7 +50,7 @@ afterEach(() => {
 
 describe('table booking form', () => {
   it('shows the table and its pictures', async () => {
-    const { wrapper } = openForm();
+    const { wrapper } = await openForm();
     await flushPromises();
     expect(wrapper.find('.head__bar').text()).toBe('蓝调酒吧');
     expect(wrapper.find('.head__table').text()).toBe('A1卡座');
@@ -56,7 +58,7 @@ describe('table booking form', () => {
   });
 
   it('asks first, then tells only the first missing field', async () => {
-    const { wrapper } = openForm();
+    const { wrapper } = await openForm();
     await wrapper.find('.foot__button').trigger('click');
     expect(showToast).not.toHaveBeenCalled();
     await pressBook(wrapper);
@@ -65,8 +67,8 @@ describe('table booking form', () => {
     expect(api.recordCreate).not.toHaveBeenCalled();
   });
 
-  it('today starts at the current minute and refuses an earlier time, keeping the one chosen before', () => {
-    const { vm } = openForm(today);
+  it('today starts at the current minute and refuses an earlier time, keeping the one chosen before', async () => {
+    const { vm } = await openForm(today);
     expect(vm.timeStart).toBe('21:15');
     vm.chooseTime('21:15');
     expect(vm.time).toBe('21:15');
@@ -79,7 +81,7 @@ describe('table booking form', () => {
     ['today offers the current minute on', today, ['21', '22', '23'], '15'],
     ['a later day offers the whole day', tomorrow, Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')), '00'],
   ])('the picker of %s', async (_case, day, hours, firstMinute) => {
-    const { wrapper } = openForm(day);
+    const { wrapper } = await openForm(day);
     await wrapper.find('.field--picker').trigger('click');
     await flushPromises();
     const [hourColumn, minuteColumn] = wrapper.findAll('.van-picker-column');
@@ -87,8 +89,8 @@ describe('table booking form', () => {
     expect(minuteColumn.find('.van-picker-column__item').text()).toBe(firstMinute);
   });
 
-  it('a later day accepts any time', () => {
-    const { vm } = openForm(tomorrow);
+  it('a later day accepts any time', async () => {
+    const { vm } = await openForm(tomorrow);
     expect(vm.timeStart).toBe('00:00');
     vm.chooseTime('00:00');
     expect(vm.time).toBe('00:00');
@@ -96,7 +98,7 @@ describe('table booking form', () => {
   });
 
   it('sends the booking and opens the booking information', async () => {
-    const { wrapper, vm } = openForm();
+    const { wrapper, vm } = await openForm();
     await wrapper.find('input[placeholder="请输入姓名"]').setValue('张三');
     await wrapper.find('input[placeholder="请输入联系电话"]').setValue('13800000000');
     vm.chooseTime('20:30');
@@ -112,7 +114,7 @@ describe('table booking form', () => {
   it('keeps the filled form when the server refuses', async () => {
     api.recordCreate.mockRejectedValue({ code: 500, msg: '该时间不可预定' });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { wrapper, vm } = openForm();
+    const { wrapper, vm } = await openForm();
     await wrapper.find('input[placeholder="请输入姓名"]').setValue('张三');
     await wrapper.find('input[placeholder="请输入联系电话"]').setValue('13800000000');
     vm.chooseTime('20:30');
@@ -120,5 +122,20 @@ describe('table booking form', () => {
     expect(lastOpened()).toBeUndefined();
     expect(vm.form.name).toBe('张三');
     expect(vm.time).toBe('20:30');
+  });
+});
+
+describe('table booking form opened without its records', () => {
+  it.each([
+    ['no info', {}],
+    ['an info cut short', { info: '{"tabInfo":{"id":31' }],
+    ['an info without the table', { info: JSON.stringify({ time: tomorrow, winesInfo: {} }) }],
+  ])('with %s says it has nothing to show and offers the way back', async (_case, query) => {
+    const wrapper = mount(reserveInfo, { attachTo: document.body });
+    firePage.open(query);
+    await nextTick();
+    expect(wrapper.text()).toContain('页面信息已失效');
+    expect(wrapper.find('.foot__button').exists()).toBe(false);
+    expect(wrapper.find('.unavailable__back').exists()).toBe(true);
   });
 });
