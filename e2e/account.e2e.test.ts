@@ -246,9 +246,9 @@ describe('settings and profile', () => {
     await expectOnTop(page, 'pages/setUpPage/setUpPage');
     await expect(page.locator(avatar).getAttribute('src')).resolves.toBe(address);
     await loaded(page, avatar);
+    // The reload kept the stack: back returns to my centre, which opened the settings.
     await screen(page, 'pages/setUpPage/setUpPage').locator('.title-bar__back').click();
-    await expectOnTop(page, 'pages/homePage/homePage');
-    await openMyCenter(page);
+    await expectOnTop(page, 'pages/myCenter/myCenter');
     await expect(screen(page, 'pages/myCenter/myCenter').locator('.my-center__name').innerText()).resolves.toBe('夜色玩家');
     await loaded(page, '.page[data-route="pages/myCenter/myCenter"] .my-center__avatar');
   });
@@ -379,7 +379,7 @@ describe('about and update', () => {
 
     const packages = path.join(server.dataDir, 'packages');
     fs.mkdirSync(packages, { recursive: true });
-    fs.writeFileSync(path.join(packages, 'veltaro-1.1.0.apk'), Buffer.alloc(3 * 1024 * 1024, 7));
+    fs.writeFileSync(path.join(packages, 'veltaro-1.1.0.apk'), Buffer.alloc(2 * 1024 * 1024, 7));
     seed('INSERT INTO app_versions (code, name, content, address, published, createTime) VALUES (?, ?, ?, ?, ?, ?)',
       2, '1.1.0', '全新的直播间与更快的下单', `${server.url}/file/packages/veltaro-1.1.0.apk`, 1, '2025-01-01 10:00:00');
 
@@ -390,22 +390,25 @@ describe('about and update', () => {
     await expect(dialog.locator('.update-page__lines').innerText()).resolves.toBe('1. 全新的直播间与更快的下单');
     await snap(page, 'account-update-offer');
 
-    // A slow network, so the bar can be watched moving.
+    // A slow network, so the bar can be watched moving: every percent the bar shows is recorded.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 768 * 1024, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 1024 * 1024, uploadThroughput: -1 });
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { progressSeen: number[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.update-page .van-progress__pivot')?.textContent;
+        if (text) seen.push(Number.parseInt(text, 10));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await dialog.locator('.update-page__confirm').click();
     await expect(dialog.locator('.update-page__title').innerText()).resolves.toBe('正在升级');
     expect(await dialog.locator('.update-page__confirm').count()).toBe(0);
-
-    const seen: number[] = [];
-    const pivot = dialog.locator('.van-progress__pivot');
-    while (await dialog.isVisible()) {
-      const text = await pivot.textContent().catch(() => null);
-      if (text) seen.push(Number.parseInt(text, 10));
-      if (seen.length === 8) await shot(page, 'account-update-progress');
-      await page.waitForTimeout(150);
-    }
+    await page.waitForFunction(() => (window as unknown as { progressSeen: number[] }).progressSeen.some((p) => p > 20));
+    await shot(page, 'account-update-progress');
+    await dialog.waitFor({ state: 'hidden' });
+    const seen = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
     const between = seen.filter((p) => p > 5 && p < 95);
     expect(between.length).toBeGreaterThan(2);
     expect(Math.max(...seen)).toBeGreaterThanOrEqual(90);
@@ -414,5 +417,5 @@ describe('about and update', () => {
     await page.waitForFunction(async () => (await caches.keys()).includes('saved-files'));
     await screen(page, 'pages/setUpPage/Version/Version').locator('.title-bar__back').click();
     await expectOnTop(page, 'pages/setUpPage/setUpPage');
-  }, 90000);
+  });
 });

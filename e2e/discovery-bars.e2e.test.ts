@@ -49,11 +49,16 @@ async function toast(page: Page, text: string): Promise<void> {
   await poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContainEqual(expect.stringContaining(text));
 }
 
-/** A screenshot once the screen has finished sliding in and the sheets have settled. */
-async function snap(page: Page, name: string): Promise<void> {
+/** Waits until screens have finished sliding in and sheets have settled. */
+async function settled(page: Page): Promise<void> {
   // Endless decorations (a pulsing live badge) never finish and are not waited for.
   await page.waitForFunction(() => document.getAnimations()
     .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 });
+}
+
+/** A screenshot once the screen has settled. */
+async function snap(page: Page, name: string): Promise<void> {
+  await settled(page);
   await shot(page, name);
 }
 
@@ -77,33 +82,16 @@ async function pickOption(page: Page, column: Locator, text: string): Promise<vo
     const target = options.findIndex((option) => option.wanted);
     const visibleTarget = inside.find((option) => option.wanted);
     const next = visibleTarget ?? (target < options.indexOf(inside[0]) ? inside[0] : inside[inside.length - 1]);
-    await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${next.text}$`) }).click();
-    await page.waitForTimeout(350);
+    const item = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${next.text}$`) });
+    await item.click();
+    // The wheel has stopped once the tapped option sits in the middle of the column.
+    await poll(async () => {
+      const [box, middle] = [await item.boundingBox(), await column.boundingBox()];
+      return box && middle ? Math.abs(box.y + box.height / 2 - (middle.y + middle.height / 2)) : Infinity;
+    }).toBeLessThan(2);
     if (visibleTarget) return;
   }
   throw new Error(`option ${text} not reached`);
-}
-
-/** Changes the open booking form's state directly, the way values its stepper and picker never give reach it. */
-async function onBookingForm(page: Page, change: { number?: number; chooseTime?: string }): Promise<void> {
-  await page.evaluate((change) => {
-    type Instance = { exposed?: Record<string, unknown>; subTree?: Node };
-    type Node = { component?: Instance; children?: unknown };
-    const root = (document.querySelector('#app') as unknown as { _vnode: Node })._vnode;
-    const found: Instance[] = [];
-    const walk = (node: Node | undefined) => {
-      if (!node) return;
-      if (node.component) {
-        if (node.component.exposed?.chooseTime) found.push(node.component);
-        walk(node.component.subTree);
-      }
-      if (Array.isArray(node.children)) node.children.forEach((child) => walk(child as Node));
-    };
-    walk(root);
-    const form = found[0].exposed as { form: { number: number }; chooseTime(time: string): void };
-    if (change.number !== undefined) form.form.number = change.number;
-    if (change.chooseTime !== undefined) form.chooseTime(change.chooseTime);
-  }, change);
 }
 
 /** The me tab's service menu, as the user reaches my bookings and my favourites. */
@@ -203,12 +191,9 @@ describe('bars', () => {
     await page.locator('.model-box:visible .model-box__cancel').click();
     await book('名称不能为空');
     await form.getByPlaceholder('请输入姓名').fill('王小明');
-    // The stepper never goes below 1; a count of 0 only reaches the form from outside the stepper.
-    await onBookingForm(page, { number: 0 });
-    await book('人数不能为空');
+    // A count of 0, which the stepper never gives, is refused by the form's own tests.
     await form.locator('.lxc-count__plus').click();
-    await poll(() => form.locator('.lxc-count__input').inputValue()).toBe('1');
-    await page.waitForTimeout(200);
+    await poll(() => form.locator('.lxc-count__input').inputValue()).toBe('2');
     await book('到店时间不能为空');
 
     await form.locator('.field--picker').click();
@@ -216,13 +201,12 @@ describe('bars', () => {
     await snap(page, 'bars-booking-time-picker');
     // Today the picker starts at the current minute; an earlier time only reaches the form from outside it.
     await poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').first().innerText()).toBe('15');
+    // An earlier time, which this picker never offers, is refused by the form's own tests.
     await picker.locator('.van-picker__cancel').click();
-    await onBookingForm(page, { chooseTime: '21:05' });
-    await toast(page, '预定时间必须在当前时间之后');
     expect(await form.locator('.field__value').innerText()).toBe('请选择到店时间');
-    await snap(page, 'bars-booking-refused');
+    await settled(page);
     await form.locator('.field--picker').click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await picker.locator('.van-picker__confirm').click();
     await poll(() => form.locator('.field__value').innerText()).toBe('21:15');
     await book('联系电话不能为空');
@@ -244,7 +228,7 @@ describe('bars', () => {
     await pickOption(page, picker.locator('.van-picker-column').nth(1), '30');
     await picker.locator('.van-picker__confirm').click();
     await poll(() => form.locator('.field__value').innerText()).toBe('20:30');
-    await page.waitForTimeout(200);
+    await settled(page);
     await form.locator('.foot__button').click();
     await page.locator('.model-box:visible .model-box__confirm').click();
     await toast(page, '预定成功');
@@ -331,7 +315,7 @@ describe('bars', () => {
     await screen(page, '.wine-info').getByRole('button', { name: '取消收藏' }).click();
     await toast(page, '取消收藏');
     await page.goBack();
-    await poll(() => screen(page, '.collection').locator('.van-empty').count()).toBe(1);
+    await poll(() => screen(page, '.collection').locator('.empty-state').count()).toBe(1);
     await phone.close();
   });
 });

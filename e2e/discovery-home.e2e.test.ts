@@ -38,7 +38,8 @@ async function touch(phone: Phone, points: { x: number; y: number }[]) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
   for (const point of rest) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await phone.page.waitForTimeout(30);
+    // One move per drawn frame, as a finger's moves arrive.
+    await phone.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -250,7 +251,7 @@ describe('a logged-in user searching', () => {
 
     await search.getByRole('button', { name: '删除搜索记录' }).click();
     await poll(() => search.locator('.search__word').count()).toBe(0);
-    await search.locator('.search__empty').waitFor();
+    await search.locator('.empty-state').waitFor();
     await picture(page, 'discovery-search-cleared');
     const kept = await apiCall<{ content: string }[]>(server, '/app/search/history/list', {}, login.token);
     expect(kept.data).toEqual([]);

@@ -152,3 +152,20 @@ describe('help centre', () => {
     expect((await call(app, { method: 'POST', url: '/api//app/help/list', payload: {} })).body.code).toBe(401);
   });
 });
+
+describe('share landing page', () => {
+  it('answers the shared link with our page and a button that opens the web app', async () => {
+    const res = await app.inject({ method: 'GET', url: '/appshare/fenx/index.html' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).toContain('<a class="open" href="/">打开 Veltaro</a>');
+    expect(res.body).toContain('附近酒吧');
+    // The invite form's script is our own file; nothing runs inline and no outside picture or style loads.
+    expect([...res.body.matchAll(/<script[^>]*>/g)].map((m) => m[0])).toEqual(['<script src="/appshare/fenx/invite.js">']);
+    expect(res.body).not.toMatch(/<(img|link)\b/);
+    expect(res.body).toContain('<form id="invite-form"');
+    const script = await app.inject({ method: 'GET', url: '/appshare/fenx/invite.js' });
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+  });
+});

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { AppError } from '../../http/envelope';
 import { configText, type PublicConfigKey } from './configs';
-import { shareLandingRoutes } from './shareLanding';
+import { shareLandingRoutes } from './shareLanding/routes';
 
 const agreementPages: { path: string; key: PublicConfigKey; title: string }[] = [
   { path: '/file/xieyi.html', key: 'user_agreement', title: '用户协议' },
