@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { firePage, lastOpened, resetNavigation } from '@/testing/navigation';
+import { PaymentError } from '@/platform/payment';
+import { useSessionStore } from '@/store';
+import payment from './payment.vue';
+
+const api = vi.hoisted(() => ({ createOrder: vi.fn(), packageCreate: vi.fn(), getPayPage: vi.fn() }));
+const channel = vi.hoisted(() => ({ requestPayment: vi.fn() }));
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/api', () => ({ api }));
+vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
+vi.mock('@/platform/payment', async (original) => ({ ...(await original<typeof import('@/platform/payment')>()), requestPayment: channel.requestPayment }));
+vi.mock('@/platform/ui', () => ui);
+
+const order = { goodsOrderVOList: [{ number: 3, productId: 1, productType: '0', specificationId: 2 }], remark: '', userAddressId: 7, money: 59.7, couponId: 4 };
+const wechat = { appId: 'wx1', partnerId: 'p', prepayId: 'pre', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', sign: 's' };
+
+async function open(purchase: object) {
+  const wrapper = mount(payment);
+  firePage.open({ data: JSON.stringify(purchase) });
+  await flushPromises();
+  return wrapper;
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  resetNavigation();
+  setActivePinia(createPinia());
+  useSessionStore().setLoginInfo({ id: 9, token: 't' });
+  api.createOrder.mockResolvedValue({ code: 200, msg: '', data: { random: 'R1', openId: 'O1' } });
+  api.packageCreate.mockResolvedValue({ code: 200, msg: '', data: { random: 'R2' } });
+  api.getPayPage.mockResolvedValue({ code: 200, msg: '', data: { turnUrl: 'alipay-order-text' } });
+  channel.requestPayment.mockResolvedValue(undefined);
+});
+
+describe('payment screen', () => {
+  it('creates the goods order with the amount as exact text, pays through Alipay and shows the result', async () => {
+    const wrapper = await open(order);
+    expect(wrapper.find('.payment__amount strong').text()).toBe('¥59.7');
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(api.createOrder).toHaveBeenCalledWith({ ...order, money: '59.7', payType: '0' });
+    expect(api.getPayPage).toHaveBeenCalledWith({ payType: '0', random: 'R1', userId: 9 });
+    expect(channel.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'alipay-order-text' });
+    expect(lastOpened()).toEqual({ url: '/pages/Product/paymentSuccess/paymentSuccess', query: { type: '1' } });
+  });
+
+  it('ignores a second tap while the first one runs, so one tap makes one order', async () => {
+    let finishCreation: (value: unknown) => void = () => undefined;
+    api.createOrder.mockReturnValue(new Promise((resolve) => { finishCreation = resolve; }));
+    const wrapper = await open(order);
+    await wrapper.find('.payment__confirm').trigger('click');
+    await wrapper.find('.payment__confirm').trigger('click');
+    finishCreation({ code: 200, msg: '', data: { random: 'R1' } });
+    await flushPromises();
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(api.createOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the openId and the seven request fields for WeChat Pay; a second tap on WeChat returns to Alipay', async () => {
+    api.getPayPage.mockResolvedValue({ code: 200, msg: '', data: wechat });
+    const wrapper = await open(order);
+    const [wechatRow] = wrapper.findAll('.payment__channel');
+    await wechatRow.trigger('click');
+    await wechatRow.trigger('click');
+    expect((wrapper.vm as unknown as { checkeStatus: boolean }).checkeStatus).toBe(false);
+    await wechatRow.trigger('click');
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(api.getPayPage).toHaveBeenCalledWith({ payType: '1', random: 'R1', userId: 9, openId: 'O1' });
+    expect(channel.requestPayment).toHaveBeenCalledWith({
+      provider: 'wxpay',
+      orderInfo: { appid: 'wx1', partnerid: 'p', prepayid: 'pre', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' },
+    });
+  });
+
+  it('goes straight to the result when nothing is left to pay', async () => {
+    api.packageCreate.mockResolvedValue({ code: 200, msg: '', data: {} });
+    const wrapper = await open({ packageId: '3', type: 'tc', money: '299.00' });
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(api.packageCreate).toHaveBeenCalledWith({ packageId: '3', type: 'tc', money: '299', payType: '0' });
+    expect(api.getPayPage).not.toHaveBeenCalled();
+    expect(lastOpened()?.query).toEqual({ type: '0' });
+  });
+
+  it.each([
+    [new PaymentError('cancelled', -100), '取消支付'],
+    [new PaymentError('cancelled', '-100'), '取消支付'],
+    [new PaymentError('refused', 4000), '支付异常，请联系管理员'],
+  ])('a failed payment (%s) shows %s and stays', async (failure, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    channel.requestPayment.mockRejectedValue(failure);
+    const wrapper = await open(order);
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(ui.showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 1000 });
+    expect(lastOpened()).toBeUndefined();
+  });
+});
