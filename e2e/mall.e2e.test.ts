@@ -48,8 +48,8 @@ afterAll(async () => {
 /** Screens load over the network: give them longer than the default second. */
 const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 10000 });
 
-/** The screen on top of the stack (screens below stay mounted, hidden). */
-const screen = (selector: string) => page.locator(`${selector}:visible`);
+/** The screen on top of the stack (screens below stay mounted, hidden; a closed one may still be leaving). */
+const screen = (selector: string) => page.locator(`${selector}:visible`).last();
 
 async function toast(text: string): Promise<void> {
   await poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContainEqual(expect.stringContaining(text));
@@ -124,6 +124,7 @@ describe('mall', () => {
     // The poster and one slide per picture.
     await poll(() => loadedPictures(product.locator('.product__carousel img'))).toBeGreaterThanOrEqual(2);
     await poll(() => product.locator('.coupon-card').count()).toBe(offered.length);
+    await poll(() => product.locator('.rich-text p').count()).toBeGreaterThan(0);
 
     const threshold300 = offered.find((c) => c.consumeThreshold === 300) as Coupon;
     const threshold1000 = offered.find((c) => c.consumeThreshold === 1000) as Coupon;
@@ -158,7 +159,7 @@ describe('mall', () => {
     product = await openProduct(beer);
     await product.getByRole('button', { name: '加入购物车' }).click();
     const beerPanel = screen('.specs');
-    const soldOut = beerPanel.locator('.specs__row', { hasText: '0瓶' });
+    const soldOut = beerPanel.locator('.specs__row', { hasText: '整箱' });
     await poll(() => soldOut.count()).toBe(1);
     await soldOut.click();
     expect(await soldOut.getAttribute('aria-pressed')).toBe('false');
@@ -168,7 +169,7 @@ describe('mall', () => {
   });
 
   it('the cart chooses lines, counts them, totals them exactly and deletes after a question', async () => {
-    await screen('.product').getByRole('button', { name: '购物车', exact: true }).click();
+    await screen('.product').locator('.product__foot-link', { hasText: '购物车' }).click();
     await onTop('pages/ShoppingCart/ShoppingCart');
     const cart = screen('.cart');
     const rows = cart.locator('.cart-lines__row');
