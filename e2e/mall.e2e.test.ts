@@ -105,6 +105,7 @@ async function openOrderTab(text: string): Promise<Locator> {
 /** The cashier sheet the web build draws for the payment channel. */
 async function cashier(channel: '支付宝' | '微信支付', amount: string): Promise<Locator> {
   const sheet = page.locator('.cashier');
+  await sheet.waitFor({ timeout: 10000 });
   await poll(() => sheet.locator('.cashier__channel').innerText()).toBe(channel);
   await poll(() => sheet.locator('.cashier__amount strong').innerText()).toBe(amount);
   await poll(() => sheet.locator('.cashier__order').innerText()).toMatch(/\S/);
@@ -390,7 +391,8 @@ describe('mall', () => {
     const bars = (await apiCall<{ id: number; location: string; businessStatus: number }>(server, '/app/bar/list', { indexType: 0, sortType: 0 })).rows ?? [];
     let found: { id: number; goodsName: string; showPrice: number } | undefined;
     let location = '';
-    for (const bar of bars) {
+    // An open bar: a closed one sells nothing.
+    for (const bar of bars.filter((b) => String(b.businessStatus) !== '0')) {
       found = ((await apiCall<{ id: number; goodsName: string; showPrice: number }>(server, `/app/bar/discount/package/list/${bar.id}`, {}, user.token)).rows ?? [])[0];
       location = bar.location;
       if (found) break;
