@@ -21,7 +21,7 @@ const goods = {
 };
 
 async function open(guest = false) {
-  if (!guest) useSessionStore().setLoginInfo({ id: 9, token: 't' });
+  useSessionStore().setLoginInfo(guest ? {} : { id: 9, token: 't' });
   const wrapper = mount(Product, { attachTo: document.body });
   firePage.open({ id: '5' });
   await flushPromises();
@@ -31,7 +31,6 @@ async function open(guest = false) {
 beforeEach(() => {
   vi.clearAllMocks();
   resetNavigation();
-  localStorage.clear();
   setActivePinia(createPinia());
   useSessionStore().setGoodsInfo(goods);
   api.getGoodsInfo.mockResolvedValue({ code: 200, msg: '', data: goods });
