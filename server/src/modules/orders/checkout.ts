@@ -62,7 +62,8 @@ export async function createOrder(db: Db, userId: number, request: CreateOrderRe
     const moneyRefusal = moneyProblem(request.money, amounts.payCents);
     if (moneyRefusal) throw new AppError(moneyRefusal);
 
-    for (const { spec, number } of wanted) {
+    // Reserved in key order, so that two orders of the same specifications never wait on each other's rows.
+    for (const { spec, number } of [...wanted].sort((a, b) => a.spec.id - b.spec.id)) {
       // Another checkout may have taken the stock since it was read: the reservation itself decides.
       if (!(await reserveStock(tx, spec.id, number))) throw new AppError(`「${spec.goodsName}」库存不足`);
     }

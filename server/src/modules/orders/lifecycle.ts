@@ -26,13 +26,16 @@ export async function markPaid(tx: Db, orderId: number, payType: string | null, 
 
 /** Closes an unpaid order and gives back its stock and coupon; false when it was not unpaid any more. */
 async function closeUnpaid(tx: Db, order: OrderRow, reason: 'cancelled' | 'expired', now: Date): Promise<boolean> {
-  // The status condition decides between a closing and a payment arriving at the same moment.
+  // The payments first, then the order: the order a completing payment takes them in, so the two never
+  // wait on each other. The status condition then decides between a closing and a payment at the same moment.
+  await closePayments(tx, 'goods', order.id);
   const result = await tx.updateTable('orders').set({ orderStatus: 6, closeTime: formatDateTime(now) })
     .where('id', '=', order.id).where('orderStatus', '=', 0).executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) return false;
-  for (const line of await linesOf(tx, order.id)) await releaseStock(tx, line.specificationId, line.number);
+  // In key order, as checkouts reserve them.
+  const lines = (await linesOf(tx, order.id)).sort((a, b) => a.specificationId - b.specificationId);
+  for (const line of lines) await releaseStock(tx, line.specificationId, line.number);
   await releaseCoupon(tx, order.id);
-  await closePayments(tx, 'goods', order.id);
   await announceChange(tx, order.id, { type: 'cancelled', reason });
   return true;
 }
