@@ -34,12 +34,19 @@ async function freePort(): Promise<number> {
   });
 }
 
+// Every phone of a journey comes from 127.0.0.1, so the per-address limits would meet several users at once;
+// the limits have server tests of their own.
+const journeyLimits = {
+  LIMIT_SMS_PER_ADDRESS: '1000', LIMIT_SMS_OVERALL: '1000', LIMIT_SMS_PER_PHONE_DAILY: '1000',
+  LIMIT_LOGIN_PER_ADDRESS: '1000', LIMIT_WRITES_PER_USER: '1000', LIMIT_LIKES_PER_ADDRESS: '100000',
+};
+
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const [port, chatPort] = [await freePort(), await freePort()];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...journeyLimits, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
