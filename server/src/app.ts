@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { loadConfig, type Config } from './config';
 import { createDb, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { ReadCache } from './db/readCache';
 import { seedOnce } from './db/seed';
 import { authPlugin } from './http/auth';
 import { docsPlugin } from './http/docs';
@@ -21,6 +22,8 @@ import { createLiveRuntime, type LiveRuntime } from './modules/live';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Hot catalogue reads kept between requests; `db` tells it about every write. */
+    readCache: ReadCache;
     config: Config;
     /** The live rooms' chat server, streams and browser-push bridge. */
     live: LiveRuntime;
@@ -47,26 +50,36 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await migrateToLatest(db);
   if (options.seed ?? true) await seedOnce(db, config);
   for (const m of modules) await m.atStart?.({ db, config });
+  const readCache = new ReadCache();
+  const served = db.withPlugin(readCache.plugin);
 
   const app = Fastify({
     logger: { level: config.logLevel },
     // The app's paths carry a double slash right after /api ("/api//app/…").
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    // Routes outside the contract (the storage's upload form reads its own stream with its own limits).
     bodyLimit: 1024 * 1024,
+    // A client gets 10 s to send its headers and 2 minutes for a whole request (a picture over a slow line);
+    // an idle connection is closed after a minute, a kept-alive one after 65 s without a request.
+    http: { headersTimeout: 10_000 },
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 65_000,
+    requestTimeout: 120_000,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     frameworkErrors: answerFrameworkError,
   });
-  app.decorate('db', db);
+  app.decorate('db', served);
+  app.decorate('readCache', readCache);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });
-  const live = createLiveRuntime(db, config);
+  const live = createLiveRuntime(served, config);
   app.decorate('live', live);
   app.server.on('upgrade', live.upgrade);
   app.addHook('onClose', () => live.close());
   installErrorHandling(app);
-  await app.register(authPlugin, { db, config });
+  await app.register(authPlugin, { db: served, config, readCache });
   await app.register(headersPlugin, { config });
   await app.register(docsPlugin);
   await app.register(limitsPlugin, { limits: config.limits });

@@ -20,9 +20,8 @@ describe('security headers', () => {
     expect(csp['frame-ancestors']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(csp['img-src']).toContain('http://shop.example.com:8080');
-    expect(csp['connect-src']).toEqual([
-      "'self'", 'http://shop.example.com:8080', 'ws://shop.example.com:9001', 'wss://shop.example.com:9001', 'http://shop.example.com:9002', 'ws://shop.example.com:9002',
-    ]);
+    expect(csp['connect-src']).toEqual(["'self'", 'http://shop.example.com:8080', 'ws://shop.example.com:9001', 'wss://shop.example.com:9001',
+      'http://shop.example.com:9002', 'https://shop.example.com:9002', 'ws://shop.example.com:9002', 'wss://shop.example.com:9002']);
     expect(csp).not.toHaveProperty('upgrade-insecure-requests');
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'SAMEORIGIN' });
     expect(res.headers).not.toHaveProperty('strict-transport-security');

@@ -20,8 +20,36 @@ function createSqlite(databaseUrl: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode a commit survives a crash of the process without waiting for the disk on every write;
+  // only a power cut may lose the last commits.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+}
+
+/** Prepared statements kept per connection, most recently used last. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Kysely asks the connection to prepare every query it runs; the queries of a request come from a few fixed
+ * shapes, so their prepared statements are kept by their SQL text and used again.
+ */
+function keepingStatements(sqlite: Sqlite.Database) {
+  const kept = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string): Sqlite.Statement {
+      let statement = kept.get(sql);
+      if (statement) {
+        kept.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 // Counts and sums of integer columns come back as int8, and a few aggregates as numeric; the tables keep

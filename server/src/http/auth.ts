@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import type { ReadCache } from '../db/readCache';
 import { AppError } from './envelope';
 import { formatDateTime } from '../util/time';
 
@@ -60,16 +61,24 @@ export async function sessionUser(db: Db, config: SessionConfig, token: unknown)
   return row.userId;
 }
 
-const userOf = (db: Db, config: SessionConfig, request: FastifyRequest) => sessionUser(db, config, request.headers.token);
-
-export const authPlugin = fp<{ db: Db; config: SessionConfig }>(async (app, { db, config }) => {
+export const authPlugin = fp<{ db: Db; config: SessionConfig; readCache: ReadCache }>(async (app, { db, config, readCache }) => {
+  // A live session is kept for a moment between requests; ending or renewing it writes to its table, which
+  // drops what was kept, so a token stops working at once.
+  const userOf = async (request: FastifyRequest) => {
+    const { token } = request.headers;
+    if (typeof token !== 'string' || token === '') return undefined;
+    const key = `session:${hashToken(token)}`;
+    const userId = await readCache.read(key, ['sessions'], () => sessionUser(db, config, token));
+    if (userId === undefined) readCache.forget(key);
+    return userId;
+  };
   app.decorate('auth', async (request: FastifyRequest) => {
-    const userId = await userOf(db, config, request);
+    const userId = await userOf(request);
     if (userId === undefined) throw new AppError(request.headers.token ? SESSION_ENDED : '请先登录', 401);
     request.userId = userId;
   });
   app.decorate('optionalAuth', async (request: FastifyRequest) => {
-    request.userId = await userOf(db, config, request);
+    request.userId = await userOf(request);
   });
 });
 

@@ -1,58 +1,64 @@
 // Security headers of every answer: a Content Security Policy that lets pages load only from this server (its
-// storage and the live chat and media ports included), no sniffing, no framing by other sites, no referrer; and CORS closed
+// storage, the chat and the media ports included), no sniffing, no framing by other sites, no referrer; and CORS closed
 // unless CORS_ORIGINS names the sites that may call the API.
-import type { IncomingMessage } from 'node:http';
-import type { TLSSocket } from 'node:tls';
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { publicOrigin } from './origin';
 
 type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'corsOrigins'>;
 
-/** Our own public origin for the request, as the addresses in answers name it (the storage lives under it). */
-function ownOrigin(config: HeaderConfig, raw: IncomingMessage): string {
-  const protocol = (raw.socket as TLSSocket).encrypted ? 'https' : 'http';
-  return publicOrigin(config, { protocol, host: raw.headers.host ?? '' });
-}
-
-/** The live chat and the live media (HTTP-FLV and WebSocket-FLV) listen on ports of their own on the same host. */
-function liveSources(config: HeaderConfig, raw: IncomingMessage): string {
-  const { hostname } = new URL(ownOrigin(config, raw));
-  const host = hostname.includes(':') ? `[${hostname}]` : hostname;
-  return `ws://${host}:${config.chatPort} wss://${host}:${config.chatPort} http://${host}:${config.mediaPort} ws://${host}:${config.mediaPort}`;
-}
-
-export function contentSecurityPolicy(config: HeaderConfig) {
-  const own = (_req: IncomingMessage) => ownOrigin(config, _req);
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      // Vue and Vant set element styles from script, which a policy does not restrict; style sheets are files.
-      styleSrc: ["'self'"],
-      imgSrc: ["'self'", 'data:', 'blob:', own],
-      // Vant's icon font is a data address inside its style sheet.
-      fontSrc: ["'self'", 'data:'],
-      mediaSrc: ["'self'", 'blob:', own],
-      connectSrc: ["'self'", own, (req: IncomingMessage) => liveSources(config, req)],
-      // The stream player decodes in a worker made from a blob address.
-      workerSrc: ["'self'", 'blob:'],
-      manifestSrc: ["'self'"],
-      frameSrc: ["'self'"],
-      frameAncestors: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-    },
+/**
+ * The policy of pages served to `request`: our own origin as the addresses in answers name it (the storage
+ * lives under it), and the live chat and the stream players' media server on their own ports of that host.
+ */
+export function contentSecurityPolicy(config: HeaderConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+  const own = publicOrigin(config, request);
+  const { hostname } = new URL(own);
+  const onPort = (schemes: string[], port: number) => schemes.map((scheme) => `${scheme}://${hostname}:${port}`);
+  const chat = onPort(['ws', 'wss'], config.chatPort);
+  const media = onPort(['http', 'https', 'ws', 'wss'], config.mediaPort);
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue and Vant set element styles from script, which a policy does not restrict; style sheets are files.
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:', own],
+    // Vant's icon font is a data address inside its style sheet.
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'blob:', own, ...media],
+    'connect-src': ["'self'", own, ...chat, ...media],
+    // The stream player decodes in a worker made from a blob address.
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
   };
+  return Object.entries(directives).map(([name, sources]) => `${name} ${sources.join(' ')}`).join(';');
 }
+
+/** Policies already written, by the scheme and Host a request came with; a flood of made-up hosts only empties it. */
+const POLICIES_KEPT = 256;
 
 export const headersPlugin = fp<{ config: HeaderConfig }>(async (app: FastifyInstance, { config }) => {
+  const policies = new Map<string, string>();
+  app.addHook('onRequest', async (request, reply) => {
+    const key = `${request.protocol} ${request.host}`;
+    let policy = policies.get(key);
+    if (policy === undefined) {
+      if (policies.size >= POLICIES_KEPT) policies.clear();
+      policy = contentSecurityPolicy(config, request);
+      policies.set(key, policy);
+    }
+    reply.header('content-security-policy', policy);
+  });
   await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(config),
+    // Written above, once per host instead of on every answer.
+    contentSecurityPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures of our storage may be shown by the app on another port of the same site (the development server).
     crossOriginResourcePolicy: { policy: 'same-site' },

@@ -25,6 +25,9 @@ export const tokenRuleText: Record<TokenRule, string> = {
   none: 'No token: the token header is not read.',
 };
 
+/** The largest record an operation takes, and what one without a record may carry (the app sends `{}`). */
+export const BODY_LIMIT = { record: 64 * 1024, none: 1024 };
+
 /** Name and area of every operation of the contract, for the API reference. */
 const identities = new Map<Operation, { name: string; area: string }>(
   Object.entries(areas).flatMap(([area, list]) => Object.entries(list as Record<string, Operation>).map(([name, operation]) => [operation, { name, area }] as const)),
@@ -40,6 +43,7 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
     method: operation.method,
     url: operation.path,
     onRequest,
+    bodyLimit: operation.body || operation.query ? BODY_LIMIT.record : BODY_LIMIT.none,
     schema: {
       // Read by the API reference only.
       operationId: identity.name,

@@ -29,6 +29,7 @@ export function isTimeZone(zone: string): boolean {
 /** Sets the business zone; called once at start from the settings. */
 export function useTimeZone(zone: string): void {
   formatter = zoneFormatter(zone);
+  lastSecond = undefined;
 }
 
 export interface WallClock {
@@ -40,11 +41,18 @@ export interface WallClock {
   second: number;
 }
 
+/** The last second read, as most reads of a busy moment ask for the same second (Intl is slow to ask). */
+let lastSecond: { epochSecond: number; clock: WallClock } | undefined;
+
 /** The business wall clock at the instant `d`. */
 export function wallClock(d: Date): WallClock {
+  const epochSecond = Math.floor(d.getTime() / 1000);
+  if (lastSecond?.epochSecond === epochSecond) return { ...lastSecond.clock };
   const parts: Record<string, number> = {};
   for (const p of formatter.formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+  const clock = { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+  lastSecond = { epochSecond, clock };
+  return { ...clock };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

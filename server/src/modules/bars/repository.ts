@@ -35,16 +35,21 @@ export function barRecord(row: Selectable<BarsTable>) {
 
 export type BarRecord = ReturnType<typeof barRecord>;
 
-/** Bars in the recommended order, or nearest first when a position is given (ties keep the recommended order). */
-export async function listBars(db: Db, options: { near?: Position | null; limit?: number } = {}): Promise<BarRecord[]> {
+/** Every bar in the recommended order. */
+export async function listBars(db: Db): Promise<BarRecord[]> {
   const rows = await db.selectFrom('bars').selectAll().orderBy('sortWeight', 'desc').orderBy('id', 'asc').execute();
+  return rows.map(barRecord);
+}
+
+/** Bars in the recommended order, or nearest first when a position is given (ties keep the recommended order). */
+export function orderBars(bars: BarRecord[], options: { near?: Position | null; limit?: number } = {}): BarRecord[] {
   const { near } = options;
   const ordered = near
-    ? rows.map((row) => ({ row, km: distanceKm({ longitude: row.locationLongitude, latitude: row.locationLatitude }, near) }))
+    ? bars.map((bar) => ({ bar, km: distanceKm({ longitude: bar.locationLongitude, latitude: bar.locationLatitude }, near) }))
       .sort((a, b) => a.km - b.km)
-      .map(({ row }) => row)
-    : rows;
-  return ordered.slice(0, options.limit ?? ordered.length).map(barRecord);
+      .map(({ bar }) => bar)
+    : bars;
+  return ordered.slice(0, options.limit ?? ordered.length);
 }
 
 export async function findBar(db: Db, id: number): Promise<BarRecord | undefined> {

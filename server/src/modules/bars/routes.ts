@@ -7,7 +7,7 @@ import { checkBooking } from './booking';
 import { positionOf } from './distance';
 import { findPackage, listPackageOrders, listPackages, ownPackageOrder, redeemPackageOrder } from './packages';
 import { buyPackage } from './purchase';
-import { createBooking, listBars, listBookings, listTables, requireBar } from './repository';
+import { createBooking, listBars, listBookings, listTables, orderBars, requireBar } from './repository';
 import { paymentProvider } from '../payment';
 
 /** The home screen shows a short list with a link to all bars. */
@@ -18,7 +18,8 @@ export const routes: FastifyPluginAsync = async (app) => {
     const { indexType, sortType, longitude, latitude } = request.body;
     const position = positionOf(longitude, latitude);
     if (position === 'invalid') throw new AppError('位置参数不正确', 400);
-    const bars = await listBars(app.db, {
+    const all = await app.readCache.read('bars', ['bars'], () => listBars(app.db));
+    const bars = orderBars(all, {
       near: Number(sortType) === 1 ? position : null,
       limit: indexType !== undefined && Number(indexType) === 0 ? HOME_BAR_COUNT : undefined,
     });

@@ -10,11 +10,15 @@ import { listSpecifications } from './specifications';
 const NO_GOODS = '商品不存在或已下架';
 
 export const routes: FastifyPluginAsync = async (app) => {
-  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)));
+  // The hot reads of every visitor are kept between requests until a write to their tables.
+  const kept = <T>(key: string, tables: readonly string[], load: () => Promise<T>) => app.readCache.read(key, tables, load);
+  const goodsTables = ['goods', 'goods_specifications'];
 
-  serve(app, operations.getGoodsList, async () => okRows(await listGoods(app.db)));
+  serve(app, operations.getBanner, async () => okRows(await kept('banners', ['banners'], () => listBanners(app.db))));
 
-  serve(app, operations.getRecommendGoodsList, async () => okRows(await listGoods(app.db, { recommendedOnly: true })));
+  serve(app, operations.getGoodsList, async () => okRows(await kept('goods', goodsTables, () => listGoods(app.db))));
+
+  serve(app, operations.getRecommendGoodsList, async () => okRows(await kept('goods:recommended', goodsTables, () => listGoods(app.db, { recommendedOnly: true }))));
 
   serve(app, operations.getGoodsInfo, async (request) => {
     const goods = await findGoods(app.db, request.params.id);
@@ -23,8 +27,10 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, operations.getSpecification, async (request) => {
-    if (!(await goodsExists(app.db, request.params.id))) throw new AppError(NO_GOODS);
-    return okRows(await listSpecifications(app.db, request.params.id));
+    const { id } = request.params;
+    const specifications = await kept(`specifications:${id}`, goodsTables, async () => ((await goodsExists(app.db, id)) ? listSpecifications(app.db, id) : null));
+    if (!specifications) throw new AppError(NO_GOODS);
+    return okRows(specifications);
   });
 
   serve(app, operations.searchList, async (request) => {

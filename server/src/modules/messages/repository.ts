@@ -69,8 +69,8 @@ export async function deliverNotices(db: Db, userId: number): Promise<void> {
     .execute();
 }
 
-export async function unreadCount(db: Db, userId: number): Promise<number> {
-  await deliverNotices(db, userId);
+/** Unread messages of the user; `deliverNotices` first gives them the notices they have not received. */
+export async function countUnread(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('userId', '=', userId).where('isRead', '=', 0).executeTakeFirstOrThrow();
   return Number(row.n);

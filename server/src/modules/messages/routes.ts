@@ -3,12 +3,17 @@ import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { AppError, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { listMessages, markRead, unreadCount, unreadSummaries, type MessageType } from './repository';
+import { countUnread, deliverNotices, listMessages, markRead, unreadSummaries, type MessageType } from './repository';
 
 export const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  serve(app, operations.getHomeUnRead, async (request) => ok(await unreadCount(db, currentUser(request))));
+  // The badge is asked for on every show of the app: the count is kept until the user's messages change.
+  serve(app, operations.getHomeUnRead, async (request) => {
+    const userId = currentUser(request);
+    await app.readCache.read(`notices:${userId}`, ['system_notices'], async () => { await deliverNotices(db, userId); return true; });
+    return ok(await app.readCache.read(`unread:${userId}`, ['messages'], () => countUnread(db, userId)));
+  });
 
   serve(app, operations.getUnRead, async (request) => ok(await unreadSummaries(db, currentUser(request))));
 

@@ -1,0 +1,82 @@
+// Results of the hot catalogue reads kept between requests. Every statement that writes to a table a kept
+// result was read from drops that result, whatever module writes it; a short lifetime bounds what a write
+// the cache cannot see (raw SQL, another process on the same database) leaves behind.
+import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+
+interface Entry {
+  value: Promise<unknown>;
+  tables: readonly string[];
+  expires: number;
+}
+
+/** The table a node names, through an alias. */
+function tableOf(node: OperationNode | undefined): string | undefined {
+  if (!node) return undefined;
+  if (node.kind === 'AliasNode') return tableOf((node as unknown as { node: OperationNode }).node);
+  if (node.kind === 'TableNode') return (node as unknown as { table: { identifier: { name: string } } }).table.identifier.name;
+  return undefined;
+}
+
+/** The tables a statement writes to; none for a read. */
+export function writtenTables(node: RootOperationNode): string[] {
+  const n = node as unknown as { into?: OperationNode; table?: OperationNode; from?: { froms: OperationNode[] }; using?: OperationNode };
+  switch (node.kind) {
+    case 'InsertQueryNode': return [tableOf(n.into)].filter((t): t is string => t !== undefined);
+    case 'UpdateQueryNode': return [tableOf(n.table)].filter((t): t is string => t !== undefined);
+    case 'DeleteQueryNode': return (n.from?.froms ?? []).map(tableOf).filter((t): t is string => t !== undefined);
+    case 'MergeQueryNode': return [tableOf(n.into)].filter((t): t is string => t !== undefined);
+    // Schema changes and raw statements may touch anything.
+    default: return node.kind === 'SelectQueryNode' ? [] : ['*'];
+  }
+}
+
+export class ReadCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly pending = new WeakMap<QueryId, string[]>();
+
+  constructor(private readonly lifetimeMs = 5000, private readonly now = () => Date.now(), private readonly sweepAt = 10_000) {}
+
+  /** Drops what has outlived its lifetime; per-user results of users gone quiet would stay otherwise. */
+  private sweep(): void {
+    const now = this.now();
+    for (const [key, entry] of this.entries) if (entry.expires <= now) this.entries.delete(key);
+  }
+
+  /** The kept result of `key`, or the result of `load` (kept until a write to `tables` or its lifetime ends). */
+  read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
+    const kept = this.entries.get(key);
+    if (kept && kept.expires > this.now()) return kept.value as Promise<T>;
+    if (this.entries.size >= this.sweepAt) this.sweep();
+    const value = load();
+    const entry: Entry = { value, tables, expires: this.now() + this.lifetimeMs };
+    this.entries.set(key, entry);
+    // A failed read is not kept: the next request tries again.
+    value.catch(() => { if (this.entries.get(key) === entry) this.entries.delete(key); });
+    return value;
+  }
+
+  /** Drops the result of `key`. */
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
+  /** Drops every result read from `table` ("*": all of them). */
+  written(table: string): void {
+    for (const [key, entry] of this.entries) {
+      if (table === '*' || entry.tables.includes(table)) this.entries.delete(key);
+    }
+  }
+
+  /** A Kysely plugin that tells the cache about each write once the statement has run. */
+  readonly plugin: KyselyPlugin = {
+    transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => {
+      const tables = writtenTables(args.node);
+      if (tables.length > 0) this.pending.set(args.queryId, tables);
+      return args.node;
+    },
+    transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => {
+      for (const table of this.pending.get(args.queryId) ?? []) this.written(table);
+      return args.result;
+    },
+  };
+}

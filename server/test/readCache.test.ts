@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ReadCache } from '../src/db/readCache';
+import { call, testApp, testUser } from './helpers';
+
+describe('the read cache', () => {
+  it('shares one load, keeps it for its lifetime and drops it on a write to its table', async () => {
+    let now = 0;
+    const cache = new ReadCache(1000, () => now);
+    let loads = 0;
+    const load = async () => ++loads;
+    expect(await Promise.all([cache.read('k', ['goods'], load), cache.read('k', ['goods'], load)])).toEqual([1, 1]);
+    cache.written('bars');
+    expect(await cache.read('k', ['goods'], load)).toBe(1);
+    cache.written('goods');
+    expect(await cache.read('k', ['goods'], load)).toBe(2);
+    now = 1000;
+    expect(await cache.read('k', ['goods'], load)).toBe(3);
+  });
+
+  it('keeps no failed load', async () => {
+    const cache = new ReadCache();
+    await expect(cache.read('k', [], () => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    expect(await cache.read('k', [], async () => 'up')).toBe('up');
+  });
+});
+
+describe('answers kept between requests follow every write', () => {
+  let app: FastifyInstance;
+  let user: { id: number; token: string };
+  beforeAll(async () => {
+    app = await testApp({ seed: true });
+    user = await testUser(app, '13900000555');
+  });
+  afterAll(async () => { await app.close(); });
+
+  const get = (url: string) => call(app, { method: 'GET', url: `/api/${url}` });
+  const post = (url: string, token?: string) => call(app, { method: 'POST', url: `/api/${url}`, payload: {}, token });
+
+  it.each([
+    ['the goods stock', () => get('/app/goods/list'), async () => { await app.db.updateTable('goods_specifications').set({ quantity: 0 }).execute(); },
+      (body: { rows?: unknown[] }) => body.rows?.every((g) => (g as { quantity: number }).quantity === 0)],
+    ['a new banner', () => get('/app/banner/listBanner'), async () => {
+      await app.db.insertInto('banners').values({ bannerName: '新', bannerUrl: 'b/new.png', linkType: 0, linkId: null, sortWeight: 999, status: 1, createTime: '2026-12-24 10:00:00' }).execute();
+    }, (body: { rows?: unknown[] }) => (body.rows?.[0] as { bannerName: string }).bannerName === '新'],
+    ['a renamed bar', () => post('/app/bar/list'), async () => { await app.db.updateTable('bars').set({ storeName: '改名酒吧' }).execute(); },
+      (body: { rows?: unknown[] }) => (body.rows?.[0] as { storeName: string }).storeName === '改名酒吧'],
+  ])('%s shows at once', async (_case, read, write, changed) => {
+    expect(changed((await read()).body)).toBe(false);
+    await write();
+    expect(changed((await read()).body)).toBe(true);
+  });
+
+  it('the unread badge follows a new message and a read one', async () => {
+    const unread = async () => (await post('/app/message/unRead/index', user.token)).body.data as number;
+    const before = await unread();
+    const { id } = await app.db.insertInto('messages').values({
+      userId: user.id, messageType: 0, title: '通知', content: '', picture: '', json: '', isRead: 0, createTime: '2026-12-24 10:00:00', noticeId: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    expect(await unread()).toBe(before + 1);
+    await post(`/app/message/read/${id}`, user.token);
+    expect(await unread()).toBe(before);
+  });
+
+  it('a renewed token ends the old one at once', async () => {
+    const session = await testUser(app, '13900000556');
+    expect((await post('/app/message/unRead/index', session.token)).body.code).toBe(200);
+    expect((await call(app, { method: 'GET', url: '/api/app/login/getToken', token: session.token })).body.code).toBe(200);
+    expect((await post('/app/message/unRead/index', session.token)).body.code).toBe(401);
+  });
+});
