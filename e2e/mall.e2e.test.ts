@@ -144,7 +144,7 @@ describe('mall', () => {
     await snap('product');
   });
 
-  it('the specification panel ignores rows without stock and adds the chosen one to the cart', async () => {
+  it('the panel of specifications ignores rows without stock and adds the chosen one to the cart', async () => {
     let product = await openProduct(baijiu);
     await product.getByRole('button', { name: /规格/ }).click();
     const panel = screen('.specs');
