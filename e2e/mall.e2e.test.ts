@@ -119,6 +119,10 @@ async function paid(): Promise<void> {
 
 describe('mall', () => {
   it('a product shows its pictures, price, stock and coupons; coupons are received once; it becomes a favourite', async () => {
+    await page.goto(`${server.url}/pages/ShoppingCart/ShoppingCart`);
+    await poll(() => screen('.cart').locator('.cart-lines__empty').innerText()).toContain('购物车是空的');
+    await snap('cart-empty');
+
     const product = await openProduct(baijiu);
     expect(await product.locator('.product__price').innerText()).toBe(`¥ ${baijiu.showPrice}`);
     await poll(() => product.locator('.product__stock').innerText()).toContain(`库存 ${baijiu.quantity}`);
@@ -142,6 +146,16 @@ describe('mall', () => {
     await toast('收藏成功');
     await poll(() => product.getByRole('button', { name: '取消收藏' }).getAttribute('aria-pressed')).toBe('true');
     await snap('product');
+
+    await product.getByRole('button', { name: /保障/ }).click();
+    const panel = screen('.guarantee');
+    await poll(() => loadedPictures(panel.locator('.guarantee__picture'))).toBe(1);
+    await snap('guarantee');
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await product.getByRole('button', { name: '分享' }).click();
+    await poll(() => screen('.fx-list').locator('.fx-list__channel').count()).toBe(4);
+    await snap('share');
+    await screen('.fx-list').getByRole('button', { name: '关闭' }).click();
   });
 
   it('the panel of specifications ignores rows without stock and adds the chosen one to the cart', async () => {
