@@ -71,6 +71,8 @@ export interface RateLimits {
   loginPerAddress: number;
   writesPerUser: number;
   likesPerAddress: number;
+  /** Invitations the share landing page may file from one address. */
+  invitesPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -114,6 +116,7 @@ const Settings = Type.Object({
   LIMIT_LOGIN_PER_ADDRESS: Type.Optional(Count),
   LIMIT_WRITES_PER_USER: Type.Optional(Count),
   LIMIT_LIKES_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_INVITES_PER_ADDRESS: Type.Optional(Count),
   SHARE_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...describe('an http(s) origin such as https://share.example.com') })),
   COMMISSION_RATES: Type.Optional(Type.String({ pattern: '^\\s*[0-9]{1,2}(\\.[0-9]{1,2})?(\\s*,\\s*[0-9]{1,2}(\\.[0-9]{1,2})?){2}\\s*$', ...describe('three percentages of levels one to three, such as 10,5,2') })),
   PAYMENT_PROVIDER: Type.Optional(Type.Literal('sandbox', describe('sandbox (the only provider this server has)'))),
@@ -189,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       loginPerAddress: num(s.LIMIT_LOGIN_PER_ADDRESS, 10),
       writesPerUser: num(s.LIMIT_WRITES_PER_USER, 30),
       likesPerAddress: num(s.LIMIT_LIKES_PER_ADDRESS, 120),
+      invitesPerAddress: num(s.LIMIT_INVITES_PER_ADDRESS, 10),
     },
     shareUrl: (s.SHARE_URL ?? '').replace(/\/$/, ''),
     commissionRates: commissionRates(s.COMMISSION_RATES),

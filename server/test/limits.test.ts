@@ -14,7 +14,7 @@ describe('rate limits', () => {
   const nextPhone = () => String(++phones);
 
   beforeAll(async () => {
-    const limits = { ...loadConfig({}).limits, smsPerAddress: allowance, loginPerAddress: allowance, writesPerUser: allowance, likesPerAddress: allowance };
+    const limits = { ...loadConfig({}).limits, smsPerAddress: allowance, loginPerAddress: allowance, writesPerUser: allowance, likesPerAddress: allowance, invitesPerAddress: allowance };
     app = await testApp({ config: { limits } });
     useSmsSender(app.config, { send: async () => {} });
     tokens = [(await testUser(app, '13600000001')).token, (await testUser(app, '13600000002')).token];
@@ -31,6 +31,8 @@ describe('rate limits', () => {
     call(app, { method: 'POST', url: '/api//app/user/loginByCode', payload: { phone: nextPhone(), code: '123456' }, remoteAddress });
   const favourite = (user: string) =>
     call(app, { method: 'POST', url: '/api//app/collect/collect', payload: { collectType: 0, dataId: 1, type: 0 }, token: tokens[Number(user)] });
+  const invite = (remoteAddress: string) =>
+    call(app, { method: 'POST', url: '/api//app/user/invite/accept', payload: { phone: nextPhone(), inviteCode: 'NOSUCH' }, remoteAddress });
   const like = (remoteAddress: string) =>
     call(app, { method: 'POST', url: '/api//app/live/like/1/1', payload: {}, remoteAddress, token: tokens[0] });
 
@@ -39,6 +41,7 @@ describe('rate limits', () => {
     ['login attempts per address', login, '10.0.1.1', '10.0.1.2', '登录尝试过于频繁，请稍后再试'],
     ['writes per user', favourite, '0', '1', '操作过于频繁，请稍后再试'],
     ['likes per address', like, '10.0.2.1', '10.0.2.2', '点赞过于频繁，请稍后再试'],
+    ['invitations per address', invite, '10.0.4.1', '10.0.4.2', '提交过于频繁，请稍后再试'],
   ])('limits %s', async (_name, send, one, other, msg) => {
     for (let i = 0; i < allowance; i++) expect((await send(one)).body.code).not.toBe(429);
     const refused = await send(one);

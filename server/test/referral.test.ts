@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testApp, testUser } from './helpers';
-import { parseCommissionRates } from '../src/config';
+import { loadConfig, parseCommissionRates } from '../src/config';
 import { createSession } from '../src/http/auth';
 import { ensureUser } from '../src/modules/account/users';
 import { creditOrder, decideWithdrawal, reverseRefund } from '../src/modules/referral';
-import { inviteLink } from '../src/modules/referral/inviteQr';
+import { inviteLink, renderQr } from '../src/modules/referral/inviteQr';
 import { commissionCents, keepUnlessEdited, maskAliAccount, maskCardNo, maskPhone, reversalAfterRefund, withdrawalCents } from '../src/modules/referral/rules';
 import { objectFile } from '../src/modules/storage/objects';
 
@@ -80,7 +80,9 @@ describe('referral', () => {
   let d: { id: number; token: string };
 
   beforeAll(async () => {
-    app = await testApp({ config: { commissionRates: [1000, 500, 200], shareUrl: 'https://share.example.com' } });
+    // Room for the 20 withdrawals sent at once and the other writes of one minute.
+    const limits = { ...loadConfig({}).limits, writesPerUser: 1000, invitesPerAddress: 1000 };
+    app = await testApp({ config: { commissionRates: [1000, 500, 200], shareUrl: 'https://share.example.com', limits } });
     a = await testUser(app, '13900000001');
     // a invites b, b invites c, c invites d: d's orders earn c, b and a.
     expect(await invite(a.id, '13900000002')).toMatchObject({ code: 200 });
@@ -110,8 +112,10 @@ describe('referral', () => {
     const { body } = await post('/app/user/invite/info', {}, a.token);
     const info = body.data as { inviteCode: string; inviteQrCode: string };
     expect(info.inviteCode).toBe(await codeOf(a.id));
-    expect(fs.readFileSync(objectFile(app.config, info.inviteQrCode) as string).subarray(1, 4).toString()).toBe('PNG');
-    expect(inviteLink('https://share.example.com', info.inviteCode)).toBe(`https://share.example.com/appshare/fenx/index.html?code=${info.inviteCode}`);
+    // The picture is the QR code of the landing page carrying the code, drawn the same way.
+    const link = `https://share.example.com/appshare/fenx/index.html?code=${info.inviteCode}`;
+    expect(inviteLink('https://share.example.com', info.inviteCode)).toBe(link);
+    expect(fs.readFileSync(objectFile(app.config, info.inviteQrCode) as string).equals(await renderQr(link))).toBe(true);
     // Asked again, the same picture.
     expect(((await post('/app/user/invite/info', {}, a.token)).body.data as { inviteQrCode: string }).inviteQrCode).toBe(info.inviteQrCode);
   });

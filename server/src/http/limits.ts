@@ -22,6 +22,8 @@ const rules: Record<LimitName, LimitRule> = {
   // Behind the token check, so the user is known; writes of all kinds share one allowance.
   writesPerUser: { key: (r) => `user:${r.userId ?? r.ip}`, msg: '操作过于频繁，请稍后再试' },
   likesPerAddress: { key: (r) => r.ip, msg: '点赞过于频繁，请稍后再试' },
+  // The landing page's form is open to anyone, and its answer tells whether a phone has an account.
+  invitesPerAddress: { key: (r) => r.ip, msg: '提交过于频繁，请稍后再试' },
 };
 
 /** The limits each operation counts against, by its path under /api. */
@@ -33,6 +35,9 @@ export const routeLimits: Record<string, LimitName[]> = {
   '/app/collect/collect': ['writesPerUser'],
   '/common/courseMediaInfo/getOss': ['writesPerUser'],
   '/app/live/like/:id/:number': ['likesPerAddress'],
+  '/app/user/invite/accept': ['invitesPerAddress'],
+  '/app/user/wallet/updateAccount': ['writesPerUser'],
+  '/app/user/withdrawal/withdrawalApply': ['writesPerUser'],
 };
 
 const windowMs = 60_000;
