@@ -6,6 +6,7 @@ import { checkCode, checkRefusal, codeRules, hashCode, newCode, sendRefusal } fr
 import { seed as seedAccounts } from '../src/modules/account/seed';
 import { seedCatalogue } from '../src/modules/catalogue/seed';
 import { seed as seedOrders } from '../src/modules/orders/seed';
+import { seed as seedAddresses } from '../src/modules/addresses/seed';
 import type { LoginRecord } from '../src/modules/account/users';
 import { formatDateTime, parseDateTime } from '../src/util/time';
 import { putObject } from '../src/modules/storage/objects';
@@ -267,6 +268,7 @@ describe('demo accounts', () => {
     const app = await testApp({ config: { anchorPhones: ['13800000000'] } });
     await seedAccounts({ db: app.db, config: app.config });
     await seedCatalogue({ db: app.db, config: app.config });
+    await seedAddresses({ db: app.db, config: app.config });
     await seedOrders({ db: app.db, config: app.config });
     const users = await app.db.selectFrom('users').select(['id', 'userPhone', 'userName', 'isAnchor']).orderBy('id').execute();
     expect(users).toMatchObject([

@@ -1,6 +1,7 @@
 import type { Module } from '../module';
 import { migrations } from './migrations';
 import { routes } from './routes';
+import { seed } from './seed';
 
 export { ownAddress, type Address } from './repository';
 
@@ -8,6 +9,7 @@ const addresses: Module = {
   name: 'addresses',
   migrations,
   routes,
+  seed,
 };
 
 export default addresses;

@@ -14,7 +14,7 @@ import { markPaid } from './lifecycle';
 import { childSn, linesOf, unusedOrderSn, wireLines } from './repository';
 
 /** How long an unpaid order waits for its payment. */
-export const PAY_MINUTES = 30;
+const PAY_MINUTES = 30;
 
 interface WantedLine {
   spec: SaleSpecification;

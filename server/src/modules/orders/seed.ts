@@ -1,5 +1,6 @@
 // Demo orders of the demo customer, one in each state the order screens show, made of the catalogue's
-// demo goods; the refund in progress has its request, the unpaid order holds its stock.
+// demo goods and sent to the customer's default address; the refund in progress has its request, the unpaid
+// order holds its stock.
 import type { SeedContext } from '../module';
 import { formatDateTime } from '../../util/time';
 import { demoUserPhone } from '../account/seed';
@@ -26,8 +27,6 @@ const orders: DemoOrder[] = [
   { status: 6, lines: [[0, 1]], hoursAgo: 24 * 12 },
 ];
 
-const consignee = { name: '李女士', region: '安徽省合肥市蜀山区', detail: '长江西路189号 华润万象城写字楼A座1203' };
-
 export async function seed({ db }: SeedContext): Promise<void> {
   const customer = await db.selectFrom('users').select('id').where('userPhone', '=', demoUserPhone).executeTakeFirst();
   const specs = await db.selectFrom('goods_specifications')
@@ -36,13 +35,9 @@ export async function seed({ db }: SeedContext): Promise<void> {
       'goods_specifications.small', 'goods_specifications.showPriceCents'])
     .orderBy('goods.id').orderBy('goods_specifications.id')
     .execute();
-  if (!customer || specs.length === 0) return;
+  const address = customer && await db.selectFrom('user_addresses').selectAll().where('userId', '=', customer.id).where('isDefault', '=', 1).executeTakeFirst();
+  if (!customer || !address || specs.length === 0) return;
   const spec = (position: number) => specs[position % specs.length];
-
-  await db.insertInto('user_addresses').values([
-    { userId: customer.id, name: consignee.name, phone: demoUserPhone, address: consignee.region, addressDetail: consignee.detail, isDefault: 1, createTime: formatDateTime() },
-    { userId: customer.id, name: '李女士', phone: demoUserPhone, address: '安徽省合肥市包河区', addressDetail: '徽州大道与紫云路交口 滨湖银泰城8号楼', isDefault: 0, createTime: formatDateTime() },
-  ]).execute();
 
   for (const [i, o] of orders.entries()) {
     const placed = new Date(Date.now() - o.hoursAgo * 3600 * 1000 - i * 60 * 1000);
@@ -69,9 +64,9 @@ export async function seed({ db }: SeedContext): Promise<void> {
       payType: paid ? '0' : null,
       payTime: paid ? formatDateTime(new Date(placed.getTime() + 2 * 60 * 1000)) : null,
       expireTime: formatDateTime(new Date(placed.getTime() + 30 * 60 * 1000)),
-      consigneeName: consignee.name,
-      consigneeMobile: demoUserPhone,
-      consigneeDetail: `${consignee.region} ${consignee.detail}`,
+      consigneeName: address.name,
+      consigneeMobile: address.phone,
+      consigneeDetail: `${address.address} ${address.addressDetail}`,
       logisticsName: o.logistics?.[0] ?? '',
       logisticsNo: o.logistics?.[1] ?? '',
       createTime: formatDateTime(placed),
