@@ -1,10 +1,36 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ownIconFont, precompress } from './buildPlugins';
 
+// Names this build, so the app can tell that a new one has taken over.
+const buildId = Date.now().toString(36);
+
 export default defineConfig({
-  plugins: [vue(), ownIconFont, precompress],
+  define: { __APP_BUILD__: JSON.stringify(buildId) },
+  plugins: [
+    vue(),
+    ownIconFont,
+    // The service worker keeps the shell and every screen's code, so a second visit draws without the
+    // network. Server answers are never kept: only the built files are precached, and every address the
+    // server answers itself goes past the worker. A new build waits until the app next starts.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        globIgnores: ['**/*.map', 'static/images/bannerrr.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    precompress,
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // During `vite` development the reference server answers the API, the storage and the web pages.

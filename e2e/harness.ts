@@ -141,6 +141,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Path to open instead of the home screen. */
   path?: string;
+  /** The app's service worker runs only where a journey asks for it, so requests stay visible to routes. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized touch page in zh-CN with the app open. */
@@ -153,6 +155,7 @@ export async function openPhone(server: TestServer, options: PhoneOptions = {}):
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: process.env.TZ || 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.login) {

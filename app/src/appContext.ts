@@ -1,7 +1,8 @@
 // The values every screen reaches: reactive here for script code, and as global properties in
-// templates ($store, $api, $imgUrl, timeFuc, StatusBar, CustomBar; see main.ts).
+// templates ($store, $api, $imgUrl, $navigation, timeFuc, StatusBar, CustomBar; see main.ts).
 import { reactive } from 'vue';
 import type { api } from '@/api';
+import type { navigation } from '@/platform/navigation';
 import type { useSessionStore } from '@/store';
 import { config } from '@/config';
 import { formatWithCharTime } from '@/utils/time';
@@ -37,6 +38,7 @@ declare module 'vue' {
     $store: ReturnType<typeof useSessionStore>;
     $api: typeof api;
     $imgUrl: string;
+    $navigation: typeof navigation;
     timeFuc: typeof timeFuc;
     readonly StatusBar: number | undefined;
     readonly CustomBar: number | undefined;

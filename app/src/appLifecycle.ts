@@ -5,9 +5,11 @@ import { applySystemInfo } from '@/appContext';
 import { followLoginFavourites } from '@/composables/favourites';
 import { routeTable, tabBar } from '@/pages';
 import { getCurrentPages, startNavigation } from '@/platform/navigation';
+import { isNewBuild } from '@/platform/appBuild';
+import { followNetwork } from '@/platform/network';
+import { showNotice } from '@/platform/notice';
 import { storageBlocked } from '@/platform/storage';
 import { getSystemInfo } from '@/platform/system';
-import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
 import { sessionHandover } from '@/store/handover';
 import { reflushMessage } from '@/utils/reflushMessage';
@@ -18,6 +20,7 @@ export function launchApp(): () => void {
   const store = useSessionStore();
   onSessionExpired(openLoginUnlessHome);
   const stopFavourites = followLoginFavourites();
+  const stopNetwork = followNetwork();
   const navigation = startNavigation({ table: routeTable, handover: sessionHandover(store) });
   getSystemInfo().then(applySystemInfo, (err: unknown) => console.warn('system information unavailable', err));
 
@@ -28,7 +31,8 @@ export function launchApp(): () => void {
     .catch((err: unknown) => console.error('entry screen not opened', err))
     .then(() => {
       // The store has started as a guest already; the user learns once why a login will not last.
-      if (storageBlocked()) showToast({ title: '浏览器禁止了本站存储，无法保持登录状态', icon: 'none', duration: 3000 });
+      if (storageBlocked()) showNotice('浏览器禁止了本站存储，无法保持登录状态', 4000);
+      else if (isNewBuild(__APP_BUILD__)) showNotice('已更新到新版本', 2500);
       const pages = getCurrentPages();
       const atEntry = pages.length === 1 && pages[0].route === entryRoute;
       if (atEntry || store.loginInfo.token) void reflushMessage();
@@ -49,5 +53,6 @@ export function launchApp(): () => void {
     document.removeEventListener('visibilitychange', onVisibilityChange);
     navigation.stop();
     stopFavourites();
+    stopNetwork();
   };
 }

@@ -6,6 +6,8 @@ import App from './App.vue';
 import { api } from '@/api';
 import { useSessionStore } from '@/store';
 import { appContext, timeFuc } from '@/appContext';
+import { navigation } from '@/platform/navigation';
+import { installServiceWorker } from '@/platform/serviceWorker';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -15,9 +17,11 @@ const globals = app.config.globalProperties;
 globals.$store = useSessionStore(pinia);
 globals.$api = api;
 globals.$imgUrl = appContext.imgUrl;
+globals.$navigation = navigation;
 globals.timeFuc = timeFuc;
 // Read through appContext so templates redraw when the system information arrives.
 Object.defineProperty(globals, 'StatusBar', { get: () => appContext.StatusBar, enumerable: true });
 Object.defineProperty(globals, 'CustomBar', { get: () => appContext.CustomBar, enumerable: true });
 
 app.mount('#app');
+installServiceWorker();

@@ -1,7 +1,7 @@
 // Our stand-in for the phone's navigation: a page stack drawn by PageStack.vue from the route table.
 import { bindHistory } from './history';
 import { setRouteTable, type RouteTable } from './routes';
-import { setAppVisible, setHandover, type Handover } from './stack';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, setAppVisible, setHandover, switchTab, type Handover } from './stack';
 
 export {
   navigateTo, navigateBack, redirectTo, switchTab, getCurrentPages, stopPullDownRefresh, setNavigationBarTitle,
@@ -14,6 +14,9 @@ export {
 export { setTabBarBadge, removeTabBarBadge } from './tabBar';
 export { handBack } from './handBack';
 export type { Query, QueryInput } from './query';
+
+/** The moves of the page stack as one record, as the app context offers them to every screen. */
+export const navigation = { navigateTo, navigateBack, redirectTo, switchTab, getCurrentPages };
 
 function onVisibilityChange(): void {
   setAppVisible(document.visibilityState !== 'hidden');
