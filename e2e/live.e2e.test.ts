@@ -126,15 +126,18 @@ describe('a live room with two phones', () => {
     await hostScreen(anchor).waitFor();
     await anchor.locator('.push-liu__starting').waitFor({ state: 'detached' });
     await poll(() => anchor.locator('.but-box__title').innerText()).toBe('周五夜场');
-    // The stream reaches the media server: the room's pull address answers with FLV.
-    const rooms = await apiCall<{ title: string; rtmpPullUrl: string }[]>(server, '/app/live/list', {}, anchorLogin.token);
-    const room = rooms.data?.find((r) => r.title === '周五夜场');
-    expect(room).toBeDefined();
+    // Once the media server has the stream, the room is listed and its pull address answers with FLV.
+    const listed = async () => {
+      const rooms = await apiCall<{ title: string; rtmpPullUrl: string }[]>(server, '/app/live/list', {}, anchorLogin.token);
+      return rooms.data?.find((r) => r.title === '周五夜场');
+    };
+    await poll(async () => (await listed()) !== undefined, 30000).toBe(true);
+    const pullUrl = (await listed())?.rtmpPullUrl ?? '';
     await poll(async () => {
-      const answer = await fetch(room!.rtmpPullUrl, { signal: AbortSignal.timeout(3000) }).catch(() => null);
+      const answer = await fetch(pullUrl, { signal: AbortSignal.timeout(3000) }).catch(() => null);
       await answer?.body?.cancel();
       return answer?.status;
-    }, 30000).toBe(200);
+    }).toBe(200);
   });
 
   it('the viewer finds it on the home screen and the video plays', async () => {
@@ -181,6 +184,7 @@ describe('a live room with two phones', () => {
     await viewer.locator('.but-box__back').click();
     await screen(viewer, 'pages/homePage/homePage').waitFor();
     await poll(() => bubbles(anchor)).toContain(`${viewerLogin.userName}离开直播间`);
+    await poll(() => viewer.locator('section.page[data-route="pages/liveBroadcast/pullLiu/pullLiu"]').count()).toBe(0);
     await viewer.locator('.live__main').click();
     await viewerScreen(viewer).waitFor();
     await poll(async () => (await bubbles(anchor)).filter((line) => line === `${viewerLogin.userName}加入直播间`).length).toBe(2);
@@ -190,7 +194,9 @@ describe('a live room with two phones', () => {
   it('the viewer buys coins through the cashier and gives a gift that slides into both strips', async () => {
     await viewer.locator('.but-box__mark[aria-label="礼物"]').click();
     const balance = viewer.locator('.live-gift__balance');
-    await poll(() => balance.innerText()).toBe('0');
+    const wallet = await apiCall<{ uMoney: number }>(server, '/app/user/wallet/myWallet', {}, viewerLogin.token);
+    const start = wallet.data?.uMoney ?? 0;
+    await poll(() => balance.innerText()).toBe(String(start));
     await viewer.locator('.live-gift__recharge').click();
     const tier = viewer.locator('.live-gift__tier').first();
     await tier.waitFor();
@@ -200,15 +206,15 @@ describe('a live room with two phones', () => {
     await poll(() => pay.isEnabled()).toBe(true);
     await pay.click();
     await toast(viewer, '支付成功');
-    await poll(() => balance.innerText()).toBe(String(coins));
+    await poll(() => balance.innerText()).toBe(String(start + coins));
 
     await viewer.locator('.live-gift__close').click();
-    const gift = viewer.locator('.live-gift__cell').first();
-    const giftName = await gift.locator('.live-gift__name').innerText();
-    const price = Number((await gift.locator('.live-gift__price').innerText()).replace(' 酒币', ''));
+    // "发送" with no gift tapped gives the first one.
+    const gifts = await apiCall<{ name: string; money: number }[]>(server, '/app/gift/config/list', { type: 2 }, viewerLogin.token);
+    const { name: giftName, money: price } = gifts.data![0];
     await viewer.locator('.live-gift__send').click();
     await viewer.locator('.live-model__button', { hasText: '确定' }).click();
-    await poll(() => balance.innerText()).toBe(String(coins - price));
+    await poll(() => balance.innerText()).toBe(String(start + coins - price));
     await shot(viewer, 'live-gift-panel');
     await viewer.locator('.live-gift__close').click();
 
@@ -244,7 +250,8 @@ describe('a live room with two phones', () => {
     await whitening.waitFor();
     const box = await whitening.boundingBox();
     if (!box) throw new Error('the whitening slider is not on screen');
-    await anchor.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+    // A tap at the right end of the bar sets the highest level; the click waits for the sheet to stop moving.
+    await whitening.click({ position: { x: box.width - 2, y: box.height / 2 } });
     await poll(() => anchor.locator('.live-beauty__label').nth(1).innerText()).toBe('美白9');
     await poll(() => previewBrightness(anchor)).toBeGreaterThan(before * 1.15);
     await shot(anchor, 'live-beauty-panel');

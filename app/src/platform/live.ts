@@ -281,7 +281,8 @@ export function createLivePusherContext(id: string): LivePusherContext {
   };
   return {
     start: async () => view().start(),
-    stop: async () => view().stop(),
+    // A view that has gone (its screen closed) pushes nothing any more: stopping it is done.
+    stop: async () => views.get(id)?.stop(),
     switchCamera: async () => view().switchCamera(),
   };
 }
