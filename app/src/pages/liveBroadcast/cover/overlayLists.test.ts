@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
+import { defaultAvatar } from '@/utils/image';
 import type { Received } from '../websocket/protocol';
 import { OverlayLists, rebuild, senderAvatar, shownText } from './overlayLists';
 
@@ -62,6 +63,7 @@ describe('the gift strip', () => {
     ['a secure address inside', 'cdn:https://a.example/x.png', 'cdn:https://a.example/x.png'],
     ['a stored path', 'avatar/x.png', `${config.imgBase}avatar/x.png`],
     ['a path that merely contains "http"', 'httpdocs/x.png', `${config.imgBase}httpdocs/x.png`],
+    ['no avatar', '', defaultAvatar],
   ])('the avatar of %s', (_name, avatar, shown) => {
     expect(senderAvatar(avatar)).toBe(shown);
   });

@@ -3,6 +3,7 @@
 // `rebuild` states the rule over the whole list; `OverlayLists` keeps the same result while reading each
 // message once, so a message costs the same at the 10,000th as at the first.
 import { config } from '@/config';
+import { defaultAvatar } from '@/utils/image';
 import { isRecord, sameId, type Received } from '../websocket/protocol';
 
 export interface Member {
@@ -69,9 +70,10 @@ function parseRecord(text: unknown): Record<string, unknown> | null {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** A sender's avatar: a full address stays as it is, a stored path goes under the image storage base. */
+/** A sender's avatar: a full address stays as it is, a stored path goes under the image storage base; none is the built-in one. */
 export function senderAvatar(avatar: unknown): string {
   const address = text(avatar);
+  if (address === '') return defaultAvatar;
   return /https?:\/\//.test(address) ? address : config.imgBase + address;
 }
 
