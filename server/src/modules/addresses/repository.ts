@@ -6,6 +6,7 @@ import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import type { UserAddressesTable } from './tables';
+import { cleanText } from '../../http/input';
 
 export const NO_ADDRESS = '收货地址不存在';
 
@@ -28,6 +29,9 @@ export async function ownAddress(db: Db, userId: number, id: number): Promise<Ad
   if (!row) throw new AppError(NO_ADDRESS);
   return row;
 }
+
+/** A typed field as it is stored: one line, no control characters. */
+const line = (text: string) => cleanText(text).trim();
 
 /** Which form field is missing on a new address, in the order the form asks for them. */
 export function missingField(form: AddressForm): string | null {
@@ -56,7 +60,7 @@ export async function addAddress(db: Db, userId: number, form: AddressForm): Pro
   if (missing) throw new AppError(missing);
   return inTransaction(db, async (tx) => {
     const { id } = await tx.insertInto('user_addresses').values({
-      userId, name: form.name.trim(), phone: form.phone.trim(), address: form.address.trim(), addressDetail: form.addressDetail.trim(),
+      userId, name: line(form.name), phone: line(form.phone), address: line(form.address), addressDetail: line(form.addressDetail),
       isDefault: 0, createTime: formatDateTime(),
     }).returning('id').executeTakeFirstOrThrow();
     await settleDefault(tx, userId, form.isDefault === 1 ? id : undefined);
@@ -67,7 +71,7 @@ export async function addAddress(db: Db, userId: number, form: AddressForm): Pro
 export async function editAddress(db: Db, userId: number, edit: AddressEdit): Promise<void> {
   await inTransaction(db, async (tx) => {
     const row = await ownAddress(tx, userId, edit.addressId);
-    const text = (value: string | undefined, old: string) => (value === undefined ? old : value.trim());
+    const text = (value: string | undefined, old: string) => (value === undefined ? old : line(value));
     await tx.updateTable('user_addresses').set({
       name: text(edit.name, row.name), phone: text(edit.phone, row.phone), address: text(edit.address, row.address),
       addressDetail: text(edit.addressDetail, row.addressDetail), isDefault: edit.isDefault ?? row.isDefault,

@@ -6,6 +6,7 @@ import { serve } from '../../http/operation';
 import { findGoods, goodsExists, listBanners, listGoods } from './repository';
 import { clearHistory, listHistory, recordSearch, search } from './search';
 import { listSpecifications } from './specifications';
+import { cleanText } from '../../http/input';
 
 const NO_GOODS = '商品不存在或已下架';
 
@@ -34,7 +35,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, operations.searchList, async (request) => {
-    const keywords = (request.body.keywords ?? '').trim();
+    const keywords = cleanText(request.body.keywords ?? '').trim();
     if (keywords === '') return okRows([]);
     const rows = await search(app.db, keywords);
     if (request.userId !== undefined) await recordSearch(app.db, request.userId, keywords);

@@ -3,7 +3,7 @@ import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { fail, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { ownPicture } from '../../http/input';
+import { cleanText, ownPicture } from '../../http/input';
 import { publicOrigin } from '../../http/origin';
 import { storageHost } from '../storage/addresses';
 import { coinTiers, startRecharge } from './coins';
@@ -29,7 +29,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const userId = currentUser(request);
     const user = await app.db.selectFrom('users').select('isAnchor').where('id', '=', userId).executeTakeFirstOrThrow();
     if (user.isAnchor !== 1) fail('您还不是主播，暂时不能开播');
-    const title = request.body.title.trim();
+    const title = cleanText(request.body.title).trim();
     if (title === '') fail('请输入直播标题');
     const coverImg = await ownPicture(request, request.body.cover) ?? fail('直播封面须是本人上传的图片');
     const { liveId, ended } = await openRoom(app.db, userId, { title, coverImg });

@@ -12,6 +12,7 @@ import { couponProblem, moneyProblem, orderAmounts } from './amounts';
 import { announce, lineSnapshot, orderSnapshot } from './events';
 import { markPaid } from './lifecycle';
 import { childSn, linesOf, unusedOrderSn, wireLines } from './repository';
+import { cleanText } from '../../http/input';
 
 /** How long an unpaid order waits for its payment. */
 const PAY_MINUTES = 30;
@@ -92,7 +93,7 @@ export async function createOrder(db: Db, userId: number, request: CreateOrderRe
       freightMoney: amounts.freightCents,
       discountMoney: amounts.discountCents,
       money: amounts.payCents,
-      remark: (request.remark ?? '').trim(),
+      remark: cleanText(request.remark ?? '', { multiline: true }).trim(),
       payType: null,
       payTime: null,
       expireTime,

@@ -8,6 +8,7 @@ import { formatDateTime } from '../../util/time';
 import { refundAmount } from './amounts';
 import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
 import { linesOf, ownOrder } from './repository';
+import { cleanText } from '../../http/input';
 
 const MAX_PICTURES = 4;
 
@@ -68,8 +69,8 @@ export async function requestRefund(db: Db, userId: number, request: RefundReque
     if (!amount.ok) throw new AppError(amount.msg);
 
     const refund = await tx.insertInto('order_refunds').values({
-      orderId: order.id, userId, orderLineId: line?.id ?? null, type: request.type, reason: (request.reason ?? '').trim(),
-      explain: (request.explain ?? '').trim(), moneyCents: amount.cents, voucher: pictures.join(','), status: 0,
+      orderId: order.id, userId, orderLineId: line?.id ?? null, type: request.type, reason: cleanText(request.reason ?? '').trim(),
+      explain: cleanText(request.explain ?? '', { multiline: true }).trim(), moneyCents: amount.cents, voucher: pictures.join(','), status: 0,
       createTime: formatDateTime(now), decideTime: null,
     }).returningAll().executeTakeFirstOrThrow();
     await tx.updateTable('orders').set({ orderStatus: 5 }).where('id', '=', order.id).execute();
