@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCall, apiLogin, closeBrowser, openPhone, shot, startServer, type Phone, type TestServer } from './harness';
+import { startBroadcast } from './broadcast';
 
 const hefei = { latitude: 31.82, longitude: 117.23 };
 
@@ -191,9 +192,10 @@ describe('the demo anchor on the home screen', () => {
   it('sees the running broadcasts and the start-broadcast button, and a room opens the viewer', async () => {
     const login = await apiLogin(server, '13800000000');
     expect(String(login.isAnchor)).toBe('1');
+    const broadcast = await startBroadcast(server, login);
     const rooms = await apiCall<{ liveId: number; rtmpPullUrl: string }[]>(server, '/app/live/list', {}, login.token);
     const first = rooms.data?.[0];
-    if (!first) throw new Error('the seed runs no broadcast');
+    if (!first) throw new Error('no broadcast is running');
 
     const phone = await openPhone(server, { login, geolocation: hefei });
     const { page } = phone;
@@ -213,6 +215,7 @@ describe('the demo anchor on the home screen', () => {
     expect(query.get('url')).toBe(first.rtmpPullUrl);
     expect(query.get('id')).toBe(String(first.liveId));
     await phone.close();
+    await broadcast.stop();
   });
 });
 

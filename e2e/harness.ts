@@ -15,6 +15,9 @@ export interface TestServer {
   url: string;
   port: number;
   chatPort: number;
+  /** The media server's RTMP (publish) and HTTP-/WebSocket-FLV (play) ports. */
+  rtmpPort: number;
+  mediaPort: number;
   dataDir: string;
   /** Everything the server printed so far. */
   output(): string;
@@ -42,11 +45,14 @@ const journeyLimits = {
 };
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const [port, chatPort] = [await freePort(), await freePort()];
+  const [port, chatPort, rtmpPort, mediaPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...journeyLimits, ...env },
+    env: {
+      ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), RTMP_PORT: String(rtmpPort), MEDIA_PORT: String(mediaPort),
+      HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...journeyLimits, ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -56,7 +62,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   await waitFor(() => out.includes('Veltaro is running'), 30000, () => `server did not start:\n${out}`, () => child.exitCode !== null);
 
   return {
-    url, port, chatPort, dataDir,
+    url, port, chatPort, rtmpPort, mediaPort, dataDir,
     output: () => out,
     async smsCode(phone, timeoutMs = 5000) {
       const find = () => [...out.matchAll(/SMS code for (\d+): (\d+)/g)].filter((m) => m[1] === phone).pop()?.[2];
