@@ -1,10 +1,11 @@
 // Settings the app is built with. Every default points at the reference server on the host that served the app.
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 const env = import.meta.env;
+const apiBase = env.VITE_API_BASE ?? `${origin}/api/`;
 
 export const config = {
   /** Server API base address, ending in "/api/". Operation paths start with "/", so requests carry "/api//app/…". */
-  apiBase: env.VITE_API_BASE ?? `${origin}/api/`,
+  apiBase,
   /** Image storage base address, ending in "/": a picture path from the server is appended directly. */
   imgBase: env.VITE_IMG_BASE ?? `${origin}/oss/`,
   /** Live chat server address. */
@@ -15,7 +16,7 @@ export const config = {
   /** Agreement pages address (scheme and host); the pages append their own path. */
   agreementBase: env.VITE_AGREEMENT_BASE ?? origin,
   /** The payment sandbox of the reference server, which the web build's cashier pays at; ends in "/". */
-  paySandbox: env.VITE_PAY_SANDBOX ?? `${origin}/api/pay/sandbox/`,
+  paySandbox: env.VITE_PAY_SANDBOX ?? `${apiBase}pay/sandbox/`,
   servicePhone: env.VITE_SERVICE_PHONE ?? '400-800-1234',
   qqNumber: env.VITE_QQ_NUMBER ?? '800012345',
   qqStoreUrl: env.VITE_QQ_STORE_URL ?? 'https://im.qq.com/',
