@@ -36,7 +36,7 @@ let databases = 0;
  * A fresh empty database: in memory on SQLite, or on the PostgreSQL run (TEST_DATABASE=postgres) a database
  * of its own on the server the run started, dropped again when the app closes.
  */
-async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (process.env.TEST_DATABASE !== 'postgres') return { url: ':memory:', drop: async () => {} };
   const admin = new URL(inject('postgresUrl'));
   const name = `test_${process.pid}_${++databases}`;
