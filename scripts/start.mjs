@@ -20,7 +20,9 @@ const stale = (built, sources) => !fs.existsSync(built)
 const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(root, 'app', p));
 if (stale(path.join(root, 'app', 'dist', 'index.html'), [...appSources, path.join(root, 'contract', 'src')])) {
   console.log('Building the app…');
-  execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+  // The chat password is one setting for both sides: the app is built with the server's.
+  const chatPassword = process.env.VITE_CHAT_PASSWORD ?? process.env.CHAT_PASSWORD ?? '';
+  execSync('npm run build -w app', { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CHAT_PASSWORD: chatPassword } });
 }
 
 const server = await import('../server/build.mjs');

@@ -82,7 +82,7 @@ describe('live rooms, gifts and coins', () => {
       const room = ((await post('/app/live/list', {}, viewer.token)).body.data as { liveId: number }[]).find((r) => r.liveId === liveId);
       expect(room).toMatchObject({
         userId: otherAnchor.id, title: '今夜调酒课', coverImg: upload(otherAnchor), likeNumber: 0, onlineNumber: 0, liveStatus: 1,
-        rtmpPullUrl: `http://veltaro.test:${app.config.mediaPort}/live/r${liveId}.flv`, chatRoomId: expect.stringMatching(/^\d{8}$/),
+        rtmpPullUrl: `http://veltaro.test:${app.config.mediaPort}/live/r${liveId}.flv`, chatRoomId: expect.stringMatching(/^[1-9]\d{7}$/),
       });
       // An end reported for an earlier publisher of the stream leaves the current one live.
       app.live.streams.ended(`r${liveId}`, 'an-earlier-session');

@@ -1,8 +1,9 @@
 // Broadcast rooms: opening and ending them, likes, and the room record as the screens read it.
+import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import { fail } from '../../http/envelope';
-import { randomDigits, unusedCode } from '../../util/random';
+import { unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import type { LiveRoomsTable } from './tables';
 
@@ -82,7 +83,8 @@ export async function openRoom(db: Db, anchorId: number, room: { title: string; 
     if (ended.length > 0) {
       await tx.updateTable('live_rooms').set({ liveStatus: LIVE_STATUS.ended, streaming: 0, endTime: now }).where('id', 'in', ended).execute();
     }
-    const chatRoomId = await unusedCode(() => randomDigits(8), async (code) =>
+    // Eight digits without a leading zero, so that the number and its text name the same group.
+    const chatRoomId = await unusedCode(() => String(crypto.randomInt(10_000_000, 100_000_000)), async (code) =>
       (await tx.selectFrom('live_rooms').select('id').where('chatRoomId', '=', code).executeTakeFirst()) !== undefined);
     const row = await tx.insertInto('live_rooms').values({
       userId: anchorId, title: room.title, coverImg: room.coverImg, chatRoomId,
