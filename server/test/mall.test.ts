@@ -98,6 +98,8 @@ describe('product, cart, addresses and coupons', () => {
 
     it('refuses a new address without a contact, and leaves another user\'s addresses alone', async () => {
       expect((await post('/app/user/address/add', form('', 1))).body.msg).toBe('请输入联系人！');
+      // Control and reordering marks are dropped before the check: they alone are no name.
+      expect((await post('/app/user/address/add', form(' \u202E\u0007 ', 1))).body.msg).toBe('请输入联系人！');
       const theirs = await addAddress(app, other.id);
       expect((await post('/app/user/address/edit', { addressId: theirs, name: '改' })).body.msg).toBe('收货地址不存在');
       expect((await post(`/app/user/address/delete/${theirs}`)).body.msg).toBe('收货地址不存在');

@@ -33,12 +33,12 @@ export async function ownAddress(db: Db, userId: number, id: number): Promise<Ad
 /** A typed field as it is stored: one line, no control characters. */
 const line = (text: string) => cleanText(text).trim();
 
-/** Which form field is missing on a new address, in the order the form asks for them. */
+/** Which field of a new address, as it would be stored, is missing, in the order the form asks for them. */
 export function missingField(form: AddressForm): string | null {
-  if (form.name.trim() === '') return '请输入联系人！';
-  if (form.phone.trim() === '') return '请输入联系电话！';
-  if (form.address.trim() === '') return '请输入地址信息！';
-  if (form.addressDetail.trim() === '') return '请输入详细地址！';
+  if (line(form.name) === '') return '请输入联系人！';
+  if (line(form.phone) === '') return '请输入联系电话！';
+  if (line(form.address) === '') return '请输入地址信息！';
+  if (line(form.addressDetail) === '') return '请输入详细地址！';
   return null;
 }
 
