@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadConfig, type Config } from './config';
-import { createDb, type Db } from './db/database';
+import { createDb, dataVersionOf, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { ReadCache } from './db/readCache';
 import { seedOnce } from './db/seed';
@@ -50,7 +50,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await migrateToLatest(db);
   if (options.seed ?? true) await seedOnce(db, config);
   for (const m of modules) await m.atStart?.({ db, config });
-  const readCache = new ReadCache();
+  const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
   const served = db.withPlugin(readCache.plugin);
 
   const app = Fastify({

@@ -1,12 +1,18 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { createDb, dataVersionOf } from '../src/db/database';
 import { ReadCache } from '../src/db/readCache';
 import { call, testApp, testUser } from './helpers';
 
 describe('the read cache', () => {
   it('shares one load, keeps it for its lifetime and drops it on a write to its table', async () => {
     let now = 0;
-    const cache = new ReadCache(1000, () => now);
+    const cache = new ReadCache({ lifetimeMs: 1000, now: () => now });
     let loads = 0;
     const load = async () => ++loads;
     expect(await Promise.all([cache.read('k', ['goods'], load), cache.read('k', ['goods'], load)])).toEqual([1, 1]);
@@ -16,6 +22,24 @@ describe('the read cache', () => {
     expect(await cache.read('k', ['goods'], load)).toBe(2);
     now = 1000;
     expect(await cache.read('k', ['goods'], load)).toBe(3);
+  });
+
+  it('drops everything once another process has committed to the SQLite file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-cache-'));
+    const file = path.join(dir, 'db.sqlite');
+    const db = createDb(`sqlite:${file}`);
+    await sql`create table t (n integer)`.execute(db);
+    const cache = new ReadCache({ dataVersion: dataVersionOf(db) });
+    let loads = 0;
+    const load = async () => ++loads;
+    await cache.read('k', ['t'], load);
+    expect(await cache.read('k', ['t'], load)).toBe(1);
+    const other = new Sqlite(file);
+    other.prepare('insert into t values (1)').run();
+    expect(await cache.read('k', ['t'], load)).toBe(2);
+    other.close();
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('keeps no failed load', async () => {

@@ -11,6 +11,12 @@ export type Db = Kysely<Database>;
 
 export const isPostgresUrl = (databaseUrl: string) => /^postgres(ql)?:\/\//.test(databaseUrl);
 
+/** Per SQLite database: a number that changes whenever another connection (another process) has committed. */
+const dataVersions = new WeakMap<Db, () => number>();
+
+/** How to notice writes of other processes to the database, where the database can tell. */
+export const dataVersionOf = (db: Db): (() => number) | undefined => dataVersions.get(db);
+
 export function createDb(databaseUrl: string): Db {
   return isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl) : createSqlite(databaseUrl);
 }
@@ -24,7 +30,10 @@ function createSqlite(databaseUrl: string): Db {
   // only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  dataVersions.set(db, () => dataVersion.get() as number);
+  return db;
 }
 
 /** Prepared statements kept per connection, most recently used last. */

@@ -1,6 +1,6 @@
-// Results of the hot catalogue reads kept between requests. Every statement that writes to a table a kept
-// result was read from drops that result, whatever module writes it; a short lifetime bounds what a write
-// the cache cannot see (raw SQL, another process on the same database) leaves behind.
+// Results of the hot reads kept between requests. Every statement that writes to a table a kept result was
+// read from drops that result, whatever module writes it; a commit of another process drops everything where
+// the database tells (SQLite), and a short lifetime bounds what a write the cache cannot see leaves behind.
 import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 
 interface Entry {
@@ -34,7 +34,18 @@ export class ReadCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new WeakMap<QueryId, string[]>();
 
-  constructor(private readonly lifetimeMs = 5000, private readonly now = () => Date.now(), private readonly sweepAt = 10_000) {}
+  private seenVersion: number | undefined;
+  private readonly lifetimeMs: number;
+  private readonly now: () => number;
+  private readonly sweepAt: number;
+  private readonly dataVersion?: () => number;
+
+  constructor(options: { lifetimeMs?: number; now?: () => number; sweepAt?: number; dataVersion?: () => number } = {}) {
+    this.lifetimeMs = options.lifetimeMs ?? 5000;
+    this.now = options.now ?? Date.now;
+    this.sweepAt = options.sweepAt ?? 10_000;
+    this.dataVersion = options.dataVersion;
+  }
 
   /** Drops what has outlived its lifetime; per-user results of users gone quiet would stay otherwise. */
   private sweep(): void {
@@ -44,6 +55,11 @@ export class ReadCache {
 
   /** The kept result of `key`, or the result of `load` (kept until a write to `tables` or its lifetime ends). */
   read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
+    if (this.dataVersion) {
+      const version = this.dataVersion();
+      if (version !== this.seenVersion) this.entries.clear();
+      this.seenVersion = version;
+    }
     const kept = this.entries.get(key);
     if (kept && kept.expires > this.now()) return kept.value as Promise<T>;
     if (this.entries.size >= this.sweepAt) this.sweep();
