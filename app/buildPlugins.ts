@@ -57,3 +57,40 @@ export const precompress: Plugin = (() => {
     },
   };
 })();
+
+/**
+ * The entry screen's code is found only once the entry has run (the route table imports it lazily): the
+ * page for "/" names it up front, so the browser fetches it beside the entry. `screen.html`, the page the
+ * server answers for a screen's own address, leaves it out, since that screen opens over a home tab
+ * that is drawn only later.
+ */
+export function preloadEntryScreen(screen: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(screen));
+      if (!page || page.type !== 'asset' || !chunk || chunk.type !== 'chunk') throw new Error(`no chunk for ${screen}`);
+      const html = String(page.source);
+      this.emitFile({ type: 'asset', fileName: 'screen.html', source: html });
+      // The screen's chunk and the shared chunks it imports (the entry's own are named by the page already).
+      const chunks = new Set<string>();
+      const css = new Set<string>();
+      const visit = (name: string) => {
+        const file = bundle[name];
+        if (!file || file.type !== 'chunk' || file.isEntry || chunks.has(name)) return;
+        chunks.add(name);
+        for (const sheet of file.viteMetadata?.importedCss ?? []) css.add(sheet);
+        file.imports.forEach(visit);
+      };
+      visit(chunk.fileName);
+      const links = [
+        ...[...chunks].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+        ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+      ].join('\n    ');
+      page.source = html.replace('</head>', `  ${links}\n  </head>`);
+    },
+  };
+}

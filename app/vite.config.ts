@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ownIconFont, precompress } from './buildPlugins';
+import { ownIconFont, precompress, preloadEntryScreen } from './buildPlugins';
 
 // Names this build, so the app can tell that a new one has taken over.
 const buildId = Date.now().toString(36);
@@ -12,6 +12,7 @@ export default defineConfig({
   plugins: [
     vue(),
     ownIconFont,
+    preloadEntryScreen('src/pages/homePage/homePage.vue'),
     // The service worker keeps the shell and every screen's code, so a second visit draws without the
     // network. Server answers are never kept: only the built files are precached, and every address the
     // server answers itself goes past the worker. A new build waits until the app next starts.

@@ -128,5 +128,7 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(hashed) ? IMMUTABLE : REVALIDATE),
   });
-  app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'));
+  // A screen's own address gets the page without the home screen's preload when the build has one.
+  const screenPage = fs.existsSync(path.join(appDir, 'screen.html')) ? 'screen.html' : 'index.html';
+  app.get('/pages/*', (_req, reply) => reply.sendFile(screenPage));
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import gcoord from 'gcoord';
-import { cityGroups } from '@/pages/homePage/position/cities';
+import { cityGroups } from '@/data/cities';
 import { cityAt, getLocation, LocationError } from './location';
 
 function stubGeolocation(impl: Geolocation['getCurrentPosition'] | undefined) {

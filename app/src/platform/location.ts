@@ -1,7 +1,7 @@
 // The phone's position: browser geolocation (WGS-84) converted to the gcj02 coordinates the map services
 // of China use, with the city named from the built-in city table.
 import gcoord from 'gcoord';
-import type { City, CityGroup } from '@/pages/homePage/position/cities';
+import type { City, CityGroup } from '@/data/cities';
 import { greatCircleKm, type Point } from '@/utils/distance';
 
 export interface LocationAnswer {
@@ -58,12 +58,24 @@ function currentWgs84(): Promise<GeolocationCoordinates> {
   });
 }
 
-/** The current position in gcj02 with the city it lies in. Rejects with a LocationError. */
-export async function getLocation(): Promise<LocationAnswer> {
+/** The current position in gcj02. Rejects with a LocationError. */
+export async function getPosition(): Promise<{ longitude: number; latitude: number }> {
   const coords = await currentWgs84();
   const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { longitude, latitude };
+}
+
+/** The official name of the city a gcj02 position lies in, from the built-in city table. */
+export async function cityName(position: { longitude: number; latitude: number }): Promise<string | undefined> {
   // The city table is fetched only once a position is known, keeping it out of the first screen's load.
-  const { cityGroups } = await import('@/pages/homePage/position/cities');
-  const city = cityAt({ latitude, longitude }, cityGroups);
-  return city ? { longitude, latitude, city: officialName(city) } : { longitude, latitude };
+  const { cityGroups } = await import('@/data/cities');
+  const city = cityAt(position, cityGroups);
+  return city ? officialName(city) : undefined;
+}
+
+/** The current position in gcj02 with the city it lies in. Rejects with a LocationError. */
+export async function getLocation(): Promise<LocationAnswer> {
+  const position = await getPosition();
+  const city = await cityName(position);
+  return city ? { ...position, city } : position;
 }

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { hideLoading, hideToast, showLoading, showToast } from './ui';
 
 // Node cannot load the style sheets that Vant's style entry imports.
-vi.mock('vant/es/toast/style/index', () => ({}));
 
 /** The toast layer as the user sees it: its text, or null when nothing shows. */
 async function onScreen() {

@@ -2,7 +2,13 @@
 // on screen; each hide call only closes its own kind, which lets a failure toast shown right after a
 // request ends survive the request layer's hideLoading().
 import { showToast as vToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style/index';
+// The toast's own styles without Vant's icon font, which a text toast never draws: the font comes in
+// only with the first toast that shows an icon.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -23,7 +29,12 @@ const vantType = { none: 'text', success: 'success', error: 'fail', loading: 'lo
 
 let shown: 'toast' | 'loading' | null = null;
 
+function loadIconFont(): void {
+  import('vant/es/icon/index.css').catch((err: unknown) => console.warn('icon font not loaded', err));
+}
+
 export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+  if (icon !== 'none' && icon !== 'loading') loadIconFont();
   shown = 'toast';
   vToast({ type: vantType[icon], message: title, duration, forbidClick: false });
 }

@@ -3,14 +3,19 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { LoginRecord } from '@/api/types';
 import { api } from '@/api';
-import { getLocation, LocationError } from '@/platform/location';
+import { cityName, getPosition, LocationError } from '@/platform/location';
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { firePage, resetNavigation } from '@/testing/navigation';
 import { useSessionStore } from '@/store';
 import homePage from './homePage.vue';
 
 vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
-vi.mock('@/platform/location', async (original) => ({ ...await original<object>(), getLocation: vi.fn() }));
+vi.mock('@/platform/location', async (original) => ({ ...await original<object>(), getPosition: vi.fn(), cityName: vi.fn() }));
+
+function locatedAt(longitude: number, latitude: number, city?: string): void {
+  vi.mocked(getPosition).mockResolvedValue({ longitude, latitude });
+  vi.mocked(cityName).mockResolvedValue(city);
+}
 vi.mock('@/api', () => ({
   api: {
     getBanner: vi.fn(), liveList: vi.fn(), getBarList: vi.fn(), gerCollect: vi.fn(), getRecommendGoodsList: vi.fn(),
@@ -31,7 +36,7 @@ beforeEach(() => {
   vi.mocked(api.getBarList).mockImplementation(() => ok('rows', [{ id: 1, storeName: '星河酒吧' }]));
   vi.mocked(api.gerCollect).mockImplementation((kind) => ok('rows', [{ id: Number(kind) + 10, storeName: '收藏' }]));
   vi.mocked(api.getRecommendGoodsList).mockImplementation(() => ok('rows', []));
-  vi.mocked(getLocation).mockResolvedValue({ longitude: 117.235, latitude: 31.818, city: '合肥市' });
+  locatedAt(117.235, 31.818, '合肥市');
 });
 
 async function openHome() {
@@ -43,7 +48,7 @@ async function openHome() {
 
 describe('loading', () => {
   it('names the city, stores the position, then asks for the bars near it', async () => {
-    vi.mocked(getLocation).mockResolvedValue({ longitude: 118.8, latitude: 32.06, city: '南京市' });
+    locatedAt(118.8, 32.06, '南京市');
     const wrapper = await openHome();
     expect(wrapper.find('.home__city').text()).toBe('南京');
     expect(useSessionStore().AddressInfo).toEqual({ longitude: 118.8, latitude: 32.06 });
@@ -53,15 +58,22 @@ describe('loading', () => {
   });
 
   it('without a position keeps 合肥, leaves the store empty and asks with empty coordinates', async () => {
-    vi.mocked(getLocation).mockRejectedValue(new LocationError('denied', 'denied'));
+    vi.mocked(getPosition).mockRejectedValue(new LocationError('denied', 'denied'));
     const wrapper = await openHome();
     expect(wrapper.find('.home__city').text()).toBe('合肥');
     expect(useSessionStore().AddressInfo).toEqual({});
     expect(api.getBarList).toHaveBeenCalledWith({ indexType: 0, sortType: '0', longitude: '', latitude: '' });
   });
 
+  it('asks for the bars as soon as the position is known, before the city table has named the city', async () => {
+    vi.mocked(cityName).mockImplementation(never);
+    const wrapper = await openHome();
+    expect(api.getBarList).toHaveBeenCalledWith({ indexType: 0, sortType: '0', longitude: 117.235, latitude: 31.818 });
+    expect(wrapper.find('.home__city').text()).toBe('合肥');
+  });
+
   it('keeps the city when the position has no city name, and still stores it', async () => {
-    vi.mocked(getLocation).mockResolvedValue({ longitude: 117.2, latitude: 31.8 });
+    locatedAt(117.2, 31.8);
     const wrapper = await openHome();
     expect(wrapper.find('.home__city').text()).toBe('合肥');
     expect(useSessionStore().AddressInfo).toEqual({ longitude: 117.2, latitude: 31.8 });
@@ -88,7 +100,7 @@ describe('loading', () => {
     const wrapper = await openHome();
     vi.useFakeTimers();
     for (const op of [api.getBanner, api.liveList, api.getBarList, api.gerCollect, api.getRecommendGoodsList]) vi.mocked(op).mockImplementation(never);
-    vi.mocked(getLocation).mockImplementation(never);
+    vi.mocked(getPosition).mockImplementation(never);
     firePage.pullDownRefresh();
     expect(api.getRecommendGoodsList).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(499);

@@ -31,7 +31,8 @@ export interface PageEntry {
   readonly id: number;
   readonly route: RouteRecord;
   readonly query: Query;
-  readonly component: Component;
+  /** The screen's code; a tab under a screen opened by its address loads it only when first shown. */
+  component: Component | null;
   readonly hooks: PageHooks;
   title: string;
   animation: { type: AnimationType; duration: number };
@@ -137,8 +138,8 @@ function resolveRoute(url: string): RouteRecord {
   return route;
 }
 
-async function createEntry(route: RouteRecord, query: Query, animation: PageEntry['animation'], saved?: unknown): Promise<PageEntry> {
-  const { default: component } = await route.component();
+async function createEntry(route: RouteRecord, query: Query, animation: PageEntry['animation'], saved?: unknown, deferred = false): Promise<PageEntry> {
+  const component = deferred ? null : (await route.component()).default;
   return shallowReactive<PageEntry>({
     id: nextId++,
     route,
@@ -256,8 +257,20 @@ function replaceTop(entry: PageEntry): void {
   changed();
 }
 
-async function tabEntry(route: RouteRecord): Promise<PageEntry> {
-  return tabPages.find((t) => t.route === route) ?? createEntry(route, {}, noAnimation);
+async function tabEntry(route: RouteRecord, deferred = false): Promise<PageEntry> {
+  return tabPages.find((t) => t.route === route) ?? createEntry(route, {}, noAnimation, undefined, deferred);
+}
+
+const loading = new WeakSet<PageEntry>();
+
+/** Loads the code of a screen created without it (see `component`). */
+export function loadScreen(entry: PageEntry): void {
+  if (entry.component || loading.has(entry)) return;
+  loading.add(entry);
+  entry.route.component().then((module) => { entry.component = module.default; }, (err: unknown) => {
+    loading.delete(entry);
+    console.error('screen code not loaded', entry.route.path, err);
+  });
 }
 
 function showTab(entry: PageEntry): void {
@@ -308,7 +321,8 @@ export async function openStack(saved: SavedPage[]): Promise<void> {
     return route && !route.tab ? [{ route, page }] : [];
   });
   era++;
-  const prepared = Promise.all([tabEntry(tab), ...pushed.map(({ route, page }) => createEntry(route, page.query, noAnimation, page.handover))]);
+  // The tab under pushed screens is drawn only when the user comes back to it: its code waits till then.
+  const prepared = Promise.all([tabEntry(tab, pushed.length > 0), ...pushed.map(({ route, page }) => createEntry(route, page.query, noAnimation, page.handover))]);
   return land(prepared, ([tabPage, ...entries]) => {
     showTab(tabPage);
     if (entries.length === 0) return;
