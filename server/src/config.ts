@@ -77,36 +77,36 @@ export interface RateLimits {
 
 export class ConfigError extends Error {}
 
-const describe = (description: string) => ({ description });
+const about = (description: string) => ({ description });
 const Port = Type.String({
   pattern: '^(0|[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5])$',
-  ...describe('a port number (0 to 65535)'),
+  ...about('a port number (0 to 65535)'),
 });
-const Count = Type.String({ pattern: '^[1-9][0-9]{0,9}$', ...describe('a whole number of at least 1') });
+const Count = Type.String({ pattern: '^[1-9][0-9]{0,9}$', ...about('a whole number of at least 1') });
 const hostName = '[A-Za-z0-9.-]+|\\[[0-9A-Fa-f:.]+\\]';
 const phone = '1[3-9][0-9]{9}';
 
 const Settings = Type.Object({
   PORT: Type.Optional(Port),
-  HOST: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9.-]+|[0-9A-Fa-f:]+)$', ...describe('an address to listen on, such as 127.0.0.1 or 0.0.0.0') })),
+  HOST: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9.-]+|[0-9A-Fa-f:]+)$', ...about('an address to listen on, such as 127.0.0.1 or 0.0.0.0') })),
   CHAT_PORT: Type.Optional(Port),
-  CHAT_PASSWORD: Type.Optional(Type.String({ pattern: '^([0-9]{2})?$', ...describe('two decimal digits') })),
+  CHAT_PASSWORD: Type.Optional(Type.String({ pattern: '^([0-9]{2})?$', ...about('two decimal digits') })),
   RTMP_PORT: Type.Optional(Port),
   MEDIA_PORT: Type.Optional(Port),
-  LIVE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...describe('a random text of at least 32 characters (or unset to generate one)') })),
-  DATA_DIR: Type.Optional(Type.String({ minLength: 1, ...describe('a folder') })),
-  DATABASE_URL: Type.Optional(Type.String({ pattern: '^(sqlite:.+|:memory:|postgres(ql)?://.+)$', ...describe('sqlite:<file>, :memory: or postgres://…') })),
+  LIVE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
+  DATA_DIR: Type.Optional(Type.String({ minLength: 1, ...about('a folder') })),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^(sqlite:.+|:memory:|postgres(ql)?://.+)$', ...about('sqlite:<file>, :memory: or postgres://…') })),
   APP_DIR: Type.Optional(Type.String()),
-  PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...describe('an http(s) origin such as https://veltaro.example.com') })),
-  ALLOWED_HOSTS: Type.Optional(Type.String({ pattern: `^((${hostName})(:[0-9]{1,5})?(\\s*,\\s*(${hostName})(:[0-9]{1,5})?)*)?$`, ...describe('host names with optional ports, comma separated') })),
-  CORS_ORIGINS: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?(\\s*,\\s*https?://(${hostName})(:[0-9]{1,5})?)*)?$`, ...describe('http(s) origins, comma separated') })),
-  STORAGE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...describe('a random text of at least 32 characters (or unset to generate one)') })),
-  STORAGE_ACCESS_KEY_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', ...describe('letters, digits, "-" or "_"') })),
-  ANCHOR_PHONES: Type.Optional(Type.String({ pattern: `^\\s*(${phone}(\\s*,\\s*${phone})*)?\\s*$`, ...describe('mobile numbers, comma separated') })),
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://veltaro.example.com') })),
+  ALLOWED_HOSTS: Type.Optional(Type.String({ pattern: `^((${hostName})(:[0-9]{1,5})?(\\s*,\\s*(${hostName})(:[0-9]{1,5})?)*)?$`, ...about('host names with optional ports, comma separated') })),
+  CORS_ORIGINS: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?(\\s*,\\s*https?://(${hostName})(:[0-9]{1,5})?)*)?$`, ...about('http(s) origins, comma separated') })),
+  STORAGE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
+  STORAGE_ACCESS_KEY_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', ...about('letters, digits, "-" or "_"') })),
+  ANCHOR_PHONES: Type.Optional(Type.String({ pattern: `^\\s*(${phone}(\\s*,\\s*${phone})*)?\\s*$`, ...about('mobile numbers, comma separated') })),
   UPLOAD_MAX_BYTES: Type.Optional(Count),
   UPLOADS_PER_HOUR: Type.Optional(Count),
   UPLOAD_BYTES_PER_USER: Type.Optional(Count),
-  TIME_ZONE: Type.Optional(Type.String({ minLength: 1, ...describe('a time zone name such as Asia/Shanghai') })),
+  TIME_ZONE: Type.Optional(Type.String({ minLength: 1, ...about('a time zone name such as Asia/Shanghai') })),
   SESSION_DAYS: Type.Optional(Count),
   SESSIONS_PER_USER: Type.Optional(Count),
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
@@ -117,11 +117,11 @@ const Settings = Type.Object({
   LIMIT_WRITES_PER_USER: Type.Optional(Count),
   LIMIT_LIKES_PER_ADDRESS: Type.Optional(Count),
   LIMIT_INVITES_PER_ADDRESS: Type.Optional(Count),
-  SHARE_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...describe('an http(s) origin such as https://share.example.com') })),
-  COMMISSION_RATES: Type.Optional(Type.String({ pattern: '^\\s*[0-9]{1,2}(\\.[0-9]{1,2})?(\\s*,\\s*[0-9]{1,2}(\\.[0-9]{1,2})?){2}\\s*$', ...describe('three percentages of levels one to three, such as 10,5,2') })),
-  PAYMENT_PROVIDER: Type.Optional(Type.Literal('sandbox', describe('sandbox (the only provider this server has)'))),
-  PAYMENT_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...describe('a random text of at least 32 characters (or unset to generate one)') })),
-  LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), describe('one of fatal, error, warn, info, debug, trace, silent'))),
+  SHARE_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://share.example.com') })),
+  COMMISSION_RATES: Type.Optional(Type.String({ pattern: '^\\s*[0-9]{1,2}(\\.[0-9]{1,2})?(\\s*,\\s*[0-9]{1,2}(\\.[0-9]{1,2})?){2}\\s*$', ...about('three percentages of levels one to three, such as 10,5,2') })),
+  PAYMENT_PROVIDER: Type.Optional(Type.Literal('sandbox', about('sandbox (the only provider this server has)'))),
+  PAYMENT_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
+  LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), about('one of fatal, error, warn, info, debug, trace, silent'))),
 });
 
 type SettingName = keyof typeof Settings.properties;
