@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testApp, testUser } from './helpers';
 import { formatDateTime } from '../src/util/time';
@@ -23,6 +23,7 @@ describe('buying a bar package through the payment', () => {
     }).returning('id').executeTakeFirstOrThrow());
   });
   afterAll(() => app.close());
+  afterEach(() => vi.useRealTimers());
 
   it('refuses a price other than the package\'s own', async () => {
     const { body } = await post('/app/order/bar/discount/package/create', { packageId: String(packageId), type: 'tc', money: '1', payType: '0' });
@@ -43,5 +44,16 @@ describe('buying a bar package through the payment', () => {
     expect(data.verificationQrcode).toMatch(/^qrcode\/package\/.+\.png$/);
     const messages = await app.db.selectFrom('messages').select(['secondMessageType', 'title']).where('associatedId', '=', orderId).execute();
     expect(messages).toEqual([{ secondMessageType: 1, title: '套餐购买成功' }]);
+  });
+
+  it('cancels an order left unpaid past 30 minutes when it is read, and its serial no longer pays', async () => {
+    const created = await post('/app/order/bar/discount/package/create', { packageId, type: 'tc', money: 168.5, payType: '0' });
+    const { random, orderId } = created.body.data as { random: string; orderId: number };
+    const page = (await post('/app/pay/getPayPage', { payType: '0', random })).body.data as { turnUrl: string };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 31 * 60_000);
+    expect((await post(`/app/order/bar/discount/package/detail/${orderId}`)).body.data).toMatchObject({ orderStatus: 6 });
+    const paid = await call(app, { method: 'POST', url: '/api/pay/sandbox/complete', payload: { provider: 'alipay', orderInfo: page.turnUrl } });
+    expect(paid.body.msg).toBe('支付已关闭，请重新下单');
   });
 });

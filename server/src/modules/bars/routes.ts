@@ -6,9 +6,10 @@ import { serve } from '../../http/operation';
 import { checkBooking } from './booking';
 import { positionOf } from './distance';
 import { findPackage, listPackageOrders, listPackages, ownPackageOrder, redeemPackageOrder } from './packages';
-import { buyPackage } from './purchase';
+import { buyPackage, closeUnpaidPackages } from './purchase';
 import { createBooking, listBars, listBookings, listTables, orderBars, requireBar } from './repository';
 import { paymentProvider } from '../payment';
+import { sweepEvery } from '../sweep';
 
 /** The home screen shows a short list with a link to all bars. */
 const HOME_BAR_COUNT = 5;
@@ -53,7 +54,12 @@ export const routes: FastifyPluginAsync = async (app) => {
     return ok(pack);
   });
 
-  serve(app, operations.packageListByUser, async (request) => okRows(await listPackageOrders(app.db, currentUser(request))));
+  // Reads cancel the caller's package orders whose payment time has run out first, as the sweep does.
+  serve(app, operations.packageListByUser, async (request) => {
+    const userId = currentUser(request);
+    await closeUnpaidPackages(app.db, new Date(), userId);
+    return okRows(await listPackageOrders(app.db, userId));
+  });
 
   serve(app, operations.packageCreate, async (request) => {
     const userId = currentUser(request);
@@ -61,7 +67,13 @@ export const routes: FastifyPluginAsync = async (app) => {
     return ok({ ...created, openId: paymentProvider(app.config).openId(userId) });
   });
 
-  serve(app, operations.packageDetail, async (request) => ok(await ownPackageOrder(app.db, currentUser(request), request.params.id)));
+  serve(app, operations.packageDetail, async (request) => {
+    const userId = currentUser(request);
+    await closeUnpaidPackages(app.db, new Date(), userId);
+    return ok(await ownPackageOrder(app.db, userId, request.params.id));
+  });
+
+  sweepEvery(app, 30_000, 'closing unpaid package orders', () => closeUnpaidPackages(app.db));
 
   // The path carries the redeem code read from the order's QR picture.
   serve(app, operations.packageVerify, async (request) => {

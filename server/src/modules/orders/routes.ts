@@ -5,6 +5,7 @@ import { ownPictures } from '../../http/input';
 import { ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { paymentProvider } from '../payment';
+import { sweepEvery } from '../sweep';
 import { createOrder } from './checkout';
 import { cancelOrder, closeExpired, rePay } from './lifecycle';
 import { requestRefund } from './refunds';
@@ -58,12 +59,5 @@ export const routes: FastifyPluginAsync = async (app) => {
     return ok(await countByStatus(app.db, userId));
   });
 
-  let sweep: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    sweep = setInterval(() => {
-      closeExpired(app.db).catch((error: unknown) => app.log.error({ err: error }, 'closing expired orders failed'));
-    }, EXPIRY_SWEEP_MS);
-    sweep.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(sweep));
+  sweepEvery(app, EXPIRY_SWEEP_MS, 'closing expired orders', () => closeExpired(app.db));
 };
