@@ -59,6 +59,7 @@ export const firePage = {
     firePage.load(query);
     firePage.show();
   },
+  ready: (): void => hooks.ready.forEach((hook) => hook()),
   hide: (): void => hooks.hide.forEach((hook) => hook()),
   /** The back key; whether the screen kept itself open. The latest listener answers first. */
   backPress: (from: BackPressEvent['from'] = 'backbutton'): boolean => [...hooks.backPress].reverse().some((hook) => hook({ from }) === true),
