@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { apiCall, apiLogin, freePort, shot, startServer, type LoginRecord, type TestServer } from './harness';
+import { apiCall, apiLogin, shot, startServer, type LoginRecord, type TestServer } from './harness';
 
 const coverFile = path.join(import.meta.dirname, 'fixtures', 'night view.png');
 const sizes = [[390, 844], [320, 568], [430, 932]] as const;
@@ -80,7 +80,7 @@ async function sizesShots(page: Page, name: string) {
 }
 
 beforeAll(async () => {
-  server = await startServer({ RTMP_PORT: String(await freePort()), MEDIA_PORT: String(await freePort()) });
+  server = await startServer();
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
