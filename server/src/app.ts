@@ -70,6 +70,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('db', served);
   app.decorate('readCache', readCache);
+  app.addHook('onRequest', async () => readCache.followOthers());
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();

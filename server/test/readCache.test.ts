@@ -32,10 +32,15 @@ describe('the read cache', () => {
     const cache = new ReadCache({ dataVersion: dataVersionOf(db) });
     let loads = 0;
     const load = async () => ++loads;
+    cache.followOthers();
     await cache.read('k', ['t'], load);
+    cache.followOthers();
     expect(await cache.read('k', ['t'], load)).toBe(1);
     const other = new Sqlite(file);
     other.prepare('insert into t values (1)').run();
+    cache.followOthers();
+    expect(await cache.read('k', ['t'], load)).toBe(2);
+    cache.followOthers();
     expect(await cache.read('k', ['t'], load)).toBe(2);
     other.close();
     await db.destroy();

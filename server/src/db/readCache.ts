@@ -55,11 +55,6 @@ export class ReadCache {
 
   /** The kept result of `key`, or the result of `load` (kept until a write to `tables` or its lifetime ends). */
   read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
-    if (this.dataVersion) {
-      const version = this.dataVersion();
-      if (version !== this.seenVersion) this.entries.clear();
-      this.seenVersion = version;
-    }
     const kept = this.entries.get(key);
     if (kept && kept.expires > this.now()) return kept.value as Promise<T>;
     if (this.entries.size >= this.sweepAt) this.sweep();
@@ -69,6 +64,14 @@ export class ReadCache {
     // A failed read is not kept: the next request tries again.
     value.catch(() => { if (this.entries.get(key) === entry) this.entries.delete(key); });
     return value;
+  }
+
+  /** Drops everything when another process has committed since the last look; called once per request. */
+  followOthers(): void {
+    if (!this.dataVersion) return;
+    const version = this.dataVersion();
+    if (version !== this.seenVersion) this.entries.clear();
+    this.seenVersion = version;
   }
 
   /** Drops the result of `key`. */
