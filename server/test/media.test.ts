@@ -135,6 +135,12 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     expect(await playsVideo(room.pullUrl, 1000)).toBe(false);
   }, 20_000);
 
+  it('serves no admin console or admin API of the media server', async () => {
+    for (const address of ['/admin/', '/api/v1/streams', '/api/v1/login']) {
+      expect((await fetch(`http://127.0.0.1:${app.config.mediaPort}${address}`)).status).toBe(404);
+    }
+  });
+
   it('cuts the push when the anchor ends the room', async () => {
     const room = await openRoom();
     const { exited } = encoder([...testSource, ...h264, '-t', '30', '-f', 'flv', room.rtmpPushUrl]);
@@ -145,10 +151,14 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     expect(await playsVideo(room.pullUrl)).toBe(false);
   }, 20_000);
 
-  it('takes the browser pusher\'s recording over a WebSocket and plays it, H.264 copied', async () => {
+  it.each([
+    // What Chromium's MediaRecorder gives for video/webm;codecs=h264: Matroska with an H.264 track, copied.
+    ['H.264, copied', [...h264, '-c:a', 'libopus', '-f', 'matroska']],
+    // What other browsers record, re-encoded.
+    ['VP8, re-encoded', ['-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '500k', '-c:a', 'libopus', '-f', 'webm']],
+  ])('takes the browser pusher\'s recording over a WebSocket and plays it: %s', async (_codec, output) => {
     const room = await openRoom();
-    // What Chromium's MediaRecorder gives for video/webm;codecs=h264: Matroska with an H.264 track.
-    const recording = encoder([...testSource, ...h264, '-c:a', 'libopus', '-t', '20', '-f', 'matroska', 'pipe:1']);
+    const recording = encoder([...testSource, '-t', '20', ...output, 'pipe:1']);
     const { pathname, search } = new URL(room.rtmpPushUrl);
     const socket = new WebSocket(`ws://127.0.0.1:${apiPort}/media/push${pathname}${search}`);
     const events: unknown[] = [];
