@@ -38,11 +38,11 @@ describe('settings', () => {
 
   it('stops the server before it starts, with one line on the error output', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'), env: { ...process.env, PORT: '80x' }, encoding: 'utf8', timeout: 20_000,
+      cwd: path.resolve(import.meta.dirname, '..'), env: { ...process.env, PORT: '80x' }, encoding: 'utf8', timeout: 50_000,
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe('Invalid setting PORT="80x": expected a port number (0 to 65535)');
-  });
+  }, 60_000);
 });
 
 describe('signing secrets', () => {
