@@ -56,7 +56,8 @@ export const routes: RouteRecord[] = [
 
 export const tabBar: TabBarSettings = {
   color: '#11182F',
-  selectedColor: '#037AFF',
+  // The tab bar's blue drawn as 10 px text reads at 4.0:1 on white; this shade of it reads at 4.8:1.
+  selectedColor: '#0A6FE0',
   backgroundColor: '#FFFFFF',
   height: 50,
   list: [
