@@ -33,3 +33,18 @@ describe('one booking per table and day', () => {
     await database.drop();
   });
 });
+
+describe('migrations of modules written side by side', () => {
+  it('runs a migration named before ones the database has already run', async () => {
+    const database = await testDatabase();
+    const db = createDb(database.url);
+    const { '2026122411_sms_code_address': later, ...others } = allMigrations();
+    expect(later).toBeDefined();
+    expect((await new Migrator({ db, provider: { getMigrations: async () => others } }).migrateToLatest()).error).toBeUndefined();
+    await migrateToLatest(db);
+    // The column the skipped migration adds is there.
+    expect(await db.selectFrom('sms_codes').select('clientAddress').execute()).toEqual([]);
+    await db.destroy();
+    await database.drop();
+  });
+});

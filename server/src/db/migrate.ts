@@ -32,7 +32,9 @@ export function allMigrations(): Record<string, Migration> {
 
 export async function migrateToLatest(db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => allMigrations() };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Modules grow side by side, so a module's new migration may be named before one of another module that a
+  // database has already run; each module's migrations touch only its own tables, so it runs all the same.
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
