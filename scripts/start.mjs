@@ -17,7 +17,7 @@ const newest = (p) => {
 const stale = (built, sources) => !fs.existsSync(built)
   || fs.statSync(built).mtimeMs < Math.max(...sources.filter(fs.existsSync).map(newest));
 
-const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(root, 'app', p));
+const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'buildPlugins.ts', 'package.json'].map((p) => path.join(root, 'app', p));
 if (stale(path.join(root, 'app', 'dist', 'index.html'), [...appSources, path.join(root, 'contract', 'src')])) {
   console.log('Building the app…');
   // The chat password is one setting for both sides: the app is built with the server's.
