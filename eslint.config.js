@@ -37,4 +37,10 @@ export default tseslint.config(
     files: ['**/*.vue'],
     rules: { indent: 'off' },
   },
+  // Type-aware: a promise nobody awaits or catches is a failure nobody sees.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 );

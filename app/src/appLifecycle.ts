@@ -36,7 +36,8 @@ export function launchApp(): () => void {
       const pages = getCurrentPages();
       const atEntry = pages.length === 1 && pages[0].route === entryRoute;
       if (atEntry || store.loginInfo.token) void reflushMessage();
-    });
+    })
+    .catch((err: unknown) => console.error('launch step failed', err));
 
   const onVisibilityChange = () => {
     if (document.visibilityState === 'hidden') {
