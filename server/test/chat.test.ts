@@ -288,9 +288,12 @@ describe('the chat server', () => {
       await buyGift(app.db, buyer.id, liveId, gift.id);
       guest.send(giftMessage({ id: gift.id, name: '改了名的礼物', imgUrl: gift.imgUrl, money: 0, number: 99 }));
       guest.send(giftMessage({ id: gift.id }));
+      guest.send(chatLine(groupId, '谢谢主播'));
       await settle(guest, host);
       const gifts = host.chats().filter((m) => m.msgType === 6);
       expect(gifts).toEqual([expect.objectContaining({ from: buyer.id, content: JSON.stringify({ id: gift.id, name: gift.name, imgUrl: gift.imgUrl, money: gift.priceCoins, number: 1 }) })]);
+      // A member's lines keep their order while a gift waits for its sale to be looked up.
+      expect(host.chats().filter((m) => m.from === buyer.id).map((m) => (m.msgType === 6 ? 'gift' : m.content)).slice(0, 2)).toEqual(['gift', '谢谢主播']);
     });
   });
 

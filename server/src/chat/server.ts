@@ -56,6 +56,8 @@ interface Member {
   isAnchor: boolean;
   windowStart: number;
   framesInWindow: number;
+  /** The member's frames in hand, one after the other: a gift waiting for its sale is not overtaken. */
+  inHand: Promise<void>;
 }
 
 interface Group {
@@ -137,14 +139,16 @@ export function createChatServer(options: ChatServerOptions) {
   }
 
   function join(socket: WebSocket, connection: Duplex, admission: { user: ChatUser; groupId: string; isAnchor: boolean }): void {
-    const member: Member = { socket, connection, ...admission, windowStart: Date.now(), framesInWindow: 0 };
+    const member: Member = { socket, connection, ...admission, windowStart: Date.now(), framesInWindow: 0, inHand: Promise.resolve() };
     const own = connectionsOf.get(member.user.id) ?? [];
     while (own.length >= limits.maxConnectionsPerUser) own.shift()?.socket.close(CLOSE.tooManyConnections, 'too many connections');
     own.push(member);
     connectionsOf.set(member.user.id, own);
     groupOf(member.groupId).members.add(member);
     socket.on('message', (data, isBinary) => {
-      receive(member, data, isBinary).catch((error: unknown) => console.error('chat: a frame failed', error));
+      if (!withinRate(member) || isBinary) return;
+      member.inHand = member.inHand.then(() => receive(member, data))
+        .catch((error: unknown) => console.error('chat: a frame failed', error));
     });
     socket.on('close', () => leave(member));
     socket.on('error', (error) => console.error('chat: connection error', error.message));
@@ -180,8 +184,7 @@ export function createChatServer(options: ChatServerOptions) {
     return member.framesInWindow <= limits.framesPerSecond;
   }
 
-  async function receive(member: Member, data: RawData, isBinary: boolean): Promise<void> {
-    if (!withinRate(member) || isBinary) return;
+  async function receive(member: Member, data: RawData): Promise<void> {
     const frame = readFrame(textOf(data));
     if (frame.kind === 'userList') {
       member.socket.send(JSON.stringify(userListAnswer(member.groupId, usersOf(member.groupId))));
