@@ -12,7 +12,7 @@ import { call, testApp, testUser } from './helpers';
 describe('the read cache', () => {
   it('shares one load, keeps it for its lifetime and drops it on a write to its table', async () => {
     let now = 0;
-    const cache = new ReadCache({ lifetimeMs: 1000, now: () => now });
+    const cache = new ReadCache({ lifetimeMs: 1000, now: () => now, dataVersion: () => 0 });
     let loads = 0;
     const load = async () => ++loads;
     expect(await Promise.all([cache.read('k', ['goods'], load), cache.read('k', ['goods'], load)])).toEqual([1, 1]);
@@ -47,8 +47,15 @@ describe('the read cache', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps no failed load', async () => {
+  it('reads through where the database cannot tell about commits of other processes', async () => {
     const cache = new ReadCache();
+    let loads = 0;
+    await cache.read('k', [], async () => ++loads);
+    expect(await cache.read('k', [], async () => ++loads)).toBe(2);
+  });
+
+  it('keeps no failed load', async () => {
+    const cache = new ReadCache({ dataVersion: () => 0 });
     await expect(cache.read('k', [], () => Promise.reject(new Error('down')))).rejects.toThrow('down');
     expect(await cache.read('k', [], async () => 'up')).toBe('up');
   });

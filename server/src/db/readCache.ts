@@ -1,6 +1,8 @@
 // Results of the hot reads kept between requests. Every statement that writes to a table a kept result was
-// read from drops that result, whatever module writes it; a commit of another process drops everything where
-// the database tells (SQLite), and a short lifetime bounds what a write the cache cannot see leaves behind.
+// read from drops that result, whatever module writes it, and a commit of another process (the operator's
+// commands write the same tables) drops everything before the next request reads. Only a database that tells
+// about other processes' commits (SQLite) can keep results; on any other the cache reads through. A short
+// lifetime bounds what a write the cache cannot see (raw SQL outside Kysely) leaves behind.
 import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 
 interface Entry {
@@ -55,6 +57,7 @@ export class ReadCache {
 
   /** The kept result of `key`, or the result of `load` (kept until a write to `tables` or its lifetime ends). */
   read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
+    if (!this.dataVersion) return load();
     const kept = this.entries.get(key);
     if (kept && kept.expires > this.now()) return kept.value as Promise<T>;
     if (this.entries.size >= this.sweepAt) this.sweep();
