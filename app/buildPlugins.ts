@@ -76,20 +76,16 @@ export function preloadEntryScreen(screen: string): Plugin {
       const html = String(page.source);
       this.emitFile({ type: 'asset', fileName: 'screen.html', source: html });
       // The screen's chunk and the shared chunks it imports (the entry's own are named by the page already).
+      // Their style sheets are not named: ahead of the entry they only slowed its first paint.
       const chunks = new Set<string>();
-      const css = new Set<string>();
       const visit = (name: string) => {
         const file = bundle[name];
         if (!file || file.type !== 'chunk' || file.isEntry || chunks.has(name)) return;
         chunks.add(name);
-        for (const sheet of file.viteMetadata?.importedCss ?? []) css.add(sheet);
         file.imports.forEach(visit);
       };
       visit(chunk.fileName);
-      const links = [
-        ...[...chunks].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-        ...[...css].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
-      ].join('\n    ');
+      const links = [...chunks].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('\n    ');
       page.source = html.replace('</head>', `  ${links}\n  </head>`);
     },
   };
