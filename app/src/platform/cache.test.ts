@@ -25,7 +25,8 @@ function fakeCaches(bodies: string[]) {
     keys: async () => bodies.map((_, i) => new Request(`https://app.example/saved/${i}`)),
     match: async (request: Request) => new Response(bodies[Number(request.url.split('/').pop())]),
   };
-  const names = ['saved-files'];
+  // The service worker's precache is the installed app itself: never counted, never cleared.
+  const names = ['saved-files', 'workbox-precache-v2-https://app.example/'];
   return {
     keys: async () => [...names],
     open: async () => cache,
@@ -49,7 +50,7 @@ describe('getCacheSize and clearCache', () => {
     await expect(getCacheSize()).resolves.toBe(8 + 16);
 
     await clearCache();
-    expect(storage.delete).toHaveBeenCalledWith('saved-files');
+    expect(storage.delete.mock.calls).toEqual([['saved-files']]);
     expect(localStorage.length).toBe(0);
     await expect(getCacheSize()).resolves.toBe(0);
   });

@@ -21,10 +21,17 @@ function localStorageBytes(): number {
   return total;
 }
 
+/** The installed app's own files (the service worker's precache) are the app, not its cache. */
+const isAppFiles = (name: string) => name.startsWith('workbox-precache');
+
+async function dataCaches(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => !isAppFiles(name));
+}
+
 async function cacheStorageBytes(): Promise<number> {
   if (typeof caches === 'undefined') return 0;
   let total = 0;
-  for (const name of await caches.keys()) {
+  for (const name of await dataCaches()) {
     const cache = await caches.open(name);
     for (const request of await cache.keys()) {
       const response = await cache.match(request);
@@ -34,7 +41,7 @@ async function cacheStorageBytes(): Promise<number> {
   return total;
 }
 
-/** Bytes the app keeps: Cache Storage entries and local storage. */
+/** Bytes the app keeps: Cache Storage entries (not the installed app's files) and local storage. */
 export async function getCacheSize(): Promise<number> {
   return (await cacheStorageBytes()) + localStorageBytes();
 }
@@ -42,7 +49,7 @@ export async function getCacheSize(): Promise<number> {
 /** Empties Cache Storage and local storage; the user has to log in again afterwards. */
 export async function clearCache(): Promise<void> {
   if (typeof caches !== 'undefined') {
-    await Promise.all((await caches.keys()).map((name) => caches.delete(name)));
+    await Promise.all((await dataCaches()).map((name) => caches.delete(name)));
   }
   localStorage.clear();
 }
