@@ -78,7 +78,8 @@ describe('the app shell', () => {
     await expectOnTop(page, 'pages/news/news');
     await expect(screen(page, 'pages/news/news').locator('.title-bar__title').innerText()).resolves.toBe('消息');
     expect(await screen(page, 'pages/news/news').locator('.title-bar__back').count()).toBe(0);
-    expect(await tabs.nth(1).locator('.tab-bar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(3, 122, 255)');
+    // The selected label is the accent's text shade (#0A6FE0), legible at the label's small size.
+    expect(await tabs.nth(1).locator('.tab-bar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(10, 111, 224)');
     expect(await tabs.nth(0).locator('.tab-bar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(17, 24, 47)');
     await shot(page, 'foundation-news');
 
