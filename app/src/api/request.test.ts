@@ -101,7 +101,7 @@ describe('expired session', () => {
 
   it.each([
     { top: 'pages/Product/Product', pushes: 1 },
-    { top: 'pages/login/login', pushes: 1 },
+    { top: 'pages/login/login', pushes: 0 },
     { top: 'pages/homePage/homePage', pushes: 0 },
   ])('with $top on top pushes the login screen $pushes time(s)', async ({ top, pushes }) => {
     onTop(top);
@@ -109,6 +109,17 @@ describe('expired session', () => {
     expect(localStorage.getItem('userInfo')).toBeNull();
     expect(pushed).toHaveBeenCalledTimes(pushes);
     if (pushes) expect(pushed).toHaveBeenCalledWith({ url: '/pages/login/login' });
+  });
+
+  it('two requests failing together open one login screen', async () => {
+    onTop('pages/WineInfo/WineInfo');
+    // The login screen's code is still loading when the second answer arrives; then it is on top.
+    let landed = () => {};
+    pushed.mockImplementationOnce(() => new Promise<void>((resolve) => { landed = () => { onTop('pages/login/login'); resolve(); }; }));
+    await Promise.all([outcome(POST('/app/bar/table/list/1')), outcome(POST('/app/bar/discount/package/list/1'))]);
+    landed();
+    await outcome(POST('/app/order/number'));
+    expect(pushed).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the old record in the store, so the next request still carries the old token', async () => {
