@@ -24,7 +24,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 /** Writes straight into the server's database, as an operator would. */
@@ -144,7 +144,7 @@ describe('logging in', () => {
 
     const codeButton = login.locator('.login__code');
     await codeButton.click();
-    await page.waitForFunction(() => /^(60|59)秒后$/.test(document.querySelector('.login__code')?.textContent?.trim() ?? ''));
+    await page.waitForFunction(() => /^(60|59)秒后$/.test(document.querySelector('.login__code')?.textContent.trim() ?? ''));
     expect(await codeButton.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(195, 197, 199)');
     await page.waitForFunction(() => Number.parseInt(document.querySelector('.login__code')?.textContent ?? '', 10) <= 58);
     await codeButton.click();
@@ -171,7 +171,7 @@ describe('logging in', () => {
     await openMyCenter(page);
     const shortcuts = screen(page, 'pages/myCenter/myCenter').locator('.my-center__shortcut');
     await shortcuts.first().locator('.my-center__badge').waitFor({ state: 'visible' });
-    const badges = await shortcuts.evaluateAll((items) => items.map((item) => item.querySelector('.my-center__badge')?.textContent?.trim() ?? null));
+    const badges = await shortcuts.evaluateAll((items) => items.map((item) => item.querySelector('.my-center__badge')?.textContent.trim() ?? null));
     expect(badges).toEqual(['1', '1', '1', '1', null]);
     await snap(page, 'account-my-center-orders');
     await shortcuts.nth(2).click();
@@ -194,7 +194,7 @@ describe('logging in', () => {
     for (const [link, route, title, name] of [
       ['用户协议、', 'pages/setUpPage/Version/xieyi', '用户协议', 'account-xieyi'],
       ['隐私政策', 'pages/setUpPage/Version/yinsi', '隐私政策', 'account-yinsi'],
-    ]) {
+    ] as const) {
       await screen(page, 'pages/login/login').locator('.login__link', { hasText: link }).click();
       await expectOnTop(page, route);
       const frame = page.frameLocator(`.page[data-route="${route}"] iframe`);
@@ -273,7 +273,7 @@ describe('settings and profile', () => {
     await openSettings(page);
     const size = screen(page, 'pages/setUpPage/setUpPage').locator('.set-up__row', { hasText: '清除缓存' }).locator('.set-up__value');
     await page.waitForFunction(() => /^\d+(\.\d{1,2})?(B|KB|M)$/.test(
-      [...document.querySelectorAll('.set-up__row')].find((row) => row.textContent?.includes('清除缓存'))?.querySelector('.set-up__value')?.textContent ?? ''));
+      [...document.querySelectorAll('.set-up__row')].find((row) => row.textContent.includes('清除缓存'))?.querySelector('.set-up__value')?.textContent ?? ''));
     expect(await size.innerText()).toMatch(/^\d+B$/);
     await screen(page, 'pages/setUpPage/setUpPage').locator('.set-up__row', { hasText: '清除缓存' }).click();
     await page.locator('.model-box', { hasText: '是否清除缓存，清除后需重新登录' }).waitFor({ state: 'visible' });

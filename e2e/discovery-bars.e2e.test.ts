@@ -36,7 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 /** Screens load over the network: give them longer than the default second. */
@@ -75,13 +75,16 @@ async function pickOption(page: Page, column: Locator, text: string): Promise<vo
     const frame = await column.boundingBox();
     const options = await column.locator('.van-picker-column__item').evaluateAll((items, wanted) => items.map((item) => {
       const box = item.getBoundingClientRect();
-      return { text: item.textContent?.trim() ?? '', top: box.top, bottom: box.bottom, wanted: item.textContent?.trim() === wanted };
+      return { text: item.textContent.trim(), top: box.top, bottom: box.bottom, wanted: item.textContent.trim() === wanted };
     }), text);
     if (!frame) throw new Error('picker column not shown');
     const inside = options.filter((option) => option.top >= frame.y - 1 && option.bottom <= frame.y + frame.height + 1);
     const target = options.findIndex((option) => option.wanted);
     const visibleTarget = inside.find((option) => option.wanted);
-    const next = visibleTarget ?? (target < options.indexOf(inside[0]) ? inside[0] : inside[inside.length - 1]);
+    const firstInside = inside[0];
+    const lastInside = inside.at(-1);
+    if (!firstInside || !lastInside) throw new Error('picker column shows no option');
+    const next = visibleTarget ?? (target < options.indexOf(firstInside) ? firstInside : lastInside);
     const item = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${next.text}$`) });
     await item.click();
     // The wheel has stopped once the tapped option sits in the middle of the column.
@@ -257,22 +260,24 @@ describe('bars', () => {
   });
 
   it('the package screen hands the purchase to payment; a bought package shows its QR code', async () => {
+    const [offer] = packages;
+    if (!offer) throw new Error('the bar sells no package');
     const phone = await openPhone(server, { login: user });
     const { page } = phone;
     const detail = await openBar(phone);
     await detail.locator('.package').first().click();
     const pack = screen(page, '.package-info');
-    await poll(() => pack.locator('.head__name').innerText()).toBe(packages[0].goodsName);
-    expect(await pack.locator('.foot__price').innerText()).toBe(`¥ ${packages[0].showPrice}`);
+    await poll(() => pack.locator('.head__name').innerText()).toBe(offer.goodsName);
+    expect(await pack.locator('.foot__price').innerText()).toBe(`¥ ${offer.showPrice}`);
     await poll(() => loadedPictures(pack.locator('.hero__picture'))).toBe(1);
     await snap(page, 'bars-package');
     await pack.getByRole('button', { name: '立即购买' }).click();
     await poll(() => new URL(page.url()).pathname).toBe('/pages/Product/payment/payment');
-    expect(JSON.parse(new URL(page.url()).searchParams.get('data') ?? '')).toEqual({ packageId: String(packages[0].id), type: 'tc', money: packages[0].showPrice });
+    expect(JSON.parse(new URL(page.url()).searchParams.get('data') ?? '')).toEqual({ packageId: String(offer.id), type: 'tc', money: offer.showPrice });
 
     // A paid order, as the payment would leave it.
     const db = createDb(`sqlite:${path.join(server.dataDir, 'veltaro.db')}`);
-    const order = await createPackageOrder(db, { dataDir: server.dataDir }, { userId: user.id, packageId: packages[0].id, payType: '0' });
+    const order = await createPackageOrder(db, { dataDir: server.dataDir }, { userId: user.id, packageId: offer.id, payType: '0' });
     await markPackageOrderPaid(db, order.id);
     await db.destroy();
 
@@ -295,8 +300,9 @@ describe('bars', () => {
   it('favourites list the bars and the goods', async () => {
     const goods = ((await (await fetch(`${server.url}/api//app/goods/recommend/list`)).json()) as { rows: { id: number }[] }).rows;
     expect(goods.length).toBeGreaterThan(0);
+    const liked = goods[0]!; // checked just above
     await apiCall(server, '/app/collect/collect', { collectType: 0, dataId: bar.id, type: 0 }, user.token);
-    await apiCall(server, '/app/collect/collect', { collectType: 0, dataId: goods[0].id, type: 1 }, user.token);
+    await apiCall(server, '/app/collect/collect', { collectType: 0, dataId: liked.id, type: 1 }, user.token);
 
     const phone = await openPhone(server, { login: user });
     const { page } = phone;

@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 /** The screen of a route, as it is drawn on the stack. */
@@ -36,6 +36,7 @@ async function touch(phone: Phone, points: { x: number; y: number }[]) {
   await settled(phone.page);
   const cdp = await phone.context.newCDPSession(phone.page);
   const [first, ...rest] = points;
+  if (!first) throw new Error('a touch needs at least one point');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
   for (const point of rest) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
@@ -93,7 +94,7 @@ describe('a guest on the home screen', () => {
     await view.getByRole('tab', { name: '距离最近' }).click();
     await poll(async () => {
       const distances = (await view.locator('.bar__distance').allTextContents()).map(kilometres);
-      return distances.length > 1 && distances.every((d, i) => i === 0 || distances[i - 1] <= d);
+      return distances.length > 1 && distances.every((d, i) => { const before = distances[i - 1]; return before === undefined || before <= d; });
     }).toBe(true);
     await view.locator('.home__section').first().scrollIntoViewIfNeeded();
     await picture(page, 'discovery-home-nearest');

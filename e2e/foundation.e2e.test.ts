@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);

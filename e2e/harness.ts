@@ -70,11 +70,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       return find() as string;
     },
     async stop() {
-      if (child.exitCode === null) {
+      // Read through a function: the exit code changes during the wait, which narrowing cannot see.
+      const running = () => child.exitCode === null;
+      if (running()) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        if (running()) child.kill('SIGKILL');
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const phone of phones) await phone.close();
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 /** Opens the app at `path` with every policy violation of the page recorded. */

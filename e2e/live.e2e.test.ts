@@ -66,7 +66,8 @@ const previewBrightness = (page: Page) => page.locator('.live-pusher__picture').
   if (!context || canvas.width === 0) return 0;
   const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
   let sum = 0;
-  for (let i = 0; i < data.length; i += 16) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+  // RGBA pixels: i starts a pixel, so its red, green and blue bytes are all there.
+  for (let i = 0; i < data.length; i += 16) sum += (data[i]! + data[i + 1]! + data[i + 2]!) / 3;
   return sum / (data.length / 16);
 });
 
@@ -90,8 +91,8 @@ beforeAll(async () => {
 }, 60000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  await (browser as Browser | undefined)?.close(); // unset when beforeAll failed
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 describe('a live room with two phones', () => {
@@ -211,7 +212,9 @@ describe('a live room with two phones', () => {
     await viewer.locator('.live-gift__close').click();
     // "发送" with no gift tapped gives the first one.
     const gifts = await apiCall<{ name: string; money: number }[]>(server, '/app/gift/config/list', { type: 2 }, viewerLogin.token);
-    const { name: giftName, money: price } = gifts.data![0];
+    const gift = gifts.data?.[0];
+    if (!gift) throw new Error('no gift configured');
+    const { name: giftName, money: price } = gift;
     await viewer.locator('.live-gift__send').click();
     await viewer.locator('.live-model__button', { hasText: '确定' }).click();
     await poll(() => balance.innerText()).toBe(String(start + coins - price));

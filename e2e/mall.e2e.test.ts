@@ -23,16 +23,24 @@ let page: Page;
 let baijiu: Goods;
 let beer: Goods;
 let baijiuSpecs: Specification[];
+/** The price of the baijiu's first specification, the one the journeys buy. */
+let baijiuPrice: number;
 let offered: Coupon[];
 
 beforeAll(async () => {
   server = await startServer();
   user = await apiLogin(server, '13900009001');
   const goods = ((await (await fetch(`${server.url}/api//app/goods/list`)).json()) as { rows: Goods[] }).rows;
-  baijiu = goods.find((g) => g.goodsName === '江淮老窖·年份原浆') as Goods;
-  beer = goods.find((g) => g.goodsName === '德式小麦白啤') as Goods;
-  expect(baijiu && beer).toBeTruthy();
+  const foundBaijiu = goods.find((g) => g.goodsName === '江淮老窖·年份原浆');
+  const foundBeer = goods.find((g) => g.goodsName === '德式小麦白啤');
+  expect(foundBaijiu && foundBeer).toBeTruthy();
+  if (!foundBaijiu || !foundBeer) throw new Error('the demo goods are missing');
+  baijiu = foundBaijiu;
+  beer = foundBeer;
   baijiuSpecs = ((await (await fetch(`${server.url}/api//app/goods/specification/list/${baijiu.id}`)).json()) as { rows: Specification[] }).rows;
+  const [firstSpec] = baijiuSpecs;
+  if (!firstSpec) throw new Error('the baijiu has no specification');
+  baijiuPrice = firstSpec.showPrice;
   offered = (await apiCall<Coupon>(server, `/app/coupon/list/${baijiu.id}`, {}, user.token)).rows ?? [];
   expect(offered.length).toBeGreaterThanOrEqual(2);
   phone = await openPhone(server, { login: user, path: '/pages/homePage/ShoppingMall/ShoppingMall' });
@@ -40,9 +48,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await phone?.close();
+  await (phone as Phone | undefined)?.close(); // unset when beforeAll failed
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 /** Screens load over the network: give them longer than the default second. */
@@ -66,7 +74,7 @@ async function settled(): Promise<void> {
 
 /** Screenshots at the three phone sizes the app is drawn for, back at the journey's size after. */
 async function snap(name: string): Promise<void> {
-  for (const [width, height] of [[390, 844], [320, 568], [430, 932]]) {
+  for (const [width, height] of [[390, 844], [320, 568], [430, 932]] as const) {
     await page.setViewportSize({ width, height });
     await settled();
     await shot(page, `mall-${name}-${width}x${height}`);
@@ -195,7 +203,7 @@ describe('mall', () => {
     await beerRow.locator('.cart-lines__check').click();
     await baijiuRow.locator('.cart-lines__check').click();
     await poll(() => cart.locator('.cart__all').getAttribute('aria-pressed')).toBe('true');
-    const single = baijiuSpecs[0].showPrice;
+    const single = baijiuPrice;
     await poll(() => cart.locator('.cart__total').innerText()).toBe(`合计：¥${beer.showPrice + 2 * single}`);
     await beerRow.locator('.lxc-count__plus').click();
     await poll(() => cart.locator('.cart__total').innerText()).toBe(`合计：¥${2 * beer.showPrice + 2 * single}`);
@@ -221,7 +229,7 @@ describe('mall', () => {
     await screen('.specs').getByRole('button', { name: '立即购买' }).click();
     await onTop('pages/Product/BuyPage/BuyPage');
     const confirm = screen('.confirm');
-    const single = baijiuSpecs[0].showPrice;
+    const single = baijiuPrice;
     await poll(() => confirm.locator('.confirm__address-add').innerText()).toBe('添加收货地址');
     expect(await confirm.locator('.confirm__pay-text').innerText()).toBe(`需付：¥${single}`);
 
@@ -292,14 +300,14 @@ describe('mall', () => {
     await onTop('pages/Product/payment/payment');
     const unpaid = await ordersOf('0');
     expect(unpaid).toHaveLength(1);
-    expect(unpaid[0].flowPrice).toBe(single - 30);
+    expect(unpaid[0]?.flowPrice).toBe(single - 30);
   });
 
   it('the unpaid order counts down in its detail and is paid from the order list', async () => {
     const list = await openOrderTab('待付款');
     const card = list.locator('.order-card').first();
     await poll(() => card.locator('.order-card__status').innerText()).toBe('待付款');
-    const single = baijiuSpecs[0].showPrice;
+    const single = baijiuPrice;
     expect(await card.locator('.order-card__unit').innerText()).toBe(`¥${single - 30}`);
     expect(await card.locator('.order-card__total').innerText()).toBe(`￥${single}.00`);
     await snap('order-list-unpaid');
@@ -333,7 +341,7 @@ describe('mall', () => {
     await cart.getByRole('button', { name: '结算(1)' }).click();
     await onTop('pages/Product/BuyPage/BuyPage');
     const confirm = screen('.confirm');
-    const amount = 2 * baijiuSpecs[0].showPrice;
+    const amount = 2 * baijiuPrice;
     await poll(() => confirm.locator('.confirm__person').innerText()).toBe('张三: 13900009001');
     expect(await confirm.locator('.confirm__sum').innerText()).toMatch(new RegExp(`共计2件商品\\s*合计：¥${amount}`));
     await confirm.getByRole('button', { name: '支付', exact: true }).click();
@@ -343,11 +351,11 @@ describe('mall', () => {
     const sheet = await cashier('微信支付', String(amount));
     await sheet.getByRole('button', { name: '确认付款' }).click();
     await paid();
-    expect((await ordersOf('1')).map((o) => o.flowPrice).sort((a, b) => a - b)).toEqual([baijiuSpecs[0].showPrice - 30, amount]);
+    expect((await ordersOf('1')).map((o) => o.flowPrice).sort((a, b) => a - b)).toEqual([baijiuPrice - 30, amount]);
   });
 
   it('asks for a refund of one line, and of a whole order with two proof pictures', async () => {
-    const single = baijiuSpecs[0].showPrice;
+    const single = baijiuPrice;
     let list = await openOrderTab('待发货');
     await poll(() => list.locator('.order-card').count()).toBe(2);
     const couponOrder = list.locator('.order-card', { has: page.locator('.order-card__unit', { hasText: `¥${single - 30}` }) });

@@ -8,6 +8,13 @@ async function get<T>(server: TestServer, apiPath: string): Promise<T[]> {
   return ((await res.json()) as { rows?: T[] }).rows ?? [];
 }
 
+/** The first row, or a clear error naming what the mall lacks. */
+function first<T>(rows: T[], what: string): T {
+  const [row] = rows;
+  if (row === undefined) throw new Error(`mall set-up: no ${what}`);
+  return row;
+}
+
 async function ok<T>(answer: Promise<{ code: number; msg: string; data?: T }>): Promise<T> {
   const { code, msg, data } = await answer;
   if (code !== 200) throw new Error(`mall call refused: ${msg}`);
@@ -16,12 +23,12 @@ async function ok<T>(answer: Promise<{ code: number; msg: string; data?: T }>): 
 
 /** Buys one piece of the first product in the mall for the user and pays it; gives the order id and what was paid. */
 export async function paidGoodsOrder(server: TestServer, token: string): Promise<{ orderId: number; name: string; money: number }> {
-  const [goods] = await get<{ id: number; goodsName: string }>(server, '/app/goods/list');
-  const [spec] = await get<{ id: number; showPrice: number }>(server, `/app/goods/specification/list/${goods.id}`);
+  const goods = first(await get<{ id: number; goodsName: string }>(server, '/app/goods/list'), 'goods');
+  const spec = first(await get<{ id: number; showPrice: number }>(server, `/app/goods/specification/list/${goods.id}`), 'specification');
   await ok(apiCall(server, '/app/user/address/add', {
     name: '张三', phone: '13912345678', address: '安徽省合肥市蜀山区', addressDetail: '长江西路1号', isDefault: 1,
   }, token));
-  const [address] = await ok(apiCall<{ addressId: number }[]>(server, '/app/user/address/getList', {}, token));
+  const address = first(await ok(apiCall<{ addressId: number }[]>(server, '/app/user/address/getList', {}, token)), 'address');
   const created = await ok(apiCall<{ random: string; orderId: number }>(server, '/app/order/create', {
     goodsOrderVOList: [{ number: 1, productId: goods.id, productType: '0', specificationId: spec.id }],
     remark: '', userAddressId: address.addressId, money: String(spec.showPrice), payType: '0',

@@ -43,7 +43,9 @@ beforeAll(async () => {
   user = await apiLogin(server, '13900007001');
   const bars = (await apiCall<{ id: number; businessStatus: number }>(server, '/app/bar/list', { indexType: 1, sortType: 0 })).rows ?? [];
   const bar = bars.find((b) => String(b.businessStatus) !== '0') ?? bars[0];
+  if (!bar) throw new Error('no bar to book');
   const [table] = (await apiCall<{ id: number }>(server, `/app/bar/table/list/${bar.id}`, {}, user.token)).rows ?? [];
+  if (!table) throw new Error('the bar has no table');
   const booked = await apiCall(server, '/app/bar/table/record/create', {
     name: '张三', number: 4, phone: '13900007001', managerPhone: '', tableId: table.id, arrivalTime: `${chinaDay(1)} 20:00:00`,
   }, user.token);
@@ -52,6 +54,7 @@ beforeAll(async () => {
   const db = createDb(`sqlite:${path.join(server.dataDir, 'veltaro.db')}`);
   try {
     const [pack] = (await apiCall<{ id: number }>(server, '/app/bar/discount/package/list/' + bar.id, {}, user.token)).rows ?? [];
+    if (!pack) throw new Error('the bar sells no package');
     const order = await createPackageOrder(db, { dataDir: server.dataDir }, { userId: user.id, packageId: pack.id, payType: '0' });
     expect(await markPackageOrderPaid(db, order.id)).toBe(true);
   } finally {
@@ -61,9 +64,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await phone?.close();
+  await (phone as Phone | undefined)?.close(); // unset when beforeAll failed
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 describe('the messages tab', () => {

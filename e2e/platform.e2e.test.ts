@@ -31,7 +31,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 10000 });

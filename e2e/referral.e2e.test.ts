@@ -41,7 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeBrowser();
-  await server?.stop();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
 });
 
 describe('invitation, commission and withdrawal', () => {

@@ -34,7 +34,7 @@ export function launchApp(): () => void {
       if (storageBlocked()) showNotice('浏览器禁止了本站存储，无法保持登录状态', 4000);
       else if (isNewBuild(__APP_BUILD__)) showNotice('已更新到新版本', 2500);
       const pages = getCurrentPages();
-      const atEntry = pages.length === 1 && pages[0].route === entryRoute;
+      const atEntry = pages.length === 1 && pages[0]?.route === entryRoute;
       if (atEntry || store.loginInfo.token) void reflushMessage();
     })
     .catch((err: unknown) => console.error('launch step failed', err));

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp, testUser } from './helpers';
+import { call, nth, testApp, testUser } from './helpers';
 import { ConsoleSmsSender, useSmsSender, type SmsSender } from '../src/sms';
 import { checkCode, checkRefusal, codeRules, hashCode, newCode, sendRefusal } from '../src/modules/account/codeRules';
 import { seed as seedAccounts } from '../src/modules/account/seed';
@@ -114,7 +114,8 @@ describe('login by SMS code', () => {
     const rows = await app.db.selectFrom('sms_codes').selectAll().where('phone', '=', '13700000002').execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
-    expect(rows[0].codeHash).toBe(hashCode(code, rows[0].salt));
+    const row = nth(rows, 0);
+    expect(row.codeHash).toBe(hashCode(code, row.salt));
 
     later(59 * 1000);
     const again = await getCode('13700000002');
@@ -275,13 +276,13 @@ describe('demo accounts', () => {
       { userPhone: '13800000000', userName: 'Veltaro主播', isAnchor: 1 },
       { userPhone: '13900000000', isAnchor: 0 },
     ]);
-    const orders = await app.db.selectFrom('orders').selectAll().where('userId', '=', users[1].id).execute();
+    const orders = await app.db.selectFrom('orders').selectAll().where('userId', '=', nth(users, 1).id).execute();
     expect(new Set(orders.map((o) => o.orderStatus))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]));
     for (const order of orders) {
       const lines = JSON.parse(order.goodsJson) as { picture: string; price: number }[];
       const cents = lines.reduce((sum, line) => sum + Math.round(line.price * 100), 0);
       expect(order.money).toBe(cents + order.freightMoney - order.discountMoney);
-      expect((await app.inject({ method: 'GET', url: `/oss/${lines[0].picture}` })).statusCode).toBe(200);
+      expect((await app.inject({ method: 'GET', url: `/oss/${nth(lines, 0).picture}` })).statusCode).toBe(200);
     }
     await app.close();
   });

@@ -42,7 +42,8 @@ let routes: Route[] | undefined;
 /** The operation a request went to: same method, same path with any value in a parameter; fixed parts win. */
 export function operationOf(method: string, url: string): Route | undefined {
   routes ??= Object.entries(operations).map(([name, operation]) => route(name, operation as Operation));
-  const path = url.split('?')[0].replace(/^\/api(?=\/)/, '');
+  // split always yields at least one part
+  const path = url.split('?')[0]!.replace(/^\/api(?=\/)/, '');
   const parts = segmentsOf(path);
   const matches = routes.filter((r) => r.method === method.toUpperCase() && r.segments.length === parts.length
     && r.segments.every((segment, i) => segment === null || segment === parts[i]));

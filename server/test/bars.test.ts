@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp, testUser } from './helpers';
+import { call, nth, testApp, testUser } from './helpers';
 import { arrivalProblem, checkBooking, parseArrivalTime, type BookingForm } from '../src/modules/bars/booking';
 import { distanceKm } from '../src/modules/bars/distance';
 import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
@@ -74,7 +74,7 @@ describe('bars, tables, bookings and packages', () => {
   let app: FastifyInstance;
   let user: { id: number; token: string };
   let other: { id: number; token: string };
-  const bars: Record<string, number> = {};
+  const bars = { far: 0, near: 0, middle: 0 }; // the ids, set before the tests
   let tableId: number;
   let packageId: number;
   let closedTableId: number;
@@ -212,8 +212,9 @@ describe('bars, tables, bookings and packages', () => {
       const bookingId = (list.rows?.[0] as { id: number }).id;
       const messages = await app.db.selectFrom('messages').selectAll().where('userId', '=', user.id).execute();
       expect(messages).toHaveLength(1);
-      expect(messages[0]).toMatchObject({ messageType: 2, associatedId: bookingId, title: '订台预约成功' });
-      expect(JSON.parse(messages[0].json)).toMatchObject(booking);
+      const message = nth(messages, 0);
+      expect(message).toMatchObject({ messageType: 2, associatedId: bookingId, title: '订台预约成功' });
+      expect(JSON.parse(message.json)).toMatchObject(booking);
     });
 
     it('takes one booking of a table per day, whoever asks and at whatever hour', async () => {
@@ -233,20 +234,20 @@ describe('bars, tables, bookings and packages', () => {
 
     it('holds at most five upcoming bookings per user; a passed one does not count', async () => {
       const guest = await testUser(app, '13900000015');
-      const tables = [];
+      const tables: number[] = [];
       for (let i = 0; i < 6; i++) {
         tables.push((await app.db.insertInto('bar_tables').values({
           barId: bars.near, tableName: `散台${i}`, introduction: '', showPriceCents: 10000, small: '', thumbnail: '', sortWeight: 0,
         }).returning('id').executeTakeFirstOrThrow()).id);
       }
       await app.db.insertInto('table_bookings').values({
-        userId: guest.id, barId: bars.near, tableId: tables[5], name: '张三', number: 2, phone: '13912345678', managerPhone: '',
+        userId: guest.id, barId: bars.near, tableId: nth(tables, 5), name: '张三', number: 2, phone: '13912345678', managerPhone: '',
         arrivalTime: '2024-12-29 20:00:00', arrivalDay: '2024-12-29', createTime: '2024-12-28 10:00:00',
       }).execute();
       for (const id of tables.slice(0, 5)) {
         expect((await post('/app/bar/table/record/create', form({ tableId: id, arrivalTime: '2024-12-31 22:00:00' }), guest.token)).body.code).toBe(200);
       }
-      const sixth = await post('/app/bar/table/record/create', form({ tableId: tables[5], arrivalTime: '2024-12-31 22:00:00' }), guest.token);
+      const sixth = await post('/app/bar/table/record/create', form({ tableId: nth(tables, 5), arrivalTime: '2024-12-31 22:00:00' }), guest.token);
       expect(sixth.body).toEqual({ code: 500, msg: '最多可同时保留5个未到店的预订' });
     });
   });
@@ -319,7 +320,7 @@ describe('bars, tables, bookings and packages', () => {
       // Bought and redeemed each file one package-order message; the refused tries file none.
       const messages = await app.db.selectFrom('messages').selectAll().where('associatedId', '=', order.id).where('secondMessageType', '=', 1).orderBy('id').execute();
       expect(messages.map((m) => [m.userId, m.messageType, m.title])).toEqual([[user.id, 1, '套餐购买成功'], [user.id, 1, '套餐核销成功']]);
-      expect(JSON.parse(messages[0].json)).toEqual({ small: 'p/1.svg', storeName: '近处酒吧', packageDetails: '鸡尾酒 ×2', price: 168.5 });
+      expect(JSON.parse(nth(messages, 0).json)).toEqual({ small: 'p/1.svg', storeName: '近处酒吧', packageDetails: '鸡尾酒 ×2', price: 168.5 });
     });
   });
 });

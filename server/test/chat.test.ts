@@ -157,7 +157,7 @@ describe('the chat server', () => {
       const user = await testUser(app, '13900000503');
       const [first, ...rest] = [await connect(user.token), await connect(user.token), await connect(user.token)];
       await connect(user.token);
-      expect(await first?.closed).toEqual({ code: 4009, reason: 'too many connections' });
+      expect(await first.closed).toEqual({ code: 4009, reason: 'too many connections' });
       expect(rest.every((c) => c.socket.readyState === WebSocket.OPEN)).toBe(true);
       for (const c of rest) c.socket.close();
     });

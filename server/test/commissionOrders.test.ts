@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { PayParameters } from '@veltaro/contract';
 import { call, testApp, testUser } from './helpers';
-import { addAddress, addGoods } from './mallFixture';
+import { addAddress, addGoods, type GoodsFixture } from './mallFixture';
 import { decideRefund } from '../src/modules/orders';
 
 // Commission of real goods orders at the default rates (10 %, 5 %, 2 %): paid through the sandbox cashier,
@@ -13,7 +13,7 @@ describe('commission of goods orders', () => {
   let top: User;
   let inviter: User;
   let buyer: User;
-  let goods: { goodsId: number; specIds: number[] };
+  let goods: GoodsFixture<[number]>;
   let addressId: number;
   const post = (url: string, payload: object, token: string) => call(app, { method: 'POST', url: `/api/${url}`, payload, token });
   const available = async (user: User) => ((await post('/app/user/invite/myTeam/1', {}, user.token)).body.data as { totalEarning: number }).totalEarning;
@@ -50,7 +50,7 @@ describe('commission of goods orders', () => {
     expect([await available(inviter), await available(top), await available(buyer)]).toEqual([20, 10, 0]);
 
     expect((await post('/app/order/refund', { type: '1', explain: '', reason: '不想要了', money: '50', voucher: '', orderId, childSn: '' }, buyer.token)).body.code).toBe(200);
-    const [refund] = await app.db.selectFrom('order_refunds').select('id').where('orderId', '=', orderId).execute();
+    const refund = await app.db.selectFrom('order_refunds').select('id').where('orderId', '=', orderId).executeTakeFirstOrThrow();
     await decideRefund(app.db, refund.id, true);
     expect([await available(inviter), await available(top)]).toEqual([15, 7.5]);
     expect((await post('/app/user/profit/list', {}, inviter.token)).body.rows).toEqual([expect.objectContaining({ money: 15, level: 1 })]);

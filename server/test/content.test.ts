@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp, testUser } from './helpers';
+import { call, nth, testApp, testUser } from './helpers';
 import { seed as seedContent } from '../src/modules/content/seed';
 import { putObject } from '../src/modules/storage/objects';
 import { formatDateTime } from '../src/util/time';
@@ -143,7 +143,7 @@ describe('help centre', () => {
     const { body } = await call(app, { method: 'POST', url: '/api//app/help/list', payload: {}, token: user.token });
     const rows = body.rows as { id: number; title: string; answer: string }[];
     expect(rows.length).toBeGreaterThanOrEqual(6);
-    expect(rows[0].title).toBe('如何在商城购买酒水？');
+    expect(nth(rows, 0).title).toBe('如何在商城购买酒水？');
     expect(rows.every((r) => r.id > 0 && r.title && r.answer.startsWith('<'))).toBe(true);
     expect(rows.map((r) => r.title).join()).toMatch(/退款[\s\S]*台位[\s\S]*核销二维码[\s\S]*直播/);
   });

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp, testUser } from './helpers';
+import { call, nth, testApp, testUser } from './helpers';
 
 describe('favourites', () => {
   let app: FastifyInstance;
   let user: { id: number; token: string };
   let other: { id: number; token: string };
-  let barIds: number[];
-  let goodsIds: number[];
+  let barIds: [number, number];
+  let goodsIds: [number, number];
 
   const post = (url: string, payload: object = {}, token = user.token) => call(app, { method: 'POST', url: `/api/${url}`, payload, token });
   const collect = (collectType: number | string, type: number | string, dataId: number | string, token = user.token) => post('/app/collect/collect', { collectType, type, dataId }, token);
@@ -17,8 +17,10 @@ describe('favourites', () => {
     app = await testApp({ seed: true });
     user = await testUser(app, '13900000001');
     other = await testUser(app, '13900000002');
-    barIds = (await app.db.selectFrom('bars').select('id').orderBy('id').limit(2).execute()).map((r) => r.id);
-    goodsIds = (await app.db.selectFrom('goods').select('id').orderBy('id').limit(2).execute()).map((r) => r.id);
+    const barRows = await app.db.selectFrom('bars').select('id').orderBy('id').limit(2).execute();
+    barIds = [nth(barRows, 0).id, nth(barRows, 1).id];
+    const goodsRows = await app.db.selectFrom('goods').select('id').orderBy('id').limit(2).execute();
+    goodsIds = [nth(goodsRows, 0).id, nth(goodsRows, 1).id];
   });
   afterAll(() => app.close());
 

@@ -75,3 +75,10 @@ export async function call(app: FastifyInstance, options: InjectOptions & { toke
   checkAnswer(rest.method ?? 'GET', String(rest.url ?? rest.path ?? ''), body);
   return { status: res.statusCode, body };
 }
+
+/** The item at `index` of a list the test expects to reach that far; a shorter list fails the test here. */
+export function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`expected an item at index ${index}, the list has ${list.length}`);
+  return item;
+}

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp, testUser } from './helpers';
-import { addAddress, addCoupon, addGoods, holdCoupon } from './mallFixture';
+import { call, nth, testApp, testUser } from './helpers';
+import { addAddress, addCoupon, addGoods, holdCoupon, type GoodsFixture } from './mallFixture';
 
 describe('product, cart, addresses and coupons', () => {
   let app: FastifyInstance;
   let user: { id: number; token: string };
   let other: { id: number; token: string };
-  let baijiu: { goodsId: number; specIds: number[] };
-  let wine: { goodsId: number; specIds: number[] };
+  let baijiu: GoodsFixture<[number, number]>;
+  let wine: GoodsFixture<[number, number]>;
   const post = (url: string, payload: object = {}, token = user.token) => call(app, { method: 'POST', url: `/api/${url}`, payload, token });
 
   beforeAll(async () => {
@@ -68,7 +68,7 @@ describe('product, cart, addresses and coupons', () => {
       await add(wine.specIds[0], 1, wine.goodsId, other.token);
       const mine = (await post('/app/shop/cart/productInfo')).body.data as { cartId: number }[];
       const theirs = (await post('/app/shop/cart/productInfo', {}, other.token)).body.data as { cartId: number }[];
-      expect((await post(`/app/shop/cart/delete/${mine[0].cartId},${theirs[0].cartId}`)).body).toMatchObject({ code: 500, msg: '购物车商品不存在' });
+      expect((await post(`/app/shop/cart/delete/${nth(mine, 0).cartId},${nth(theirs, 0).cartId}`)).body).toMatchObject({ code: 500, msg: '购物车商品不存在' });
       expect((await post('/app/shop/cart/productInfo')).body.data).toHaveLength(2);
       expect((await post(`/app/shop/cart/delete/${mine.map((l) => l.cartId).join(',')}`)).body.code).toBe(200);
       expect((await post('/app/shop/cart/productInfo')).body.data).toEqual([]);

@@ -9,8 +9,15 @@ export interface SpecFixture {
   maxNumber?: number;
 }
 
-/** Goods on sale with its specifications; gives the goods id and the specification ids in order. */
-export async function addGoods(app: FastifyInstance, goodsName: string, specs: SpecFixture[]): Promise<{ goodsId: number; specIds: number[] }> {
+/** Goods with specification ids, one for each specification it was made with. */
+export interface GoodsFixture<Ids extends number[] = number[]> {
+  goodsId: number;
+  specIds: Ids;
+}
+
+/** Goods on sale with its specifications (at least one); gives the goods id and the specification ids in order. */
+export async function addGoods<const S extends readonly [SpecFixture, ...SpecFixture[]]>(app: FastifyInstance, goodsName: string, specs: S):
+  Promise<GoodsFixture<{ -readonly [K in keyof S]: number }>> {
   const { id: goodsId } = await app.db.insertInto('goods').values({
     goodsName, goodsType: 0, sellingPoint: '好酒', small: `g/${goodsName}-1.svg,g/${goodsName}-2.svg`, big: `g/${goodsName}-t.svg`, goodsVideo: '',
     showPriceCents: specs[0].priceCents, originalPriceCents: specs[0].priceCents + 1000, intro: '<p>介绍</p>', original: 'g/detail.svg',
@@ -24,7 +31,8 @@ export async function addGoods(app: FastifyInstance, goodsName: string, specs: S
     }).returning('id').executeTakeFirstOrThrow();
     specIds.push(id);
   }
-  return { goodsId, specIds };
+  // One id pushed for each specification, in order.
+  return { goodsId, specIds: specIds as { -readonly [K in keyof S]: number } };
 }
 
 export async function addCoupon(app: FastifyInstance, coupon: { priceCents: number; thresholdCents: number; goodsId?: number | null; endDays?: number; name?: string }): Promise<number> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp, testUser } from './helpers';
+import { call, nth, testApp, testUser } from './helpers';
 import { fileMessage, publishNotice } from '../src/modules/messages';
 
 describe('messages', () => {
@@ -54,7 +54,7 @@ describe('messages', () => {
       { messageType: 0, title: '新公告', unReadNumber: 2 },
       { messageType: 1, title: '套餐购买成功', unReadNumber: 2 },
     ]);
-    const [packageMessage] = await list(1, user.token);
+    const packageMessage = nth(await list(1, user.token), 0);
     expect((await post(`/app/message/read/${packageMessage.id}`, {}, user.token)).body.code).toBe(200);
     // Reading twice is harmless and changes nothing more.
     expect((await post(`/app/message/read/${packageMessage.id}`, {}, user.token)).body.code).toBe(200);
@@ -63,10 +63,10 @@ describe('messages', () => {
   });
 
   it("neither marks nor shows another user's messages", async () => {
-    const [booking] = await list(2, other.token);
+    const booking = nth(await list(2, other.token), 0);
     expect(await list(2, user.token)).toEqual([]);
     expect((await post(`/app/message/read/${booking.id}`, {}, user.token)).body).toMatchObject({ code: 500, msg: '消息不存在' });
-    expect((await list(2, other.token))[0].isRead).toBe(0);
+    expect(nth(await list(2, other.token), 0).isRead).toBe(0);
     expect((await post('/app/message/read/999999', {}, user.token)).body.msg).toBe('消息不存在');
   });
 

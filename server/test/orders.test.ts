@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { OrderRecord, PayParameters } from '@veltaro/contract';
-import { call, testApp, testUser } from './helpers';
-import { addAddress, addCoupon, addGoods, holdCoupon, stockOf } from './mallFixture';
+import { call, nth, testApp, testUser } from './helpers';
+import { addAddress, addCoupon, addGoods, holdCoupon, stockOf, type GoodsFixture } from './mallFixture';
 import { decideRefund, onOrderEvent, type OrderEvent } from '../src/modules/orders';
 import { putObject } from '../src/modules/storage/objects';
 
@@ -20,11 +20,11 @@ describe('goods orders and their payment', () => {
   let other: User;
   let addressId: number;
   let otherAddressId: number;
-  let goods: { goodsId: number; specIds: number[] };
+  let goods: GoodsFixture<[number, number]>;
   let anyGoodsCoupon: number;
   const post = (url: string, payload: object = {}, token = user.token) => call(app, { method: 'POST', url: `/api/${url}`, payload, token });
 
-  const order = (changes: object = {}, number = 1, spec = 0) => ({
+  const order = (changes: object = {}, number = 1, spec: 0 | 1 = 0) => ({
     goodsOrderVOList: [{ number, productId: goods.goodsId, productType: '0', specificationId: goods.specIds[spec] }],
     remark: '请发顺丰', userAddressId: addressId, money: String((19.9 * 100 * number) / 100), payType: '0', ...changes,
   });
@@ -236,7 +236,8 @@ describe('goods orders and their payment', () => {
 
   describe('refunds', () => {
     let picture: string;
-    let paid: { id: number; lines: { snChild: string }[] };
+    // The paid order has the two lines it is made with below.
+    let paid: { id: number; lines: [{ snChild: string }, { snChild: string }] };
 
     beforeAll(async () => {
       await putObject(app.config, `upload/u${user.id}/proof.png`, Buffer.from('png'));
@@ -273,9 +274,9 @@ describe('goods orders and their payment', () => {
       expect(rows.map((r) => [r.moneyCents, r.voucher])).toEqual([[3980, `${picture},${picture}`], [11940, '']]);
 
       events.length = 0;
-      await decideRefund(app.db, rows[0].id, true);
+      await decideRefund(app.db, nth(rows, 0).id, true);
       expect((await info(paid.id)).data.orderStatus).toBe(5);
-      await decideRefund(app.db, rows[1].id, false);
+      await decideRefund(app.db, nth(rows, 1).id, false);
       expect((await info(paid.id)).data.orderStatus).toBe(2);
       expect(events.map((e) => e.type === 'refundDecided' && [e.refund.status, e.refund.moneyCents])).toEqual([['refunded', 3980], ['refused', 11940]]);
       // The whole order may now ask for what is left: all it paid less the refunded line.

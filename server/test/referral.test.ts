@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp, testUser } from './helpers';
+import { call, nth, testApp, testUser } from './helpers';
 import { loadConfig, parseCommissionRates } from '../src/config';
 import { createSession } from '../src/http/auth';
 import { ensureUser } from '../src/modules/account/users';
@@ -197,13 +197,13 @@ describe('referral', () => {
     });
 
     it('releases a rejected withdrawal and pays out an approved one, each decided once', async () => {
-      const [held] = (await post('/app/user/withdrawal/withdrawalRecord', {}, w.token)).body.rows as { id: number }[];
+      const held = nth((await post('/app/user/withdrawal/withdrawalRecord', {}, w.token)).body.rows as { id: number }[], 0);
       await decideWithdrawal(app.db, held.id, 'reject');
       await expect(decideWithdrawal(app.db, held.id, 'approve')).rejects.toThrow('不存在或已处理');
       expect(await wallet()).toMatchObject({ availableMoney: 100, reservedMoney: 0 });
 
       expect((await post('/app/user/withdrawal/withdrawalApply', { accountType: 2, money: 30.5 }, w.token)).body.code).toBe(200);
-      const [second] = (await post('/app/user/withdrawal/withdrawalRecord', {}, w.token)).body.rows as { id: number }[];
+      const second = nth((await post('/app/user/withdrawal/withdrawalRecord', {}, w.token)).body.rows as { id: number }[], 0);
       await decideWithdrawal(app.db, second.id, 'approve');
       expect(await wallet()).toMatchObject({ availableMoney: 69.5, reservedMoney: 0, paidMoney: 30.5 });
       const records = (await post('/app/user/withdrawal/withdrawalRecord', {}, w.token)).body.rows;

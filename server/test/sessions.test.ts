@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp, testUser } from './helpers';
+import { call, nth, testApp, testUser } from './helpers';
 import { build } from '../src/app';
 import { createSession } from '../src/http/auth';
 import { useSmsSender, type SmsSender } from '../src/sms';
@@ -68,7 +68,7 @@ describe('sessions', () => {
     }
     const id = (await app.db.selectFrom('users').select('id').where('userPhone', '=', phone).executeTakeFirstOrThrow()).id;
     expect(await sessionCount(id)).toBe(3);
-    expect((await unread(tokens[0])).body.code).toBe(401);
+    expect((await unread(nth(tokens, 0))).body.code).toBe(401);
     for (const token of tokens.slice(1)) expect((await unread(token)).body.code).toBe(200);
   });
 });

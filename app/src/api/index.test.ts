@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 function sent() {
-  const [{ method, url, headers, body }] = server.received;
+  const { method, url, headers, body } = server.first();
   return { method, url, token: headers.token, type: headers['content-type'], body };
 }
 

@@ -142,7 +142,7 @@ describe('token', () => {
     expect(toast).toHaveBeenCalledWith({ title: '请先登录', icon: 'none', duration: 1000 });
 
     await vi.waitFor(() => expect(server.received).toHaveLength(1));
-    expect(server.received[0].headers).not.toHaveProperty('token');
+    expect(server.first().headers).not.toHaveProperty('token');
     release();
     await vi.waitFor(() => expect(pushed).toHaveBeenCalledWith({ url: '/pages/login/login' }));
     expect(toastTitles()).toEqual(['请先登录', '请重新登录']);
@@ -158,8 +158,8 @@ describe('token', () => {
   ])('mode $mode, logged in $loggedIn: token header $sent, no toast, resolves', async ({ mode, loggedIn, sent }) => {
     if (!loggedIn) useSessionStore().setLoginInfo({});
     await expect(POST('/app/goods/searchList', { keywords: '酒' }, mode)).resolves.toMatchObject({ code: 200 });
-    expect(server.received[0].headers.token).toBe(sent);
-    expect(server.received[0].headers.devicetype).toBe('0');
+    expect(server.first().headers.token).toBe(sent);
+    expect(server.first().headers.devicetype).toBe('0');
     expect(toast).not.toHaveBeenCalled();
   });
 });
@@ -201,7 +201,7 @@ describe('what goes on the wire', () => {
 
   it('GET sends the record as an encoded query and no body', async () => {
     await GET('/app/goods/list', { keywords: '酒 & 水=1', pageNum: 2, skipped: undefined });
-    const { method, url, headers, body } = server.received[0];
+    const { method, url, headers, body } = server.first();
     expect(method).toBe('GET');
     expect(url.split('?')[0]).toBe('/api//app/goods/list');
     expect(Object.fromEntries(new URLSearchParams(url.split('?')[1]))).toEqual({ keywords: '酒 & 水=1', pageNum: '2' });
@@ -211,19 +211,19 @@ describe('what goes on the wire', () => {
 
   it('POST sends the record as JSON', async () => {
     await POST('/app/order/create', { goodsOrderVOList: [{ number: 2 }], remark: '' });
-    const { headers, body } = server.received[0];
+    const { headers, body } = server.first();
     expect(headers['content-type']).toBe('application/json');
     expect(JSON.parse(body)).toEqual({ goodsOrderVOList: [{ number: 2 }], remark: '' });
   });
 
   it('POST without a record sends an empty JSON record', async () => {
     await POST('/app/order/number');
-    expect(server.received[0].body).toBe('{}');
+    expect(server.first().body).toBe('{}');
   });
 
   it('POSTFORM sends the record as a URL-encoded form', async () => {
     await POSTFORM('/app/order/list/2', { type: '2', pageNum: 1, pageSize: 10, note: 'a&b c' });
-    const { headers, body } = server.received[0];
+    const { headers, body } = server.first();
     expect(headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(Object.fromEntries(new URLSearchParams(body))).toEqual({ type: '2', pageNum: '1', pageSize: '10', note: 'a&b c' });
   });

@@ -41,6 +41,12 @@ export async function startApiServer() {
   return {
     base: `http://127.0.0.1:${port}/api/`,
     received,
+    /** The first request that arrived; fails plainly when none did. */
+    first(): Received {
+      const [request] = received;
+      if (!request) throw new Error('no request reached the test server');
+      return request;
+    },
     reply(next: Replier) { replier = next; },
     close() {
       server.closeAllConnections();

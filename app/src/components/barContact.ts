@@ -11,7 +11,7 @@ export interface BarPlace {
 
 // A missing coordinate must not turn into 0 and put the marker off the coast of Africa.
 function degrees(value: number | string | undefined): number {
-  return value === undefined || value === null || value === '' ? Number.NaN : Number(value);
+  return value === undefined || value === '' ? Number.NaN : Number(value);
 }
 
 export function showBarOnMap(place: BarPlace): void {

@@ -15,7 +15,7 @@ const channelButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.
 describe('fxList', () => {
   it('offers the four channels in order, each with its picture', async () => {
     const wrapper = await openPanel();
-    expect(channelButtons().map((button) => button.textContent?.trim())).toEqual(['微信', '朋友圈', 'QQ空间', 'QQ好友']);
+    expect(channelButtons().map((button) => button.textContent.trim())).toEqual(['微信', '朋友圈', 'QQ空间', 'QQ好友']);
     expect(channelButtons().map((button) => button.querySelector('img')?.getAttribute('src'))).toEqual([
       '/static/images/weix@2x.png', '/static/images/pengyouq@2x.png', '/static/images/kongjian@2x.png', '/static/images/qq@2x.png',
     ]);
@@ -29,7 +29,7 @@ describe('fxList', () => {
     [3, 'qq', 'WXSceneSession'],
   ])('channel %i closes the panel and reports %s / %s', async (index, provider, scene) => {
     const wrapper = await openPanel();
-    channelButtons()[index].click();
+    channelButtons()[index]!.click();
     await nextTick();
     expect(wrapper.emitted('backShare')).toEqual([[expect.objectContaining({ provider, scene })]]);
     expect((wrapper.vm as unknown as { modalName: boolean }).modalName).toBe(false);

@@ -32,7 +32,7 @@ describe('indexList', () => {
   it('shows the letter under the finger in a bubble and scrolls to its group when lifted', async () => {
     const { wrapper, scrollTo } = mountList();
     const letters = wrapper.findAll('.index-list__letter');
-    letters[1].element.dispatchEvent(pointer('pointerdown', 125));
+    letters[1]!.element.dispatchEvent(pointer('pointerdown', 125));
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.index-list__bubble').text()).toBe('B');
 
@@ -57,7 +57,7 @@ describe('indexList', () => {
     ['above the bar keeps the letter', 40, 'A'],
   ])('a finger dragged %s', async (_case, y, letter) => {
     const { wrapper } = mountList();
-    wrapper.findAll('.index-list__letter')[0].element.dispatchEvent(pointer('pointerdown', 105));
+    wrapper.findAll('.index-list__letter')[0]!.element.dispatchEvent(pointer('pointerdown', 105));
     window.dispatchEvent(pointer('pointermove', y));
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.index-list__bubble').text()).toBe(letter);

@@ -67,7 +67,7 @@ describe('shoppingList', () => {
     vi.mocked(api.getGoodsList).mockReturnValue(rows([goods(1, 'a.png'), goods(9, 'b.png,c.png')]));
     const wrapper = mount(shoppingList);
     await flushPromises();
-    await tiles(wrapper)[1].trigger('click');
+    await tiles(wrapper)[1]!.trigger('click');
     expect(useSessionStore().GoodsInfo).toMatchObject({ id: 9, bannerList: ['b.png', 'c.png'] });
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/Product/Product', query: { id: 9 } });
   });

@@ -56,7 +56,7 @@ describe('updatepage', () => {
     await offer();
     expect(text()).toContain('发现新版本1.1.0');
     expect(text()).toContain('本次版本更新描述内容:');
-    expect(document.querySelector('.update-page__lines')?.textContent?.trim()).toBe('1. 修复了已知问题');
+    expect(document.querySelector('.update-page__lines')?.textContent.trim()).toBe('1. 修复了已知问题');
     expect(confirmButton()?.textContent).toBe('确定');
   });
 

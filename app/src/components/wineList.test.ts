@@ -30,11 +30,11 @@ describe('wineList', () => {
     const cards = wrapper.findAll('.bar');
     expect(cards.map((c) => c.find('.bar__name').text())).toEqual(['星河酒吧', '夜色']);
     expect(cards.map((c) => c.find('.bar__distance').text())).toEqual(['0.0km', '111.3km']);
-    expect(cards[0].findAll('.bar__tag').map((t) => t.text())).toEqual(['蜀山区', '酒吧']);
-    expect(cards[1].find('.bar__tag--type').text()).toBe('夜店');
-    expect(cards[0].text()).toContain('靠窗卡座限订,先到先得');
-    expect(cards[0].text()).toContain('优惠套餐');
-    expect(cards[0].find('img').attributes('src')).toMatch(/\/oss\/seed\/bar1\.jpg$/);
+    expect(cards[0]!.findAll('.bar__tag').map((t) => t.text())).toEqual(['蜀山区', '酒吧']);
+    expect(cards[1]!.find('.bar__tag--type').text()).toBe('夜店');
+    expect(cards[0]!.text()).toContain('靠窗卡座限订,先到先得');
+    expect(cards[0]!.text()).toContain('优惠套餐');
+    expect(cards[0]!.find('img').attributes('src')).toMatch(/\/oss\/seed\/bar1\.jpg$/);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('wineList', () => {
   it('stores the tapped bar, then tells the screen', async () => {
     const tapped = bar({ id: 7 });
     const wrapper = mount(wineList, { props: { list: [bar(), tapped] } });
-    await wrapper.findAll('.bar')[1].trigger('click');
+    await wrapper.findAll('.bar')[1]!.trigger('click');
     expect(useSessionStore().winesInfo).toEqual(tapped);
     expect(wrapper.emitted('goInfo')).toEqual([[]]);
   });

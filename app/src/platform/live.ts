@@ -240,7 +240,8 @@ export class LivePusherView {
       const devices = (await navigator.mediaDevices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
       if (devices.length < 2) throw byFacing;
       const current = this.camera?.getVideoTracks()[0]?.getSettings().deviceId;
-      const other = devices[(devices.findIndex((device) => device.deviceId === current) + 1) % devices.length];
+      // The index is taken modulo the length of a non-empty list, so it always names a device.
+      const other = devices[(devices.findIndex((device) => device.deviceId === current) + 1) % devices.length]!;
       await this.openCamera(next, false, { deviceId: { exact: other.deviceId } });
     }
   }

@@ -41,7 +41,8 @@ export class LocationError extends Error {
   }
 }
 
-const reasons = { 1: 'denied', 2: 'unavailable', 3: 'timeout' } as const;
+// Keyed by any number: a browser may report a code outside the three known ones.
+const reasons: Partial<Record<number, LocationError['reason']>> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
 
 function currentWgs84(): Promise<GeolocationCoordinates> {
   return new Promise((resolve, reject) => {
@@ -52,7 +53,7 @@ function currentWgs84(): Promise<GeolocationCoordinates> {
     }
     geo.getCurrentPosition(
       (position) => resolve(position.coords),
-      (error) => reject(new LocationError(error.message, reasons[error.code as 1 | 2 | 3] ?? 'unavailable')),
+      (error) => reject(new LocationError(error.message, reasons[error.code] ?? 'unavailable')),
       { enableHighAccuracy: false, timeout: 10000, maximumAge: 5 * 60 * 1000 },
     );
   });

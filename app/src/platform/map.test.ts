@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstCall } from '@/testing/mocks';
 import { openLocation } from './map';
 
 describe('openLocation', () => {
@@ -7,7 +8,7 @@ describe('openLocation', () => {
   it('opens the marker page at longitude,latitude in a new window', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await openLocation({ latitude: 31.8206, longitude: 117.2272, name: '夜色 & 酒' });
-    const [address, target] = open.mock.calls[0];
+    const [address, target] = firstCall(open);
     const url = new URL(String(address));
     expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker');
     expect(url.searchParams.get('position')).toBe('117.2272,31.8206');

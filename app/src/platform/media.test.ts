@@ -25,7 +25,7 @@ describe('chooseImage', () => {
     pick([file]);
     const result = await chosen;
     expect(result?.tempFiles).toEqual([file]);
-    const [path] = result?.tempFilePaths ?? [];
+    const [path = ''] = result?.tempFilePaths ?? [];
     expect(path.startsWith('blob:')).toBe(true);
     expect(path.slice(path.lastIndexOf('/') + 1)).toBe('my photo #1.png');
     expect(fileInput()).toBeNull();

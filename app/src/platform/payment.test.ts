@@ -7,7 +7,7 @@ vi.mock('./cashier/sandbox', () => sandbox);
 
 const alipay: PaymentRequest = { provider: 'alipay', orderInfo: 'signed-order-text' };
 const sheet = () => document.querySelector('.cashier');
-const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.cashier button')].find((b) => b.textContent?.trim() === text);
+const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.cashier button')].find((b) => b.textContent.trim() === text);
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -43,10 +43,14 @@ function copyWithSelection(text: string): boolean {
   }
 }
 
+/** The DOM types call these always present, but an insecure page has no clipboard and some browsers lack canShare. */
+type LooseNavigator = Omit<Navigator, 'clipboard' | 'canShare'> & Partial<Pick<Navigator, 'clipboard' | 'canShare'>>;
+
 /** Puts the text on the clipboard; rejects when the browser allows neither way. */
 export async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
+  const browser: LooseNavigator = navigator;
+  if (browser.clipboard?.writeText) {
+    await browser.clipboard.writeText(text);
     return;
   }
   if (!copyWithSelection(text)) throw new Error('the text could not be copied');
@@ -58,7 +62,8 @@ export async function copyText(text: string): Promise<void> {
  */
 export async function shareWebPage(share: WebPageShare): Promise<'shared' | 'copied'> {
   const data: ShareData = { title: share.title, text: share.title, url: share.href };
-  if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+  const browser: LooseNavigator = navigator;
+  if (typeof navigator.share === 'function' && (browser.canShare?.(data) ?? true)) {
     await navigator.share(data);
     return 'shared';
   }

@@ -10,7 +10,7 @@ async function onScreen() {
   // Closing runs a fade transition, which ends a couple of frames later.
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((element) => element.style.display !== 'none');
-  return toast ? { text: toast.textContent?.trim(), loading: toast.classList.contains('van-toast--loading') } : null;
+  return toast ? { text: toast.textContent.trim(), loading: toast.classList.contains('van-toast--loading') } : null;
 }
 
 afterEach(async () => {

@@ -60,6 +60,7 @@ export function shareCents(cents: number, count: number | string): number {
 
 /** An amount split for display: the integer part and the fraction digits ("00" when there are none). */
 export function splitMoney(cents: number): { integer: string; fraction: string } {
-  const [integer, fraction = '00'] = centsText(cents).split('.');
+  // split() always yields at least one part.
+  const [integer = '', fraction = '00'] = centsText(cents).split('.');
   return { integer, fraction };
 }

@@ -22,7 +22,9 @@ function parseText(text: string): Date | null {
   if (/^\d+$/.test(trimmed)) return new Date(Number(trimmed));
   const match = dateTimeText.exec(trimmed);
   if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  // The clock groups are optional: a missing one counts as 0.
+  const group = (index: number) => Number(match[index] ?? 0);
+  const [year, month, day, hour, minute, second] = [group(1), group(2), group(3), group(4), group(5), group(6)] as const;
   const millis = Number((match[7] ?? '').padEnd(3, '0'));
   if (month < 1 || month > 12 || !isCalendarDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
   const zone = match[8];

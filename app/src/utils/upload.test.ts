@@ -3,6 +3,7 @@ import { api } from '@/api';
 import type { UploadPolicy } from '@/api/types';
 import { chooseImage, releaseImages, type ChosenImages } from '@/platform/media';
 import { showToast } from '@/platform/ui';
+import { firstCall } from '@/testing/mocks';
 import { getImg, getOss, uploadFile } from './upload';
 
 vi.mock('@/api', () => ({ api: { getOss: vi.fn() } }));
@@ -31,7 +32,7 @@ afterEach(() => {
 });
 
 function sentForm(): FormData {
-  const [, init] = fetchMock.mock.calls[0];
+  const [, init] = firstCall(fetchMock);
   return init?.body as FormData;
 }
 
@@ -42,7 +43,7 @@ describe('uploadFile', () => {
     ['u1/f/', 'blob:x#/my photo #2.png', 'my photo #2.png', 'u1/f/my photo #2.png', 'https://img.example.com/oss/u1/f/my%20photo%20%232.png'],
   ])('dir %j and path %j: name %j, key %j, address %j', async (dir, path, name, key, address) => {
     await expect(uploadFile(policy(dir), chosen(path, name))).resolves.toBe(address);
-    expect(fetchMock.mock.calls[0][0]).toBe('https://img.example.com/oss');
+    expect(firstCall(fetchMock)[0]).toBe('https://img.example.com/oss');
     expect(sentForm().get('name')).toBe(name);
     expect(sentForm().get('key')).toBe(key);
   });
@@ -58,7 +59,7 @@ describe('uploadFile', () => {
     const file = form.get('file') as File;
     expect(file.name).toBe('abc.jpg');
     expect(file.size).toBe(3);
-    expect(fetchMock.mock.calls[0][1]?.method).toBe('POST');
+    expect(firstCall(fetchMock)[1]?.method).toBe('POST');
   });
 
   it('an answer other than 200 shows "上传失败" and gives no address', async () => {

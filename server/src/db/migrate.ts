@@ -2,7 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database';
 import { modules } from '../modules/registry';
 
-const base: Record<string, Migration> = {
+const base = {
   meta: {
     async up(db) {
       await db.schema.createTable('app_meta').ifNotExists()
@@ -11,7 +11,7 @@ const base: Record<string, Migration> = {
         .execute();
     },
   },
-};
+} satisfies Record<string, Migration>;
 
 /**
  * Every module's migrations under their own names. A name starts with the day it was written and a

@@ -30,6 +30,6 @@ export function publicOrigin(config: OriginConfig, request: Pick<FastifyRequest,
 /** True when `origin` ("scheme://host[:port]") is one this server is reached at. */
 export function isOwnOrigin(config: OriginConfig, origin: string): boolean {
   if (config.publicUrl && origin === new URL(config.publicUrl).origin) return true;
-  const m = /^(https?):\/\/(.+)$/.exec(origin);
-  return m !== null && allowed(config, m[1], m[2]);
+  const [, scheme, host] = /^(https?):\/\/(.+)$/.exec(origin) ?? [];
+  return scheme !== undefined && host !== undefined && allowed(config, scheme, host);
 }

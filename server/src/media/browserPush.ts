@@ -55,7 +55,8 @@ export function createBrowserPush(options: BrowserPushOptions) {
     // Chunks that come while the room is checked wait for ffmpeg.
     const waiting: Buffer[] = [];
     let encoder: ChildProcessByStdio<Writable, null, Readable> | null = null;
-    let closed = false;
+    // Widened: the close handler sets it while the checks below await.
+    let closed = false as boolean;
     socket.on('message', (data, isBinary) => {
       if (!isBinary) return;
       const chunk = asBuffer(data);

@@ -19,11 +19,13 @@ export class ConsoleSmsSender implements SmsSender {
   }
 }
 
+// One maker per kind of sender the settings may name; a new kind fails to compile until it has one.
+const makers: Record<Config['smsSender'], () => SmsSender> = {
+  console: () => new ConsoleSmsSender(),
+};
+
 export function createSmsSender(kind: Config['smsSender']): SmsSender {
-  switch (kind) {
-    case 'console':
-      return new ConsoleSmsSender();
-  }
+  return makers[kind]();
 }
 
 // One sender per running app (its settings object), made on first use; tests install their own.

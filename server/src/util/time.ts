@@ -48,9 +48,14 @@ let lastSecond: { epochSecond: number; clock: WallClock } | undefined;
 export function wallClock(d: Date): WallClock {
   const epochSecond = Math.floor(d.getTime() / 1000);
   if (lastSecond?.epochSecond === epochSecond) return { ...lastSecond.clock };
-  const parts: Record<string, number> = {};
-  for (const p of formatter.formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  const clock = { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+  const parts = formatter.formatToParts(d);
+  // The formatter is made with every one of these parts, so each is there.
+  const part = (type: Intl.DateTimeFormatPartTypes): number => {
+    const found = parts.find((p) => p.type === type);
+    if (!found) throw new Error(`the time zone formatter gave no ${type}`);
+    return Number(found.value);
+  };
+  const clock = { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute'), second: part('second') };
   lastSecond = { epochSecond, clock };
   return { ...clock };
 }
@@ -81,7 +86,8 @@ function offsetAt(t: number): number {
 export function parseDateTime(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
+  const part = (group: number) => Number(m[group] ?? 0); // the seconds may be left out
+  const [y, mo, d, h, mi, s] = [part(1), part(2), part(3), part(4), part(5), part(6)];
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   const probe = new Date(asUtc);
   // Rejects overflowing parts such as month 13, day 31 of a short month or 25 o'clock.

@@ -29,20 +29,20 @@ beforeEach(() => {
 describe('address list', () => {
   it('hands a tapped address back to the order confirmation, default or not', async () => {
     const wrapper = await open();
-    await wrapper.findAll('.addresses__row')[1].trigger('click');
+    await wrapper.findAll('.addresses__row')[1]!.trigger('click');
     expect(navigation.handBack).toHaveBeenCalledWith({ addressInfo: office, onChangeList: false });
   });
 
   it('edits through the form with the whole record as its parameter', async () => {
     const wrapper = await open();
-    await wrapper.findAll('.addresses__edit')[1].trigger('click');
+    await wrapper.findAll('.addresses__edit')[1]!.trigger('click');
     expect(navigation.handBack).not.toHaveBeenCalled();
     expect(JSON.parse(String(lastOpened()?.query?.info))).toEqual(office);
   });
 
   it('makes an address the default after the question, sending the whole record, and loads the list again', async () => {
     const wrapper = await open();
-    await wrapper.findAll('.addresses__default')[1].trigger('click');
+    await wrapper.findAll('.addresses__default')[1]!.trigger('click');
     expect(wrapper.find('.model-box__body').text()).toBe('是否设置为默认地址');
     await wrapper.find('.model-box__confirm').trigger('click');
     expect(api.addressUpData).toHaveBeenCalledWith({ ...office, isDefault: 1 });
@@ -52,11 +52,11 @@ describe('address list', () => {
 
   it('deletes an address after the question; cancelling sends nothing', async () => {
     const wrapper = await open();
-    await wrapper.findAll('.addresses__delete')[0].trigger('click');
+    await wrapper.findAll('.addresses__delete')[0]!.trigger('click');
     expect(wrapper.find('.model-box__body').text()).toBe('是否要删除该地址？');
     await wrapper.find('.model-box__cancel').trigger('click');
     expect(api.addressDelete).not.toHaveBeenCalled();
-    await wrapper.findAll('.addresses__delete')[0].trigger('click');
+    await wrapper.findAll('.addresses__delete')[0]!.trigger('click');
     await wrapper.find('.model-box__confirm').trigger('click');
     expect(api.addressDelete).toHaveBeenCalledWith(1);
   });

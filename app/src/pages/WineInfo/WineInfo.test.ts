@@ -111,6 +111,7 @@ describe('bar detail', () => {
     const { wrapper } = openBar(bar);
     await flushPromises();
     const third = wrapper.findAll('.day')[2];
+    if (!third) throw new Error('the booking strip shows fewer than three days');
     await third.trigger('click');
     await wrapper.find('.table').trigger('click');
     const opened = lastOpened();
@@ -135,7 +136,7 @@ describe('bar detail', () => {
     const { wrapper } = openBar({ ...bar, banner });
     await wrapper.find('[aria-label="分享"]').trigger('click');
     await flushPromises();
-    (document.querySelectorAll<HTMLButtonElement>('.fx-list__channel')[3]).click();
+    (document.querySelectorAll<HTMLButtonElement>('.fx-list__channel')[3]!).click();
     expect(shareLink).toHaveBeenCalledWith(
       expect.objectContaining({ provider: 'qq', scene: 'WXSceneSession' }),
       { title: '蓝调酒吧', imageUrl },

@@ -23,6 +23,7 @@ export function bookingDays(now: Date = new Date()): BookingDay[] {
   return Array.from({ length: bookingDayCount }, (_, i) => {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, now.getHours(), now.getMinutes());
     const allTime = formatWithCharTime(day).slice(0, 10);
-    return { allTime, showTime: allTime.slice(5), weeks: weekdayNames[day.getDay()] };
+    // getDay() is always 0..6, so the name always exists.
+    return { allTime, showTime: allTime.slice(5), weeks: weekdayNames[day.getDay()]! };
   });
 }

@@ -59,7 +59,7 @@ describe('pictures', () => {
     expect(pictures()).toHaveLength(9);
     expect(addSquare().exists()).toBe(false);
     vi.mocked(showConfirmDialog).mockResolvedValue('confirm');
-    await wrapper.findAll('.feedback__remove')[3].trigger('click');
+    await wrapper.findAll('.feedback__remove')[3]!.trigger('click');
     await flushPromises();
     expect(showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确定要删除这张照片吗？', cancelButtonText: '取消', confirmButtonText: '删除' });
     expect(pictures()).toHaveLength(8);
@@ -79,7 +79,7 @@ describe('pictures', () => {
 
   it('a tap opens the preview of all pictures at that one', async () => {
     await addPictures(3);
-    await wrapper.findAll('.feedback__picture')[1].trigger('click');
+    await wrapper.findAll('.feedback__picture')[1]!.trigger('click');
     expect(previewImage).toHaveBeenCalledWith({ urls: pictures(), current: 1 });
   });
 });

@@ -89,6 +89,7 @@ describe('loading', () => {
   it('reloads the bars only when the other sort tag is tapped', async () => {
     const wrapper = await openHome();
     const [recommended, nearest] = wrapper.findAll('.home__tag');
+    if (!recommended || !nearest) throw new Error('both sort tags are shown');
     await recommended.trigger('click');
     expect(api.getBarList).toHaveBeenCalledTimes(1);
     await nearest.trigger('click');
@@ -129,7 +130,7 @@ describe('live rooms', () => {
     expect(wrapper.findAll('.live__room-cover').map((i) => i.attributes('src'))).toEqual(['/static/images/bannerrr.png', 'http://img/6.jpg']);
     await wrapper.find('.live__main').trigger('click');
     expect(navigateTo).toHaveBeenLastCalledWith({ url: '/pages/liveBroadcast/pullLiu/pullLiu', query: { url: 'rtmp://media/live/5?k=a&b', id: 5 } });
-    await wrapper.findAll('.live__room')[1].trigger('click');
+    await wrapper.findAll('.live__room')[1]!.trigger('click');
     expect(navigateTo).toHaveBeenLastCalledWith({ url: '/pages/liveBroadcast/pullLiu/pullLiu', query: { url: 'rtmp://media/live/6', id: 6 } });
   });
 });

@@ -78,7 +78,7 @@ describe('the viewer screen', () => {
     await flushPromises();
     expect(api.liveDetail).toHaveBeenCalledWith('5');
     expect(CreateWebsocket).toHaveBeenCalledOnce();
-    const [address, userId] = vi.mocked(CreateWebsocket).mock.calls[0];
+    const [address, userId] = vi.mocked(CreateWebsocket).mock.calls[0]!; // called once, checked just above
     expect(address).toMatch(/\/\?username=13900000456&password=[^&]*&nick=%E5%B0%8F%E7%BE%8E&groupId=g5&avatar=&token=tk$/);
     expect(userId).toBe('13900000456');
     expect(wrapper.find('.but-box__title').text()).toBe('周五夜场');
@@ -162,11 +162,11 @@ describe('the host screen', () => {
     vi.advanceTimersByTime(2000);
     await wrapper.find('.but-box__end').trigger('click');
     await flushPromises();
-    await wrapper.findAll('.live-model__button')[1].trigger('click');
+    await wrapper.findAll('.live-model__button')[1]!.trigger('click');
     await flushPromises();
     expect(api.liveEndRoom).toHaveBeenCalledWith('5');
     expect(sentContents()).toEqual([closeText]);
-    expect(vi.mocked(sendMessage).mock.calls[0][0]).toMatchObject({ groupId: 'g5', extras: { isClose: 1 } });
+    expect(vi.mocked(sendMessage).mock.calls[0]![0]).toMatchObject({ groupId: 'g5', extras: { isClose: 1 } });
     expect(showToast).toHaveBeenCalledWith({ title: '关闭成功~请稍后', icon: 'none', duration: 1000 });
     expect(navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);

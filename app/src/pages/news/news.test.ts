@@ -45,7 +45,7 @@ describe('message centre', () => {
     // The news card draws the text through the sanitiser.
     expect(sanitiser.safeHtml).toHaveBeenCalledWith(notice.content);
     expect(wrapper.find('.new-card__body').html()).toContain('<p>clean</p>');
-    await wrapper.findAll('.news-row')[1].trigger('click');
+    await wrapper.findAll('.news-row')[1]!.trigger('click');
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/news/orderList/orderList' });
   });
 

@@ -66,20 +66,20 @@ export function countdownText(remainingMs: number): string {
 /** The tips under the detail's status, by the time `now`. */
 export function detailTips(order: Pick<OrderRecord, 'orderStatus' | 'orderExpirationDate'>, now: number, odlTime: string): string[] {
   const status = Number(order.orderStatus);
-  const expiry = order.orderExpirationDate === undefined || order.orderExpirationDate === null ? undefined : Number(order.orderExpirationDate);
+  const expiry = Number(order.orderExpirationDate);
   const tips: string[] = [];
-  if (expiry !== undefined && now > expiry) {
+  if (now > expiry) {
     if (status === 0) tips.push('订单已过期');
     if (status === 2) tips.push('商品正在准备发货');
   }
-  if (status === 0 && expiry !== undefined && now < expiry) tips.push(`订单于${odlTime}后关闭`);
+  if (status === 0 && now < expiry) tips.push(`订单于${odlTime}后关闭`);
   else if (status === 5) tips.push('商品退款审核中');
   return tips;
 }
 
 /** "继续支付" on the detail: an unpaid order before its expiry. */
 export function canPayAgain(order: Pick<OrderRecord, 'orderStatus' | 'orderExpirationDate'>, now: number): boolean {
-  return Number(order.orderStatus) === 0 && order.orderExpirationDate !== undefined && now < Number(order.orderExpirationDate);
+  return Number(order.orderStatus) === 0 && now < Number(order.orderExpirationDate);
 }
 
 /**

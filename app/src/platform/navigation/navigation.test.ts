@@ -124,7 +124,7 @@ describe('the stack', () => {
   });
 
   it('switches tabs, closing every pushed screen; a tab loads once and keeps its state', async () => {
-    nav.getCurrentPages()[0].vm!.address = 'kept';
+    nav.getCurrentPages()[0]!.vm!.address = 'kept';
     await push('/pages/a/a');
     await push('/pages/b/b');
     takeLog();
@@ -160,9 +160,9 @@ describe('route parameters', () => {
   it('arrive whole, percent-encoded in the address', async () => {
     await push('/pages/a/a', { info, id: '12' });
     expect(screens.loaded.a).toEqual({ info, id: '12' });
-    expect(nav.getCurrentPages()[1].query).toEqual({ info, id: '12' });
+    expect(nav.getCurrentPages()[1]!.query).toEqual({ info, id: '12' });
     expect(location.search).toBe(`?info=${encodeURIComponent(info)}&id=12`);
-    expect(JSON.parse(screens.loaded.a.info)).toEqual({ name: '夜色 & 酒吧', q: 'a=1?b=2#top', price: 59.5, list: [1, 2] });
+    expect(JSON.parse(screens.loaded.a!.info!)).toEqual({ name: '夜色 & 酒吧', q: 'a=1?b=2#top', price: 59.5, list: [1, 2] });
   });
 
   it('turn values to text and leave absent ones out', async () => {
@@ -285,11 +285,11 @@ describe('screens below the top', () => {
     expect(home.element.closest('.page')!.classList.contains('page--hidden')).toBe(true);
 
     const [below] = nav.getCurrentPages();
-    below.vm!.address = '合肥市蜀山区';
+    below!.vm!.address = '合肥市蜀山区';
     nav.navigateBack();
     await settle();
     expect(wrapper.find('.screen-home').text()).toBe('合肥市蜀山区');
-    expect(nav.getCurrentPages()[0].vm!.address).toBe('合肥市蜀山区');
+    expect(nav.getCurrentPages()[0]!.vm!.address).toBe('合肥市蜀山区');
   });
 });
 
@@ -313,17 +313,17 @@ describe('the title bar and the tab bar', () => {
     await nextTick();
     const items = wrapper.findAll('.tab-bar__item');
     expect(items.map((i) => i.find('.tab-bar__text').text())).toEqual(['首页', '消息']);
-    expect(items[1].find('.tab-bar__badge').text()).toBe('120');
-    expect(items[0].attributes('aria-current')).toBe('page');
+    expect(items[1]!.find('.tab-bar__badge').text()).toBe('120');
+    expect(items[0]!.attributes('aria-current')).toBe('page');
 
     nav.removeTabBarBadge(1);
     await nextTick();
     expect(wrapper.find('.tab-bar__badge').exists()).toBe(false);
 
-    await items[1].trigger('click');
+    await items[1]!.trigger('click');
     await vi.waitFor(() => expect(routesOf()).toEqual(['pages/news/news']));
     await settle();
-    expect(wrapper.findAll('.tab-bar__item')[1].attributes('aria-current')).toBe('page');
+    expect(wrapper.findAll('.tab-bar__item')[1]!.attributes('aria-current')).toBe('page');
 
     await push('/pages/a/a');
     expect(wrapper.find('.tab-bar').exists()).toBe(false);

@@ -37,9 +37,10 @@ export function barCounter(palette: Palette, seed: number): string {
   for (let row = 0; row < 2; row += 1) {
     shelves += `<rect x="60" y="${150 + row * 100}" width="630" height="6" fill="${palette.glow}" opacity="0.6"/>`;
     for (let i = 0; i < 12; i += 1) {
+      // k is taken modulo the length of both lists, which are of the same length.
       const k = (seed + i + row * 5) % shelfBottles.length;
-      shelves += bottle(shelfBottles[k], 90 + i * 52, 150 + row * 100, 70 + ((i + row) % 3) * 8,
-        { glass: shelfColours[k], cap: '#222', label: '#eee', ink: '#333' });
+      shelves += bottle(shelfBottles[k]!, 90 + i * 52, 150 + row * 100, 70 + ((i + row) % 3) * 8,
+        { glass: shelfColours[k]!, cap: '#222', label: '#eee', ink: '#333' });
     }
   }
   let lamps = '';

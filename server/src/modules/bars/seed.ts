@@ -187,9 +187,10 @@ export async function seedBars({ db, config }: SeedContext): Promise<void> {
   for (const [index, bar] of demoBars.entries()) {
     const dir = `seed/bars/${index + 1}`;
     const big = `${dir}/front.svg`;
-    const banner = [`${dir}/banner-1.svg`, `${dir}/banner-2.svg`, `${dir}/banner-3.svg`];
+    const banner = [`${dir}/banner-1.svg`, `${dir}/banner-2.svg`, `${dir}/banner-3.svg`] as const;
     await Promise.all([
-      putObject(config, big, barFront(bar.storeName.split('·')[0], bar.palette, index + 1)),
+      // split always yields at least one part
+      putObject(config, big, barFront(bar.storeName.split('·')[0]!, bar.palette, index + 1)),
       putObject(config, banner[0], barFront(bar.storeName, bar.palette, index + 5)),
       putObject(config, banner[1], barCounter(bar.palette, index)),
       putObject(config, banner[2], barFloor(bar.palette, index)),
@@ -214,7 +215,7 @@ export async function seedBars({ db, config }: SeedContext): Promise<void> {
 
     for (const [t, table] of bar.tables.entries()) {
       const small = `${dir}/table-${t + 1}.svg`;
-      const thumbnail = [`${dir}/table-${t + 1}-a.svg`, `${dir}/table-${t + 1}-b.svg`];
+      const thumbnail = [`${dir}/table-${t + 1}-a.svg`, `${dir}/table-${t + 1}-b.svg`] as const;
       await Promise.all([
         putObject(config, small, boothPicture(table.tableName, bar.palette, t)),
         putObject(config, thumbnail[0], boothPicture(table.tableName, bar.palette, t + 1)),

@@ -44,7 +44,7 @@ export async function cartLines(db: Db, userId: number): Promise<CartLine[]> {
     specificationName: r.specificationName,
     productPrice: centsToYuan(r.showPriceCents),
     productTitle: r.goodsName,
-    productCover: r.small || r.goodsSmall.split(',')[0],
+    productCover: r.small || (r.goodsSmall.split(',')[0] ?? ''),
     number: r.number,
     maxNumber: Math.min(r.maxNumber > 0 ? r.maxNumber : r.goodsMaxNumber, r.quantity),
     quantity: r.quantity,

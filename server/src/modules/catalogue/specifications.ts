@@ -30,7 +30,7 @@ export async function saleSpecifications(db: Db, ids: number[]): Promise<Map<num
     goodsId: r.goodsId,
     goodsName: r.goodsName,
     specificationName: r.specificationName,
-    picture: r.small || r.goodsSmall.split(',')[0],
+    picture: r.small || (r.goodsSmall.split(',')[0] ?? ''),
     priceCents: r.showPriceCents,
     quantity: r.quantity,
     limit: r.maxNumber > 0 ? r.maxNumber : r.goodsMaxNumber,

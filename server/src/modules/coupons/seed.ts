@@ -17,8 +17,10 @@ export async function seed({ db }: SeedContext): Promise<void> {
     { couponName: '双十一满500减60', priceCents: 6000, thresholdCents: 50000, goodsId: null, startTime: time(-50), endTime: time(-20), sortWeight: 10 },
   ];
   const rows = await db.insertInto('coupons').values(coupons.map((c) => ({ ...c, status: 1, createTime: time(-10) }))).returning('id').execute();
+  const [, noThreshold, , expired] = rows;
+  if (!noThreshold || !expired) throw new Error('seeding coupons returned fewer rows than it inserted');
   const customer = await db.selectFrom('users').select('id').where('userPhone', '=', demoUserPhone).executeTakeFirst();
   if (!customer) return;
   // The customer holds the no-threshold coupon and the expired one.
-  await db.insertInto('user_coupons').values([rows[1], rows[3]].map((c) => ({ userId: customer.id, couponId: c.id, orderId: null, receiveTime: time(-30) }))).execute();
+  await db.insertInto('user_coupons').values([noThreshold, expired].map((c) => ({ userId: customer.id, couponId: c.id, orderId: null, receiveTime: time(-30) }))).execute();
 }

@@ -50,7 +50,7 @@ export function shareOut(totalCents: number, weights: number[]): number[] {
   const order = exact.map((x, i) => ({ i, rest: x - Math.floor(x) })).sort((a, b) => b.rest - a.rest || a.i - b.i);
   for (const { i } of order) {
     if (left <= 0) break;
-    shares[i] += 1;
+    shares[i]! += 1; // i is an index of `exact`, which `shares` maps one to one
     left -= 1;
   }
   return shares;
@@ -63,7 +63,7 @@ export function orderAmounts(lines: PricedLine[], coupon: CouponTerms | null = n
   // A coupon worth more than its goods takes off no more than their amount.
   const discountCents = coupon ? Math.min(coupon.priceCents, couponBase(coupon, lines)) : 0;
   const lineDiscountCents = coupon
-    ? shareOut(discountCents, lines.map((line, i) => (applies(coupon, line) ? lineCents[i] : 0)))
+    ? shareOut(discountCents, lines.map((line) => (applies(coupon, line) ? line.unitCents * line.number : 0)))
     : lines.map(() => 0);
   return { goodsCents, discountCents, freightCents, payCents: goodsCents - discountCents + freightCents, lineCents, lineDiscountCents };
 }

@@ -79,8 +79,9 @@ export async function createOrder(db: Db, userId: number, request: CreateOrderRe
       picture: spec.picture,
       number,
       unitCents: spec.priceCents,
-      lineCents: amounts.lineCents[i],
-      discountCents: amounts.lineDiscountCents[i],
+      // orderAmounts gives one entry per priced line, and `priced` maps `wanted` one to one.
+      lineCents: amounts.lineCents[i]!,
+      discountCents: amounts.lineDiscountCents[i]!,
     }));
     const goodsJson = JSON.stringify(wireLines(lines));
     const expireTime = formatDateTime(new Date(now.getTime() + PAY_MINUTES * 60_000));

@@ -37,7 +37,8 @@ export async function seed({ db }: SeedContext): Promise<void> {
     .execute();
   const address = customer && await db.selectFrom('user_addresses').selectAll().where('userId', '=', customer.id).where('isDefault', '=', 1).executeTakeFirst();
   if (!customer || !address || specs.length === 0) return;
-  const spec = (position: number) => specs[position % specs.length];
+  // specs is not empty here, and the position is taken modulo its length.
+  const spec = (position: number) => specs[position % specs.length]!;
 
   for (const [i, o] of orders.entries()) {
     const placed = new Date(Date.now() - o.hoursAgo * 3600 * 1000 - i * 60 * 1000);
@@ -76,9 +77,13 @@ export async function seed({ db }: SeedContext): Promise<void> {
     const stored = await db.insertInto('order_lines').values(lines.map((line) => ({ ...line, orderId: order.id }))).returning('id').execute();
     if (o.status === 0) for (const line of lines) await reserveStock(db, line.specificationId, line.number);
     if (o.status === 5) {
+      // The refund asks for the order's first line.
+      const [line] = lines;
+      const [row] = stored;
+      if (!line || !row) throw new Error('a demo order has no lines');
       await db.insertInto('order_refunds').values({
-        orderId: order.id, userId: customer.id, orderLineId: stored[0].id, type: '1', reason: '包装破损', explain: '收到时外箱破损',
-        moneyCents: lines[0].lineCents, voucher: '', status: 0, createTime: formatDateTime(new Date(placed.getTime() + 3600 * 1000)), decideTime: null,
+        orderId: order.id, userId: customer.id, orderLineId: row.id, type: '1', reason: '包装破损', explain: '收到时外箱破损',
+        moneyCents: line.lineCents, voucher: '', status: 0, createTime: formatDateTime(new Date(placed.getTime() + 3600 * 1000)), decideTime: null,
       }).execute();
     }
   }

@@ -23,7 +23,8 @@ export async function creditOrder(db: Db, rates: readonly number[], order: PaidO
   await inTransaction(db, async (trx) => {
     const earners = await uplines(trx, order.buyerId);
     for (const [index, userId] of earners.entries()) {
-      const creditCents = commissionCents(order.cents, rates[index]);
+      // A level without a rate earns nothing.
+      const creditCents = commissionCents(order.cents, rates[index] ?? 0);
       if (creditCents <= 0) continue;
       const inserted = await trx.insertInto('commissions').values({
         orderId: order.orderId, level: index + 1, userId, buyerId: order.buyerId, orderCents: order.cents,

@@ -51,14 +51,14 @@ export async function uplines(db: Db, userId: number): Promise<number[]> {
 }
 
 /** Ids of the user's downline at each level. */
-async function downlineIds(db: Db, userId: number): Promise<number[][]> {
-  const levels: number[][] = [];
+async function downlineIds(db: Db, userId: number): Promise<Record<Level, number[]>> {
+  const levels: Record<Level, number[]> = { 1: [], 2: [], 3: [] };
   let inviters = [userId];
-  for (const _level of LEVELS) {
+  for (const level of LEVELS) {
     const rows = inviters.length === 0 ? [] : await db.selectFrom('referral_links').select('userId')
       .where('inviterId', 'in', inviters).execute();
     const ids = rows.map((r) => r.userId).filter((id) => id !== userId);
-    levels.push(ids);
+    levels[level] = ids;
     inviters = ids;
   }
   return levels;
@@ -72,7 +72,7 @@ export async function availableCents(db: Db, userId: number): Promise<number> {
 /** The team answer of one level: its members with what the user earned from each, the head counts, the money available. */
 export async function team(db: Db, userId: number, level: Level) {
   const levels = await downlineIds(db, userId);
-  const ids = levels[level - 1];
+  const ids = levels[level];
   const members = ids.length === 0 ? [] : await db.selectFrom('users')
     .innerJoin('referral_links as l', 'l.userId', 'users.id')
     .leftJoin('commissions as c', (join) => join.onRef('c.buyerId', '=', 'users.id').on('c.userId', '=', userId))
@@ -92,7 +92,7 @@ export async function team(db: Db, userId: number, level: Level) {
       inviteTime: m.inviteTime,
       money: centsToYuan(Number(m.earnedCents)),
     })),
-    teamNumber: { oneTotalNumber: levels[0].length, twoTotalNumber: levels[1].length, threeTotalNumber: levels[2].length },
+    teamNumber: { oneTotalNumber: levels[1].length, twoTotalNumber: levels[2].length, threeTotalNumber: levels[3].length },
     totalEarning: centsToYuan(await availableCents(db, userId)),
   };
 }

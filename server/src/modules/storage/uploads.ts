@@ -36,7 +36,8 @@ export async function claimUpload(db: Db, upload: Upload, quota: UploadQuota, no
         .where('userId', '=', upload.userId).where('createTime', '>', formatDateTime(new Date(now.getTime() - 3_600_000)))
         .executeTakeFirstOrThrow();
       if (Number(recent.n) >= quota.uploadsPerHour) return { refusal: '上传过于频繁，请稍后再试', status: 429 };
-      const total = await trx.selectFrom('storage_uploads').select((eb) => eb.fn.sum<number>('bytes').as('bytes'))
+      // The sum is null while the user has no uploads.
+      const total = await trx.selectFrom('storage_uploads').select((eb) => eb.fn.sum<number | null>('bytes').as('bytes'))
         .where('userId', '=', upload.userId).executeTakeFirstOrThrow();
       if (Number(total.bytes ?? 0) + upload.bytes > quota.uploadBytesPerUser) return { refusal: '上传的图片总量已达上限', status: 413 };
       const row = await trx.insertInto('storage_uploads').values({

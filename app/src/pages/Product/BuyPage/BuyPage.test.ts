@@ -79,7 +79,7 @@ describe('order confirmation', () => {
     const { wrapper, vm } = await open();
     Object.assign(vm, { couInfo: { id: 4, price: 10, consumeThreshold: 50 } });
     await flushPromises();
-    await wrapper.findAll('.confirm__row')[1].trigger('click');
+    await wrapper.findAll('.confirm__row')[1]!.trigger('click');
     expect(lastOpened()).toEqual({ url: '/pages/Product/coupon/coupon', query: { id: 1, total: '90' } });
   });
 });

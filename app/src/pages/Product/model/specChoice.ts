@@ -2,7 +2,7 @@
 import type { SpecificationRecord } from '@/api/types';
 
 export function hasStock(row: SpecificationRecord | undefined): boolean {
-  return row !== undefined && Number(row.quantity ?? 0) > 0;
+  return row !== undefined && Number(row.quantity) > 0;
 }
 
 /** The first row with stock, or −1 when none has any. */

@@ -25,7 +25,7 @@ export function channelRequest(payType: PayType, params: PayParameters): Payment
 
 /** Parameters without any field a channel could use: nothing to pay. */
 export function noParameters(params: PayParameters | null | undefined): boolean {
-  return !params || Object.values(params).every((value) => value === undefined || value === null || value === '');
+  return !params || Object.values<string | undefined>(params).every((value) => value === undefined || value === '');
 }
 
 export function paymentFailureText(failure: unknown): string {

@@ -65,6 +65,7 @@ describe('payment screen', () => {
     api.getPayPage.mockResolvedValue({ code: 200, msg: '', data: wechat });
     const wrapper = await open(order);
     const [wechatRow] = wrapper.findAll('.payment__channel');
+    if (!wechatRow) throw new Error('no payment channel is shown');
     await wechatRow.trigger('click');
     await wechatRow.trigger('click');
     expect((wrapper.vm as unknown as { checkeStatus: boolean }).checkeStatus).toBe(false);

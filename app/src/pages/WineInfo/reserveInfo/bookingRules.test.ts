@@ -5,6 +5,7 @@ import { bookingDays } from '../bookingDays';
 describe('arrival time', () => {
   const now = new Date(2024, 5, 10, 21, 15, 40);
   const [today, tomorrow, , , lastDay] = bookingDays(now);
+  if (!today || !tomorrow || !lastDay) throw new Error('the booking strip lists five days');
 
   it('starts at the current minute today and at midnight on the later booking days', () => {
     expect(arrivalStart(today.allTime, now)).toBe('21:15');

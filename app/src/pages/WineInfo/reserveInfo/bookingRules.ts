@@ -6,13 +6,14 @@ export const dayStart = '00:00';
 
 /** "HH:mm" read as the number hhmm. */
 function clockNumber(time: string): number {
-  const [hours, minutes] = time.split(':').map(Number);
+  // A malformed time reads as NaN, which no comparison accepts.
+  const [hours = Number.NaN, minutes = Number.NaN] = time.split(':').map(Number);
   return hours * 100 + minutes;
 }
 
 /** On today's date guests may arrive from the current minute on; on a later day from midnight. */
 export function arrivalStart(allTime: string, now: Date = new Date()): string {
-  const [today, clock] = formatWithCharTime(now).split(' ');
+  const [today, clock = dayStart] = formatWithCharTime(now).split(' ');
   return allTime === today ? clock : dayStart;
 }
 

@@ -13,6 +13,7 @@ const { showToast } = await import('@/platform/ui');
 
 const now = new Date(2024, 5, 10, 21, 15);
 const [today, tomorrow] = bookingDays(now);
+if (!today || !tomorrow) throw new Error('the booking strip lists five days');
 const table = { id: 31, tableName: 'A1卡座', introduction: '靠窗', showPrice: 888, small: 't/a.jpg', thumbnail: 't/1.jpg' };
 
 interface Form {
@@ -85,6 +86,7 @@ describe('table booking form', () => {
     await wrapper.find('.field--picker').trigger('click');
     await flushPromises();
     const [hourColumn, minuteColumn] = wrapper.findAll('.van-picker-column');
+    if (!hourColumn || !minuteColumn) throw new Error('the time picker has an hour and a minute column');
     expect(hourColumn.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(hours);
     expect(minuteColumn.find('.van-picker-column__item').text()).toBe(firstMinute);
   });

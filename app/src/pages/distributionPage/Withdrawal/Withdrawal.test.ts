@@ -31,9 +31,9 @@ describe('withdrawal screen', () => {
     await wrapper.find('.withdrawal__submit').trigger('click');
     expect(ui.showToast).toHaveBeenLastCalledWith({ title: '输入金额有误', icon: 'none' });
 
-    await wrapper.findAll('.withdrawal__row')[0].trigger('click');
+    await wrapper.findAll('.withdrawal__row')[0]!.trigger('click');
     await flushPromises();
-    const bank = [...document.querySelectorAll<HTMLButtonElement>('.chooser__row')].find((row) => row.textContent?.includes('银行卡'));
+    const bank = [...document.querySelectorAll<HTMLButtonElement>('.chooser__row')].find((row) => row.textContent.includes('银行卡'));
     bank?.click();
     await flushPromises();
     expect(wrapper.find('.withdrawal__channel').text()).toBe('银行卡');

@@ -42,6 +42,7 @@ it('reloads for the other tag only, and shows an empty answer as an empty list',
   const wrapper = mount(NearbyBar);
   await flushPromises();
   const [recommended, nearest] = wrapper.findAll('.nearby__tag');
+  if (!recommended || !nearest) throw new Error('both sort tags are shown');
   await recommended.trigger('click');
   expect(api.getBarList).toHaveBeenCalledTimes(1);
   vi.mocked(api.getBarList).mockImplementation(() => Promise.resolve({ code: 200, msg: '', rows: [] }));
@@ -54,7 +55,7 @@ it('reloads for the other tag only, and shows an empty answer as an empty list',
 it('opens the bar detail for a tapped card', async () => {
   const wrapper = mount(NearbyBar);
   await flushPromises();
-  await wrapper.findAll('.bar')[1].trigger('click');
+  await wrapper.findAll('.bar')[1]!.trigger('click');
   expect(useSessionStore().winesInfo).toEqual(bars[1]);
   expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/WineInfo/WineInfo' });
 });

@@ -90,7 +90,7 @@ it('the delete mark clears the history, and does nothing while it is empty', asy
 it('a goods result opens the product with its id', async () => {
   const wrapper = await openSearch();
   await searchFor(wrapper, '麦');
-  await wrapper.findAll('.search__result')[0].trigger('click');
+  await wrapper.findAll('.search__result')[0]!.trigger('click');
   expect(useSessionStore().GoodsInfo).toEqual({ id: 3, name: '麦卡伦12年', type: '1' });
   expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/Product/Product', query: { id: 3 } });
 });
@@ -100,7 +100,7 @@ it('a bar result opens the bar detail only after its record has arrived, and sta
   await searchFor(wrapper, '星');
   let arrive: (value: Envelope<BarRecord>) => void = () => undefined;
   vi.mocked(api.barDetail).mockImplementation(() => new Promise((resolve) => { arrive = resolve; }));
-  await wrapper.findAll('.search__result')[1].trigger('click');
+  await wrapper.findAll('.search__result')[1]!.trigger('click');
   expect(api.barDetail).toHaveBeenCalledWith(8);
   expect(navigateTo).not.toHaveBeenCalled();
   const bar = aBar({ id: 8, storeName: '星河酒吧', banner: 'a.jpg' });
@@ -112,7 +112,7 @@ it('a bar result opens the bar detail only after its record has arrived, and sta
   vi.mocked(navigateTo).mockClear();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.mocked(api.barDetail).mockImplementation(() => Promise.reject(new Error('gone')));
-  await wrapper.findAll('.search__result')[1].trigger('click');
+  await wrapper.findAll('.search__result')[1]!.trigger('click');
   await flushPromises();
   expect(navigateTo).not.toHaveBeenCalled();
 });

@@ -27,7 +27,7 @@ let wrapper: VueWrapper<InstanceType<typeof giftMode>>;
 let balance = 100;
 
 const cells = () => wrapper.findAll('.live-gift__cell');
-const confirmButton = () => wrapper.findAll('.live-model__button')[1];
+const confirmButton = () => wrapper.findAll('.live-model__button')[1]!;
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title);
 
 async function open() {
@@ -57,17 +57,17 @@ describe('giving a gift', () => {
   it('the first tap chooses, the second asks, 确定 buys and announces it once with the gift record', async () => {
     await open();
     expect(api.giftList).toHaveBeenCalledWith({ type: 2 });
-    await cells()[1].trigger('click');
+    await cells()[1]!.trigger('click');
     expect(wrapper.vm.select).toBe(1);
-    expect(cells()[1].find('.live-gift__give').exists()).toBe(true);
+    expect(cells()[1]!.find('.live-gift__give').exists()).toBe(true);
     expect(wrapper.find('.live-model').exists()).toBe(false);
-    await cells()[1].trigger('click');
+    await cells()[1]!.trigger('click');
     await confirmButton().trigger('click');
     await flushPromises();
     expect(api.buyGift).toHaveBeenCalledExactlyOnceWith({ liveId: 5, giftConfigId: 2 });
     const sent = wrapper.emitted('sendGitMessage');
     expect(sent).toHaveLength(1);
-    expect(sent?.[0][0]).toMatchObject({ from: 7, cmd: '11', msgType: '6', chatType: '1', groupId: 'g1', content: JSON.stringify(gifts[1]) });
+    expect(sent?.[0]?.[0]).toMatchObject({ from: 7, cmd: '11', msgType: '6', chatType: '1', groupId: 'g1', content: JSON.stringify(gifts[1]) });
     expect(wrapper.find('.live-gift__balance').text()).toBe('90');
   });
 
@@ -84,9 +84,9 @@ describe('giving a gift', () => {
 
   it('reopening shows the gift page with the last choices still chosen', async () => {
     await open();
-    await cells()[1].trigger('click');
+    await cells()[1]!.trigger('click');
     await wrapper.find('.live-gift__recharge').trigger('click');
-    await wrapper.findAll('.live-gift__tier')[1].trigger('click');
+    await wrapper.findAll('.live-gift__tier')[1]!.trigger('click');
     wrapper.vm.shown = false;
     await open();
     expect(wrapper.vm.type).toBe(0);
@@ -99,7 +99,7 @@ describe('buying coins', () => {
   async function rechargeSecondTier() {
     await open();
     await wrapper.find('.live-gift__recharge').trigger('click');
-    await wrapper.findAll('.live-gift__tier')[1].trigger('click');
+    await wrapper.findAll('.live-gift__tier')[1]!.trigger('click');
     expect(wrapper.find('.live-gift__send').text()).toBe('确定充值(29.9元)');
     await wrapper.find('.live-gift__send').trigger('click');
     await flushPromises();
@@ -140,7 +140,7 @@ describe('buying coins', () => {
   it('the close mark on the recharge page goes back to the gifts with the first tier chosen', async () => {
     await open();
     await wrapper.find('.live-gift__recharge').trigger('click');
-    await wrapper.findAll('.live-gift__tier')[1].trigger('click');
+    await wrapper.findAll('.live-gift__tier')[1]!.trigger('click');
     await wrapper.find('.live-gift__close').trigger('click');
     expect(wrapper.vm.type).toBe(0);
     expect(wrapper.vm.mSelect).toBe(0);

@@ -155,7 +155,7 @@ describe('the room overlay', () => {
 
   it('the keyboard raises the box 12 px above itself and hides it when it goes down', async () => {
     mountOverlay('pull');
-    const keyboard = vi.mocked(onKeyboardHeightChange).mock.calls[0][0];
+    const keyboard = vi.mocked(onKeyboardHeightChange).mock.calls[0]![0];
     keyboard(300);
     await flushPromises();
     expect(wrapper.find<HTMLElement>('.but-box__send').element.style.bottom).toBe('312px');
@@ -167,9 +167,10 @@ describe('the room overlay', () => {
 
   it('a share, whatever its outcome, reloads the screen', async () => {
     mountOverlay('pull');
-    await wrapper.findAll('.but-box__mark')[0].trigger('click');
+    await wrapper.findAll('.but-box__mark')[0]!.trigger('click');
     await flushPromises();
     const qqFriends = wrapper.findAll('.live-share__entry')[3];
+    if (!qqFriends) throw new Error('the share sheet shows fewer than four entries');
     await qqFriends.trigger('click');
     await flushPromises();
     expect(shareLink).toHaveBeenCalledExactlyOnceWith({ provider: 'qq', scene: 'WXSceneSession' }, { title: room.title, imageUrl: room.coverImg });
@@ -192,11 +193,11 @@ describe('the room overlay', () => {
     await wrapper.find('.but-box__end').trigger('click');
     await flushPromises();
     const buttons = () => wrapper.findAll('.live-model__button');
-    await buttons()[0].trigger('click');
+    await buttons()[0]!.trigger('click');
     expect(wrapper.emitted('returns')).toBeUndefined();
     await wrapper.find('.but-box__end').trigger('click');
     await flushPromises();
-    await buttons()[1].trigger('click');
+    await buttons()[1]!.trigger('click');
     expect(wrapper.emitted('returns')).toHaveLength(1);
   });
 });

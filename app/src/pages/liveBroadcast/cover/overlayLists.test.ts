@@ -95,6 +95,12 @@ describe('the member list', () => {
 });
 
 describe('kept up to date one message at a time', () => {
+  /** One of the items, chosen by the generator. */
+  function pick<T>(items: readonly T[], r: () => number): T {
+    const item = items[Math.floor(r() * items.length)];
+    if (item === undefined) throw new Error('pick needs a generator below 1 and a non-empty list');
+    return item;
+  }
   // A small random generator with a seed, so a failing sequence can be replayed.
   function random(seed: number) {
     return () => {
@@ -104,7 +110,7 @@ describe('kept up to date one message at a time', () => {
   }
   const kinds: ((r: () => number) => Received)[] = [
     (r) => chat(`line ${Math.floor(r() * 100)}`),
-    (r) => chat('like', 0, { userInfo: userInfo('x'), [['isLike', 'isClose', 'isOpen'][Math.floor(r() * 3)]]: 1 }),
+    (r) => chat('like', 0, { userInfo: userInfo('x'), [pick(['isLike', 'isClose', 'isOpen'], r)]: 1 }),
     (r) => gift(`gift${Math.floor(r() * 5)}`),
     () => chat('broken', 6, { userInfo: '?' }),
     (r) => join(`n${Math.floor(r() * 9)}`),
@@ -125,7 +131,7 @@ describe('kept up to date one message at a time', () => {
       else if (roll < 0.03) groupId = groupId === 'g1' ? 'g2' : 'g1';
       else {
         const count = 1 + Math.floor(r() * 3);
-        for (let i = 0; i < count; i++) list.push(kinds[Math.floor(r() * kinds.length)](r));
+        for (let i = 0; i < count; i++) list.push(pick(kinds, r)(r));
       }
       const change = lists.update(list, groupId);
       expect(lists.snapshot()).toEqual(rebuild(list, groupId));

@@ -142,7 +142,8 @@ export function rebuild(list: readonly Received[], groupId: unknown): Derived {
   const slideIn = lastChat !== undefined && chatIsGift(lastChat) === true;
   let onlineList: Member[] = [];
   for (let i = list.length - 1; i >= 0; i--) {
-    const members = groupMembers(list[i], groupId);
+    // i runs over the list's own indices.
+    const members = groupMembers(list[i]!, groupId);
     if (members) {
       onlineList = members;
       break;
@@ -187,7 +188,8 @@ export class OverlayLists {
     }
     const change: Change = { reset, texts: [], gifts: [], members: reset, slideIn: false };
     for (; this.seen < list.length; this.seen++) {
-      const message = list[this.seen];
+      // The loop condition keeps `seen` inside the list.
+      const message = list[this.seen]!;
       if (isTextPart(message)) {
         const item = { message, text: shownText(message) };
         this.texts.push(item);

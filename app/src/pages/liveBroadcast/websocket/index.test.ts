@@ -45,7 +45,9 @@ afterEach(async () => {
 async function connect() {
   CreateWebsocket(address, '13800000000');
   await vi.waitFor(() => expect(received).toHaveLength(1));
-  return peers[0];
+  const peer = peers[0];
+  if (!peer) throw new Error('the connection never reached the server');
+  return peer;
 }
 
 describe('the chat connection', () => {
@@ -90,7 +92,7 @@ describe('the chat connection', () => {
     sendMessage({ lost: true });
     CreateWebsocket(address, '13800000000');
     await vi.waitFor(() => expect(received).toHaveLength(2));
-    peers[1].send(JSON.stringify({ command: 10 }));
+    peers[1]!.send(JSON.stringify({ command: 10 }));
     await vi.waitFor(() => expect(MessageList.value).toEqual([{ command: 10 }]));
     expect(received).not.toContainEqual({ lost: true });
   });

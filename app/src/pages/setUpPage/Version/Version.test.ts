@@ -46,7 +46,7 @@ it('an offer opens the update dialog with the version and its one-line descripti
   await flushPromises();
   expect(showToast).not.toHaveBeenCalled();
   expect(document.querySelector('.update-page')?.textContent).toContain('发现新版本1.1.0');
-  expect(document.querySelector('.update-page__lines')?.textContent?.trim()).toBe('1. 全新的直播间');
+  expect(document.querySelector('.update-page__lines')?.textContent.trim()).toBe('1. 全新的直播间');
 });
 
 it('a refused check shows no dialog', async () => {
