@@ -1,5 +1,5 @@
 // The mall as a new user meets it: a product with its pictures, price, stock and coupons, the
-// specification panel and the cart; buying at once with a coupon and addresses made on the way; the
+// variant panel and the cart; buying at once with a coupon and addresses made on the way; the
 // cashier sheet, cancelled once and paid from the order list; the order detail, refunds of a line and of
 // a whole order; the bar package bought through the same payment screen.
 import path from 'node:path';
@@ -23,7 +23,7 @@ let page: Page;
 let baijiu: Goods;
 let beer: Goods;
 let baijiuSpecs: Specification[];
-/** The price of the baijiu's first specification, the one the journeys buy. */
+/** The price of the baijiu's first variant, the one the journeys buy. */
 let baijiuPrice: number;
 let offered: Coupon[];
 
@@ -166,7 +166,7 @@ describe('mall', () => {
     await screen('.fx-list').getByRole('button', { name: '关闭' }).click();
   });
 
-  it('the panel of specifications ignores rows without stock and adds the chosen one to the cart', async () => {
+  it('the panel of variants ignores rows without stock and adds the chosen one to the cart', async () => {
     let product = await openProduct(baijiu);
     await product.getByRole('button', { name: /规格/ }).click();
     const panel = screen('.specs');

@@ -28,7 +28,7 @@ export const GoodsRecord = Type.Object({
   /** Yuan. */
   showPrice: Type.Number(),
   originalPrice: Type.Number(),
-  /** Stock over all specifications. */
+  /** Stock over all variants. */
   quantity: Type.Integer(),
   recommend: Type.Boolean(),
   /** Description as HTML. */

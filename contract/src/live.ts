@@ -62,7 +62,7 @@ export const LiveProductRecord = Type.Object({
   goodsName: Type.String(),
   /** Yuan. */
   price: Money,
-  /** Bottles in stock over all specifications. */
+  /** Bottles in stock over all variants. */
   stock: Type.Integer({ minimum: 0 }),
   /** The product's first picture, a path under the image storage base. */
   small: Type.String(),

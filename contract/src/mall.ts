@@ -1,4 +1,4 @@
-// Operations of the mall area and the records they carry: product and specifications, cart, addresses,
+// Operations of the mall area and the records they carry: product and variants, cart, addresses,
 // coupons, goods orders, payment and the sandbox cashier. Amounts travel as yuan (numbers in answers,
 // numbers or decimal texts in requests); the server keeps and computes them in whole cents.
 import { Type, type Static } from 'typebox';
@@ -9,7 +9,7 @@ const Key = Type.Integer({ minimum: 1 });
 export const PayType = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 export type PayType = Static<typeof PayType>;
 
-// Product and specifications
+// Product and variants
 
 /** The product as its screen shows it. */
 export const ProductDetail = Type.Object({
@@ -27,7 +27,7 @@ export const ProductDetail = Type.Object({
   /** Yuan. */
   showPrice: Type.Number(),
   originalPrice: Type.Number(),
-  /** Stock over all specifications. */
+  /** Stock over all variants. */
   quantity: Type.Integer(),
   recommend: Type.Boolean(),
   /** Description as HTML. */
@@ -36,7 +36,7 @@ export const ProductDetail = Type.Object({
   original: Type.String(),
   /** Guarantee picture path. */
   assure: Type.String(),
-  /** Most one purchase may take when a specification sets no limit of its own. */
+  /** Most one purchase may take when a variant sets no limit of its own. */
   maxNumber: Type.Integer(),
 });
 export type ProductDetail = Static<typeof ProductDetail>;
@@ -64,7 +64,7 @@ export const CartRequest = Type.Object({
   /** The product's `goodsType`; a product opened from a cart line has none to send. */
   productType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 8 })])),
   specificationId: Key,
-  /** Added to the line of the same specification when there is one. */
+  /** Added to the line of the same variant when there is one. */
   number: Type.Integer({ minimum: 1, maximum: 999 }),
 });
 export type CartRequest = Static<typeof CartRequest>;
@@ -80,9 +80,9 @@ export const CartLine = Type.Object({
   /** Picture path. */
   productCover: Type.String(),
   number: Type.Integer(),
-  /** Most one purchase may take: the specification's limit, never above its stock. */
+  /** Most one purchase may take: the variant's limit, never above its stock. */
   maxNumber: Type.Integer(),
-  /** Stock left of the specification. */
+  /** Stock left of the variant. */
   quantity: Type.Integer(),
 });
 export type CartLine = Static<typeof CartLine>;

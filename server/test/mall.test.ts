@@ -24,7 +24,7 @@ describe('product, cart, addresses and coupons', () => {
   afterAll(() => app.close());
 
   describe('product', () => {
-    it('answers the product with its stock over all specifications, and its specifications', async () => {
+    it('answers the product with its stock over all variants, and its variants', async () => {
       const detail = await call(app, { method: 'GET', url: `/api//app/goods/detail/${baijiu.goodsId}` });
       expect(detail.body.data).toMatchObject({ id: baijiu.goodsId, goodsName: '原浆', showPrice: 598, quantity: 5, small: 'g/原浆-1.svg,g/原浆-2.svg' });
       const specs = await call(app, { method: 'GET', url: `/api//app/goods/specification/list/${baijiu.goodsId}` });
@@ -43,7 +43,7 @@ describe('product, cart, addresses and coupons', () => {
     const add = (specificationId: number, number: number, productId = baijiu.goodsId, token = user.token) =>
       post('/app/shop/cart/add', { productId, productType: 0, specificationId, number }, token);
 
-    it('merges the same specification into one line, within the purchase limit and the stock', async () => {
+    it('merges the same variant into one line, within the purchase limit and the stock', async () => {
       expect((await add(baijiu.specIds[0], 1)).body.code).toBe(200);
       expect((await add(baijiu.specIds[0], 2)).body.code).toBe(200);
       expect((await add(baijiu.specIds[0], 2)).body.msg).toBe('「原浆」每次最多购买4件（购物车中已有3件）');

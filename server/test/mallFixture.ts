@@ -1,4 +1,4 @@
-// Small mall fixtures written straight into a test database: goods with specifications, coupons, addresses.
+// Small mall fixtures written straight into a test database: goods with variants, coupons, addresses.
 import type { FastifyInstance } from 'fastify';
 import { formatDateTime } from '../src/util/time';
 
@@ -9,13 +9,13 @@ export interface SpecFixture {
   maxNumber?: number;
 }
 
-/** Goods with specification ids, one for each specification it was made with. */
+/** Goods with variant ids, one for each variant it was made with. */
 export interface GoodsFixture<Ids extends number[] = number[]> {
   goodsId: number;
   specIds: Ids;
 }
 
-/** Goods on sale with its specifications (at least one); gives the goods id and the specification ids in order. */
+/** Goods on sale with its variants (at least one); gives the goods id and the variant ids in order. */
 export async function addGoods<const S extends readonly [SpecFixture, ...SpecFixture[]]>(app: FastifyInstance, goodsName: string, specs: S):
   Promise<GoodsFixture<{ -readonly [K in keyof S]: number }>> {
   const { id: goodsId } = await app.db.insertInto('goods').values({
@@ -31,7 +31,7 @@ export async function addGoods<const S extends readonly [SpecFixture, ...SpecFix
     }).returning('id').executeTakeFirstOrThrow();
     specIds.push(id);
   }
-  // One id pushed for each specification, in order.
+  // One id pushed for each variant, in order.
   return { goodsId, specIds: specIds as { -readonly [K in keyof S]: number } };
 }
 

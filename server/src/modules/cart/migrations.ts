@@ -11,7 +11,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('number', 'integer', (c) => c.notNull())
         .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
         .execute();
-      // One line per specification: adding it again grows the line.
+      // One line per variant: adding it again grows the line.
       await db.schema.createIndex('cart_lines_user_spec').on('cart_lines').columns(['userId', 'specificationId']).unique().execute();
     },
   },

@@ -1,4 +1,4 @@
-// The server cart: one line per specification, its quantity kept within stock and the purchase limit.
+// The server cart: one line per variant, its quantity kept within stock and the purchase limit.
 import type { CartLine, CartRequest } from '@veltaro/contract';
 import type { Db } from '../../db/database';
 import { inTransaction } from '../../db/transaction';
@@ -9,7 +9,7 @@ import { quantityProblem, saleSpecifications } from '../catalogue';
 
 export const NO_SPECIFICATION = '商品规格不存在或已下架';
 
-/** Adds the pieces to the user's line of the specification, creating it when there is none. */
+/** Adds the pieces to the user's line of the variant, creating it when there is none. */
 export async function addToCart(db: Db, userId: number, request: CartRequest): Promise<void> {
   await inTransaction(db, async (tx) => {
     const spec = (await saleSpecifications(tx, [request.specificationId])).get(request.specificationId);

@@ -1,4 +1,4 @@
-// Tables of the cart area: each user's cart lines, one per specification.
+// Tables of the cart area: each user's cart lines, one per variant.
 import type { Generated } from 'kysely';
 
 export interface CartLinesTable {

@@ -30,7 +30,7 @@ export function goodsRecord(row: GoodsRow) {
 
 export type GoodsRecord = ReturnType<typeof goodsRecord>;
 
-/** Goods on sale with their stock (the sum over their specifications). */
+/** Goods on sale with their stock (the sum over their variants). */
 export function goodsQuery(db: Db) {
   return db.selectFrom('goods')
     .selectAll('goods')

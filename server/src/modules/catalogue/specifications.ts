@@ -1,15 +1,15 @@
-// Specifications as they are bought: price, stock and the purchase limit, and the stock reservation that
+// Variants as they are bought: price, stock and the purchase limit, and the stock reservation that
 // keeps parallel checkouts from selling more than there is.
 import type { Db } from '../../db/database';
 import { centsToYuan } from '../../util/money';
 
-/** A specification of goods on sale, with what a purchase needs to know of its goods. */
+/** A variant of goods on sale, with what a purchase needs to know of its goods. */
 export interface SaleSpecification {
   id: number;
   goodsId: number;
   goodsName: string;
   specificationName: string;
-  /** The specification's picture, else the goods' first carousel picture. */
+  /** The variant's picture, else the goods' first carousel picture. */
   picture: string;
   priceCents: number;
   quantity: number;
@@ -37,7 +37,7 @@ export async function saleSpecifications(db: Db, ids: number[]): Promise<Map<num
   }]));
 }
 
-/** Why `wanted` pieces of the specification cannot be bought at once, or null when they can. */
+/** Why `wanted` pieces of the variant cannot be bought at once, or null when they can. */
 export function quantityProblem(spec: Pick<SaleSpecification, 'goodsName' | 'quantity' | 'limit'>, wanted: number): string | null {
   if (wanted > spec.limit) return `「${spec.goodsName}」每次最多购买${spec.limit}件`;
   if (spec.quantity <= 0) return `「${spec.goodsName}」已售罄`;

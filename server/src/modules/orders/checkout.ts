@@ -24,7 +24,7 @@ interface WantedLine {
 
 const NO_GOODS = '商品不存在或已下架';
 
-/** The lines asked for, one per specification (the same specification twice is one line of both quantities). */
+/** The lines asked for, one per variant (the same variant twice is one line of both quantities). */
 async function wantedLines(db: Db, request: CreateOrderRequest): Promise<WantedLine[]> {
   if (request.goodsOrderVOList.length === 0) throw new AppError('请选择要购买的商品');
   const asked = new Map<number, { productId: number; number: number }>();
@@ -63,7 +63,7 @@ export async function createOrder(db: Db, userId: number, request: CreateOrderRe
     const moneyRefusal = moneyProblem(request.money, amounts.payCents);
     if (moneyRefusal) throw new AppError(moneyRefusal);
 
-    // Reserved in key order, so that two orders of the same specifications never wait on each other's rows.
+    // Reserved in key order, so that two orders of the same variants never wait on each other's rows.
     for (const { spec, number } of [...wanted].sort((a, b) => a.spec.id - b.spec.id)) {
       // Another checkout may have taken the stock since it was read: the reservation itself decides.
       if (!(await reserveStock(tx, spec.id, number))) throw new AppError(`「${spec.goodsName}」库存不足`);

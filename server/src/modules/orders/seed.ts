@@ -10,7 +10,7 @@ import type { OrderStatus } from './tables';
 
 interface DemoOrder {
   status: OrderStatus;
-  /** Positions in the catalogue's list of specifications, with the number of pieces. */
+  /** Positions in the catalogue's list of variants, with the number of pieces. */
   lines: [number, number][];
   hoursAgo: number;
   remark?: string;

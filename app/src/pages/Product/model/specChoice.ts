@@ -1,4 +1,4 @@
-// Which specification rows can be chosen: those with stock.
+// Which variant rows can be chosen: those with stock.
 import type { SpecificationRecord } from '@/api/types';
 
 export function hasStock(row: SpecificationRecord | undefined): boolean {
