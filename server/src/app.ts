@@ -70,7 +70,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('db', served);
   app.decorate('readCache', readCache);
-  app.addHook('onRequest', async () => readCache.followOthers());
+  app.addHook('onRequest', (_request, _reply, next) => {
+    readCache.followOthers();
+    next();
+  });
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();

@@ -38,6 +38,8 @@ describe('the read cache', () => {
     expect(await cache.read('k', ['t'], load)).toBe(1);
     const other = new Sqlite(file);
     other.prepare('insert into t values (1)').run();
+    // The next request comes in a later turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     cache.followOthers();
     expect(await cache.read('k', ['t'], load)).toBe(2);
     cache.followOthers();
@@ -45,6 +47,21 @@ describe('the read cache', () => {
     other.close();
     await db.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('drops results after a write that changed rows, not after one that changed none', async () => {
+    const db = createDb(':memory:');
+    await sql`create table t (n integer)`.execute(db);
+    const cache = new ReadCache({ dataVersion: dataVersionOf(db) });
+    const served = db.withPlugin(cache.plugin);
+    let loads = 0;
+    const load = async () => ++loads;
+    await cache.read('k', ['t'], load);
+    await sql`update t set n = 2 where n = 1`.execute(served);
+    expect(await cache.read('k', ['t'], load)).toBe(1);
+    await sql`insert into t values (1)`.execute(served);
+    expect(await cache.read('k', ['t'], load)).toBe(2);
+    await db.destroy();
   });
 
   it('reads through where the database cannot tell about commits of other processes', async () => {

@@ -69,9 +69,18 @@ export class ReadCache {
     return value;
   }
 
-  /** Drops everything when another process has committed since the last look; called once per request. */
+  /** Whether this turn of the event loop has looked already. */
+  private looked = false;
+
+  /**
+   * Drops everything when another process has committed since the last look; called for each request, it
+   * looks once per turn of the event loop: the requests of one turn arrived together, and one look costs
+   * about as much as answering a kept read.
+   */
   followOthers(): void {
-    if (!this.dataVersion) return;
+    if (!this.dataVersion || this.looked) return;
+    this.looked = true;
+    setImmediate(() => { this.looked = false; });
     const version = this.dataVersion();
     if (version !== this.seenVersion) this.entries.clear();
     this.seenVersion = version;
@@ -97,6 +106,8 @@ export class ReadCache {
       return args.node;
     },
     transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => {
+      // A write that changed no row (an insert of nothing new, an update that matched none) leaves results as they are.
+      if (args.result.numAffectedRows === 0n) return args.result;
       for (const table of this.pending.get(args.queryId) ?? []) this.written(table);
       return args.result;
     },

@@ -27,7 +27,7 @@ export const SESSION_ENDED = '登录状态已过期，请重新登录';
 /** A session's last use is written again only when it is older than this, so reads do not each cost a write. */
 const touchAfterMs = 10 * 60 * 1000;
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex');
 
 /** Opens a session for the user and gives the token (only its digest is stored); beyond `keep` sessions the oldest end. */
 export async function createSession(db: Db, userId: number, keep = Infinity, now = new Date()): Promise<string> {

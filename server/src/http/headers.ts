@@ -1,8 +1,9 @@
 // Security headers of every answer: a Content Security Policy that lets pages load only from this server (its
 // storage, the chat and the media ports included), no sniffing, no framing by other sites, no referrer; and CORS closed
 // unless CORS_ORIGINS names the sites that may call the API.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { publicOrigin } from './origin';
@@ -41,23 +42,26 @@ export function contentSecurityPolicy(config: HeaderConfig, request: Pick<Fastif
   return Object.entries(directives).map(([name, sources]) => `${name} ${sources.join(' ')}`).join(';');
 }
 
+/**
+ * The headers helmet sets with `options`, written once: they are the same on every answer, and running
+ * helmet's middleware chain per request costs more than the rest of a cached read.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => { headers[name.toLowerCase()] = String(value); },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 /** Policies already written, by the scheme and Host a request came with; a flood of made-up hosts only empties it. */
 const POLICIES_KEPT = 256;
 
-export const headersPlugin = fp<{ config: HeaderConfig }>(async (app: FastifyInstance, { config }) => {
-  const policies = new Map<string, string>();
-  app.addHook('onRequest', async (request, reply) => {
-    const key = `${request.protocol} ${request.host}`;
-    let policy = policies.get(key);
-    if (policy === undefined) {
-      if (policies.size >= POLICIES_KEPT) policies.clear();
-      policy = contentSecurityPolicy(config, request);
-      policies.set(key, policy);
-    }
-    reply.header('content-security-policy', policy);
-  });
-  await app.register(helmet, {
-    // Written above, once per host instead of on every answer.
+export const headersPlugin = fp<{ config: HeaderConfig }>((app: FastifyInstance, { config }, done) => {
+  const fixed = helmetHeaders({
+    // Written below, by the host the request came to.
     contentSecurityPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures of our storage may be shown by the app on another port of the same site (the development server).
@@ -65,18 +69,35 @@ export const headersPlugin = fp<{ config: HeaderConfig }>(async (app: FastifyIns
     // Only a server reached over https may tell browsers to insist on it.
     strictTransportSecurity: config.publicUrl.startsWith('https://') ? { maxAge: 31536000 } : false,
   });
+  const policies = new Map<string, string>();
+  app.addHook('onRequest', (request, reply, next) => {
+    const key = `${request.protocol} ${request.host}`;
+    let policy = policies.get(key);
+    if (policy === undefined) {
+      if (policies.size >= POLICIES_KEPT) policies.clear();
+      policy = contentSecurityPolicy(config, request);
+      policies.set(key, policy);
+    }
+    reply.headers(fixed).header('content-security-policy', policy);
+    next();
+  });
 
   const allowed = new Set(config.corsOrigins);
-  if (allowed.size === 0) return;
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin.toLowerCase())) return;
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'content-type, token')
-        .header('Access-Control-Max-Age', '600')
-        .code(204).send();
-    }
-  });
+  if (allowed.size > 0) {
+    app.addHook('onRequest', (request, reply, next) => {
+      const origin = request.headers.origin;
+      if (origin && allowed.has(origin.toLowerCase())) {
+        reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+        if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+          reply.header('Access-Control-Allow-Methods', 'GET, POST')
+            .header('Access-Control-Allow-Headers', 'content-type, token')
+            .header('Access-Control-Max-Age', '600')
+            .code(204).send();
+          return;
+        }
+      }
+      next();
+    });
+  }
+  done();
 });

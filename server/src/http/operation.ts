@@ -18,6 +18,16 @@ export type OperationRequest<O extends Operation> = FastifyRequest<
 
 export type OperationHandler<O extends Operation> = (request: OperationRequest<O>) => Promise<Static<O['answer']>>;
 
+/**
+ * An answer kept between requests, serialised: hot reads answer the same bytes until a write to one of
+ * `tables` (or the read cache's short lifetime) ends them. `key` names the answer among the operation's
+ * others: everything of the request the answer depends on, the caller's id included when it is per user.
+ */
+export interface KeptAnswer<O extends Operation> {
+  key: (request: OperationRequest<O>) => string;
+  tables: readonly string[];
+}
+
 /** How the API reference states each token rule. */
 export const tokenRuleText: Record<TokenRule, string> = {
   required: 'Token required: without a valid token header the answer is code 401.',
@@ -33,8 +43,8 @@ const identities = new Map<Operation, { name: string; area: string }>(
   Object.entries(areas).flatMap(([area, list]) => Object.entries(list as Record<string, Operation>).map(([name, operation]) => [operation, { name, area }] as const)),
 );
 
-/** Adds the operation's route to `app` (a plugin mounted under /api). */
-export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>): void {
+/** Adds the operation's route to `app` (a plugin mounted under /api); `kept` keeps its answers (see KeptAnswer). */
+export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>, kept?: KeptAnswer<O>): void {
   const identity = identities.get(operation);
   if (!identity) throw new Error(`${operation.method} ${operation.path} is not an operation of the contract`);
   // The token is checked on arrival: a call without a valid one is answered 401 before its body is read or checked.
@@ -56,7 +66,15 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
       ...(operation.body && { body: operation.body }),
       response: { 200: operation.answer },
     },
-    // The schema above is O's own, but built from optional parts the compiler cannot follow back to O.
-    handler: (request) => handler(request as unknown as OperationRequest<O>),
+    handler: async (untyped, reply) => {
+      // The schema above is O's own, but built from optional parts the compiler cannot follow back to O.
+      const request = untyped as unknown as OperationRequest<O>;
+      if (!kept) return handler(request);
+      const key = `answer:${identity.name}:${kept.key(request)}`;
+      // The route's serialiser (from the answer schema) writes JSON text.
+      const answer = await app.readCache.read(key, kept.tables, async () => Buffer.from(reply.serialize(await handler(request)) as string));
+      // Bytes are sent as they are; the type says what they are.
+      return reply.type('application/json; charset=utf-8').send(answer);
+    },
   });
 }

@@ -19,13 +19,12 @@ export const routes: FastifyPluginAsync = async (app) => {
     const { indexType, sortType, longitude, latitude } = request.body;
     const position = positionOf(longitude, latitude);
     if (position === 'invalid') throw new AppError('位置参数不正确', 400);
-    const all = await app.readCache.read('bars', ['bars'], () => listBars(app.db));
-    const bars = orderBars(all, {
+    const bars = orderBars(await listBars(app.db), {
       near: Number(sortType) === 1 ? position : null,
       limit: indexType !== undefined && Number(indexType) === 0 ? HOME_BAR_COUNT : undefined,
     });
     return okRows(bars);
-  });
+  }, { key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude]), tables: ['bars'] });
 
   serve(app, operations.barDetail, async (request) => ok(await requireBar(app.db, request.params.id)));
 

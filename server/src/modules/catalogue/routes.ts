@@ -12,14 +12,14 @@ const NO_GOODS = '商品不存在或已下架';
 
 export const routes: FastifyPluginAsync = async (app) => {
   // The hot reads of every visitor are kept between requests until a write to their tables.
-  const kept = <T>(key: string, tables: readonly string[], load: () => Promise<T>) => app.readCache.read(key, tables, load);
   const goodsTables = ['goods', 'goods_specifications'];
+  const everyone = () => '';
 
-  serve(app, operations.getBanner, async () => okRows(await kept('banners', ['banners'], () => listBanners(app.db))));
+  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)), { key: everyone, tables: ['banners'] });
 
-  serve(app, operations.getGoodsList, async () => okRows(await kept('goods', goodsTables, () => listGoods(app.db))));
+  serve(app, operations.getGoodsList, async () => okRows(await listGoods(app.db)), { key: everyone, tables: goodsTables });
 
-  serve(app, operations.getRecommendGoodsList, async () => okRows(await kept('goods:recommended', goodsTables, () => listGoods(app.db, { recommendedOnly: true }))));
+  serve(app, operations.getRecommendGoodsList, async () => okRows(await listGoods(app.db, { recommendedOnly: true })), { key: everyone, tables: goodsTables });
 
   serve(app, operations.getGoodsInfo, async (request) => {
     const goods = await findGoods(app.db, request.params.id);
@@ -29,10 +29,9 @@ export const routes: FastifyPluginAsync = async (app) => {
 
   serve(app, operations.getSpecification, async (request) => {
     const { id } = request.params;
-    const specifications = await kept(`specifications:${id}`, goodsTables, async () => ((await goodsExists(app.db, id)) ? listSpecifications(app.db, id) : null));
-    if (!specifications) throw new AppError(NO_GOODS);
-    return okRows(specifications);
-  });
+    if (!await goodsExists(app.db, id)) throw new AppError(NO_GOODS);
+    return okRows(await listSpecifications(app.db, id));
+  }, { key: (request) => String(request.params.id), tables: goodsTables });
 
   serve(app, operations.searchList, async (request) => {
     const keywords = cleanText(request.body.keywords ?? '').trim();

@@ -11,9 +11,9 @@ export const routes: FastifyPluginAsync = async (app) => {
   // The badge is asked for on every show of the app: the count is kept until the user's messages change.
   serve(app, operations.getHomeUnRead, async (request) => {
     const userId = currentUser(request);
-    await app.readCache.read(`notices:${userId}`, ['system_notices'], async () => { await deliverNotices(db, userId); return true; });
-    return ok(await app.readCache.read(`unread:${userId}`, ['messages'], () => countUnread(db, userId)));
-  });
+    await deliverNotices(db, userId);
+    return ok(await countUnread(db, userId));
+  }, { key: (request) => String(currentUser(request)), tables: ['messages', 'system_notices'] });
 
   serve(app, operations.getUnRead, async (request) => ok(await unreadSummaries(db, currentUser(request))));
 
