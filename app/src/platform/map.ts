@@ -1,5 +1,7 @@
 // Showing a position on a map: the Amap marker page, which takes gcj02 coordinates as the app keeps
 // them and offers the Amap app when it is installed.
+// createApp is imported by name: a dynamic import of 'vue' would keep every export of Vue in the entry.
+import { createApp } from 'vue';
 
 export interface MapPosition {
   latitude: number;
@@ -36,7 +38,7 @@ export interface PickedPlace {
 
 /** The map location picker: resolves with the place the user picked, or null when cancelled. */
 export async function chooseLocation(): Promise<PickedPlace | null> {
-  const [{ createApp }, { default: PlacePicker }] = await Promise.all([import('vue'), import('./placePicker/PlacePicker.vue')]);
+  const { default: PlacePicker } = await import('./placePicker/PlacePicker.vue');
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
