@@ -8,7 +8,11 @@ import { ownIconFont, precompress, preloadEntryScreen } from './buildPlugins';
 const buildId = Date.now().toString(36);
 
 export default defineConfig({
-  define: { __APP_BUILD__: JSON.stringify(buildId) },
+  define: {
+    __APP_BUILD__: JSON.stringify(buildId),
+    // Every component is written with setup (ours and Vant's): Vue's options API is left out of the build.
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     vue(),
     ownIconFont,

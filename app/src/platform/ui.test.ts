@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { hideLoading, hideToast, showLoading, showToast } from './ui';
+import { hideLoading, hideToast, loadToastLayer, showLoading, showToast } from './ui';
 
 // Node cannot load the style sheets that Vant's style entry imports.
 
 /** The toast layer as the user sees it: its text, or null when nothing shows. */
 async function onScreen() {
+  // The calls made so far run once the layer has loaded, before this wait ends.
+  await loadToastLayer();
   await nextTick();
   // Closing runs a fade transition, which ends a couple of frames later.
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -16,6 +18,7 @@ async function onScreen() {
 afterEach(async () => {
   hideToast();
   hideLoading();
+  await loadToastLayer();
   await nextTick();
 });
 

@@ -1,14 +1,7 @@
 // Toast and loading indicator. Both share Vant's single toast layer, so whichever is shown last is the one
 // on screen; each hide call only closes its own kind, which lets a failure toast shown right after a
 // request ends survive the request layer's hideLoading().
-import { showToast as vToast, showLoadingToast, closeToast } from 'vant';
-// The toast's own styles without Vant's icon font, which a text toast never draws: the font comes in
-// only with the first toast that shows an icon.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
+// The layer is loaded on first use (see ./toastLayer); calls made meanwhile wait for it in call order.
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -29,6 +22,19 @@ const vantType = { none: 'text', success: 'success', error: 'fail', loading: 'lo
 
 let shown: 'toast' | 'loading' | null = null;
 
+type ToastLayer = typeof import('./toastLayer');
+let layer: Promise<ToastLayer> | undefined;
+
+/** Loads the toast layer once; every call goes through the same promise, so calls keep their order. */
+export function loadToastLayer(): Promise<ToastLayer> {
+  layer ??= import('./toastLayer');
+  return layer;
+}
+
+function withLayer(step: (toast: ToastLayer) => void): void {
+  loadToastLayer().then(step, (err: unknown) => console.error('toast layer not loaded', err));
+}
+
 function loadIconFont(): void {
   import('vant/es/icon/index.css').catch((err: unknown) => console.warn('icon font not loaded', err));
 }
@@ -36,22 +42,22 @@ function loadIconFont(): void {
 export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
   if (icon !== 'none' && icon !== 'loading') loadIconFont();
   shown = 'toast';
-  vToast({ type: vantType[icon], message: title, duration, forbidClick: false });
+  withLayer((toast) => toast.showToast({ type: vantType[icon], message: title, duration, forbidClick: false }));
 }
 
 export function hideToast(): void {
   if (shown !== 'toast') return;
   shown = null;
-  closeToast();
+  withLayer((toast) => toast.closeToast());
 }
 
 export function showLoading({ title, mask = false }: LoadingOptions): void {
   shown = 'loading';
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+  withLayer((toast) => toast.showLoadingToast({ message: title, duration: 0, forbidClick: mask }));
 }
 
 export function hideLoading(): void {
   if (shown !== 'loading') return;
   shown = null;
-  closeToast();
+  withLayer((toast) => toast.closeToast());
 }
