@@ -24,6 +24,7 @@ export const GoodsRecord = Type.Object({
   small: Type.String(),
   /** Mall tile pictures, paths joined by ",". */
   big: Type.String(),
+  /** Video path; empty when the product has none. */
   goodsVideo: Type.String(),
   /** Yuan. */
   showPrice: Type.Number(),
@@ -37,6 +38,7 @@ export const GoodsRecord = Type.Object({
   original: Type.String(),
   /** Guarantee picture path. */
   assure: Type.String(),
+  /** Most one purchase may take when a variant sets no limit of its own. */
   maxNumber: Type.Integer(),
 });
 export type GoodsRecord = Static<typeof GoodsRecord>;

@@ -3,6 +3,7 @@
 // numbers or decimal texts in requests); the server keeps and computes them in whole cents.
 import { Type, type Static } from 'typebox';
 import { DataAnswer, EmptyAnswer, IdParams, Money, RowsAnswer, defineOperation, type Operation } from './define';
+import { GoodsRecord } from './home';
 
 const Key = Type.Integer({ minimum: 1 });
 /** Payment channel: "0" Alipay, "1" WeChat Pay. */
@@ -10,36 +11,6 @@ export const PayType = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 export type PayType = Static<typeof PayType>;
 
 // Product and variants
-
-/** The product as its screen shows it. */
-export const ProductDetail = Type.Object({
-  id: Type.Integer(),
-  goodsName: Type.String(),
-  /** Sent back as `productType` when the goods go into the cart. */
-  goodsType: Type.Integer(),
-  sellingPoint: Type.String(),
-  /** Carousel pictures, paths joined by ",". */
-  small: Type.String(),
-  /** Mall tile pictures, paths joined by ",". */
-  big: Type.String(),
-  /** Video path; empty when the product has none. */
-  goodsVideo: Type.String(),
-  /** Yuan. */
-  showPrice: Type.Number(),
-  originalPrice: Type.Number(),
-  /** Stock over all variants. */
-  quantity: Type.Integer(),
-  recommend: Type.Boolean(),
-  /** Description as HTML. */
-  intro: Type.String(),
-  /** Long detail picture path. */
-  original: Type.String(),
-  /** Guarantee picture path. */
-  assure: Type.String(),
-  /** Most one purchase may take when a variant sets no limit of its own. */
-  maxNumber: Type.Integer(),
-});
-export type ProductDetail = Static<typeof ProductDetail>;
 
 export const SpecificationRecord = Type.Object({
   id: Type.Integer(),
@@ -321,7 +292,7 @@ export const mall = {
     summary: 'One product on sale with its stock over all specifications',
     token: 'none',
     params: IdParams,
-    answer: DataAnswer(ProductDetail),
+    answer: DataAnswer(GoodsRecord),
   }),
   getSpecification: defineOperation({
     method: 'GET',

@@ -5,7 +5,7 @@ import type {
   CartLine, CartRequest, CoinOrder, CoinTier, CollectToggle, CouponRecord, CreateOrderRequest, CreateRoomRequest, HeldCoupon,
   CreatedRoom, CreationAnswer, Envelope, GiftRecord, GoodsRecord, HelpEntry, Id, IncomeEntry, InviteInfo,
   LiveProductRecord, LiveRoomRecord, LoginRecord, MessageRecord, OrderCount, OrderListQuery, OrderRecord,
-  PackageCreateRequest, PackageOrderRecord, PackageRecord, PayPageRequest, ProductDetail, PayParameters, RefundRequest,
+  PackageCreateRequest, PackageOrderRecord, PackageRecord, PayPageRequest, PayParameters, RefundRequest,
   SearchHistoryEntry, SearchResult, SpecificationRecord, TableRecord, TeamAnswer, UnreadSummary, UpdateOffer, UploadPolicy,
   UserEdit, WalletRecord, WithdrawalRecord, WithdrawalRequest,
 } from './types';
@@ -36,7 +36,7 @@ export const api = {
   getBarList: body<BarListQuery, BarRecord[]>(POST, '/app/bar/list', false),
   getGoodsList: body<object, GoodsRecord[]>(GET, '/app/goods/list', false),
   getRecommendGoodsList: body<object, GoodsRecord[]>(GET, '/app/goods/recommend/list', false),
-  getGoodsInfo: byPath<Id, ProductDetail>(GET, '/app/goods/detail/', false),
+  getGoodsInfo: byPath<Id, GoodsRecord>(GET, '/app/goods/detail/', false),
   getSpecification: byPath<Id, SpecificationRecord[]>(GET, '/app/goods/specification/list/', false),
   searchList: body<{ keywords: string }, SearchResult[]>(POST, '/app/goods/searchList', 'optional'),
   searchHistory: none<SearchHistoryEntry[]>(POST, '/app/search/history/list'),
