@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, openPhone, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
+import { apiCall, apiLogin, closeBrowser, openPhone, settled, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 import { createDb } from '../server/src/db/database';
 import { createPackageOrder, markPackageOrderPaid } from '../server/src/modules/bars/packages';
 
@@ -47,13 +47,6 @@ const screen = (page: Page, selector: string) => page.locator(`${selector}:visib
 
 async function toast(page: Page, text: string): Promise<void> {
   await poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContainEqual(expect.stringContaining(text));
-}
-
-/** Waits until screens have finished sliding in and sheets have settled. */
-async function settled(page: Page): Promise<void> {
-  // Endless decorations (a pulsing live badge) never finish and are not waited for.
-  await page.waitForFunction(() => document.getAnimations()
-    .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 });
 }
 
 /** A screenshot once the screen has settled. */

@@ -1,7 +1,7 @@
 // A new user finds their way around: the home screen, search, the mall, nearby bars and the city index.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, openPhone, shot, startServer, type Phone, type TestServer } from './harness';
+import { apiCall, apiLogin, closeBrowser, openPhone, settled, shot, startServer, type Phone, type TestServer } from './harness';
 import { startBroadcast } from './broadcast';
 
 const hefei = { latitude: 31.82, longitude: 117.23 };
@@ -20,11 +20,6 @@ afterAll(async () => {
 /** The screen of a route, as it is drawn on the stack. */
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`);
 const home = (page: Page) => screen(page, 'pages/homePage/homePage');
-
-/** Screens slide in and out; a finger put down meanwhile would land on the moving one. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'));
-}
 
 /** A screenshot once the screen has come to rest. */
 async function picture(page: Page, name: string) {

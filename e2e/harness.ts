@@ -179,6 +179,15 @@ export async function openPhone(server: TestServer, options: PhoneOptions = {}):
   return { page, context, close: () => context.close() };
 }
 
+/**
+ * Waits until screens have finished sliding in or out and sheets have settled: a finger put down meanwhile
+ * would land on whatever moves under it. Endless decorations (a pulsing live badge) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations()
+    .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 });
+}
+
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name}.png`);

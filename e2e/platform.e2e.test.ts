@@ -5,7 +5,7 @@ import nodePath from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, getBrowser, openPhone, shot, startServer, type LoginRecord, type TestServer } from './harness';
+import { apiCall, apiLogin, closeBrowser, getBrowser, openPhone, settled, shot, startServer, type LoginRecord, type TestServer } from './harness';
 
 let server: TestServer;
 let user: LoginRecord;
@@ -59,6 +59,7 @@ describe('the page stack and the browser history', () => {
     const { page, close } = await openPhone(server, { login: user });
     await homeReady(page);
     await page.locator('.home__entry--bars').click();
+    await settled(page);
     await top(page).locator('button.bar').first().click();
     await poll(() => top(page).locator('.summary__name').innerText()).toBe(barName);
     await top(page).locator('.summary__row').click();
