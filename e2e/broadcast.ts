@@ -6,7 +6,7 @@ import path from 'node:path';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import { apiCall, type LoginRecord, type TestServer } from './harness';
 
-export interface Broadcast {
+interface Broadcast {
   liveId: number;
   rtmpPushUrl: string;
   stop(): Promise<void>;

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const artifacts = path.join(root, 'e2e', 'artifacts');
+const artifacts = path.join(root, 'e2e', 'artifacts');
 
 export interface TestServer {
   url: string;
@@ -26,7 +26,7 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
@@ -142,7 +142,7 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export interface PhoneOptions {
+interface PhoneOptions {
   /** A login record stored before the app starts, as a logged-in user's phone has it. */
   login?: LoginRecord;
   /** The position the browser reports; none means the position is unavailable. */

@@ -7,7 +7,7 @@ import type { useSessionStore } from '@/store';
 import { config } from '@/config';
 import { formatWithCharTime } from '@/utils/time';
 
-export interface AppContext {
+interface AppContext {
   /** Status bar height in px; unset until the system information has arrived. */
   StatusBar: number | undefined;
   /** Height of a screen's own top bar in px; set together with StatusBar. */

@@ -30,7 +30,7 @@ declare module 'fastify' {
   }
 }
 
-export interface BuildOptions {
+interface BuildOptions {
   config?: Partial<Config>;
   /** An open database; by default one is opened from `config.databaseUrl`. */
   db?: Db;

@@ -146,7 +146,7 @@ function checkSettings(env: NodeJS.ProcessEnv): Partial<Record<SettingName, stri
 const list = (text: string) => text.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
 
 /** The hosts the server is reached at when it listens on `host`: itself, and loopback or interface names. */
-export function listenedHosts(host: string, port: number): string[] {
+function listenedHosts(host: string, port: number): string[] {
   const names = host === '0.0.0.0' || host === '::'
     ? ['127.0.0.1', 'localhost', ...Object.values(os.networkInterfaces()).flat()
       .flatMap((i) => (i ? [i.family === 'IPv6' ? `[${i.address}]` : i.address] : []))]

@@ -5,7 +5,7 @@ import { config } from '@/config';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
 import { memoryStorage, startApiServer } from './testServer';
-import api from '.';
+import { api } from '.';
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({ getCurrentPages: vi.fn(() => []), navigateTo: vi.fn(() => Promise.resolve()) }));

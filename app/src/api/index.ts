@@ -117,7 +117,3 @@ export const api = {
   withdrawalApply: body<WithdrawalRequest>(POST, '/app/user/withdrawal/withdrawalApply'),
   withdrawalRecordList: none<WithdrawalRecord[]>(POST, '/app/user/withdrawal/withdrawalRecord'),
 };
-
-export type Api = typeof api;
-
-export default api;

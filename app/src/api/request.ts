@@ -13,18 +13,18 @@ import type { Envelope } from './types';
 export type TokenMode = boolean | 'optional';
 
 /** The whole HTTP answer, as a rejection carries it when the status is not 200. */
-export interface HttpAnswer {
+interface HttpAnswer {
   statusCode: number;
   header: Record<string, string>;
   data: unknown;
 }
 
 /** Why no answer arrived (no network, refused connection, time-out). */
-export interface RequestFailure {
+interface RequestFailure {
   errMsg: string;
 }
 
-export const requestTimeoutMs = 15000;
+const requestTimeoutMs = 15000;
 
 /** What the app does once an expired session's login record is dropped; set at start. */
 let afterExpiry: () => void = () => undefined;

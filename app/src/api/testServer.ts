@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface Received {
+interface Received {
   method: string;
   /** The raw request target, e.g. "/api//app/bar/list?x=1". */
   url: string;
@@ -18,7 +18,7 @@ export interface Reply {
 }
 
 /** 'hang' never answers (the connection stays open until the server closes). */
-export type Replier = (request: Received) => Reply | 'hang' | Promise<Reply | 'hang'>;
+type Replier = (request: Received) => Reply | 'hang' | Promise<Reply | 'hang'>;
 
 export async function startApiServer() {
   const received: Received[] = [];

@@ -7,7 +7,7 @@ import type {
 
 export type {
   AdviceRequest, BannerRecord, BarListQuery, BarRecord, BookingRecord, BookingRequest, CollectToggle, HelpEntry,
-  PackageOrderRecord, PackageOrderStatus, PackageRecord, SearchHistoryEntry, SearchResult, TableRecord, UpdateOffer,
+  PackageOrderRecord, PackageRecord, SearchHistoryEntry, SearchResult, TableRecord, UpdateOffer,
   UploadPolicy, UserEdit,
 } from '@veltaro/contract';
 
@@ -64,7 +64,7 @@ export interface PackageCreateRequest extends PackagePurchase {
 
 // Goods
 
-export type { SpecificationRecord, CartRequest, AddressForm, AddressRecord, AddressEdit, HeldCoupon, CreateOrderRequest, CreationAnswer, PayPageRequest, PayParameters, OrderListQuery, OrderLineRequest, OrderRecord, OrderLine, RefundRequest, OrderCount, SandboxPayment, SandboxPaymentSummary } from '@veltaro/contract';
+export type { SpecificationRecord, CartRequest, AddressForm, AddressRecord, AddressEdit, HeldCoupon, CreateOrderRequest, CreationAnswer, PayPageRequest, PayParameters, OrderListQuery, OrderRecord, OrderLine, RefundRequest, OrderCount } from '@veltaro/contract';
 
 /** An offered coupon, or a held one (with `couponId` and `status`) where the screen shows the caller's own. */
 export type CouponRecord = WireCoupon & Partial<Pick<HeldCoupon, 'couponId' | 'status' | 'receiveTime'>> & {
@@ -104,9 +104,6 @@ export interface ShoppingInfo {
 /** The order request the confirmation hands to the payment screen, before the channel is chosen. */
 export type OrderRequest = Omit<CreateOrderRequest, 'payType'>;
 
-/** 0 awaiting payment, 1 paid, 2 awaiting shipment, 3 shipped, 4 completed, 5 refund in progress, 6 cancelled. */
-export type OrderStatus = number;
-
 // Live broadcast
 
 export type { CoinOrder, CoinTier, CreatedRoom, CreateRoomRequest, GiftRecord, LiveProductRecord, LiveRoomRecord } from '@veltaro/contract';
@@ -120,5 +117,5 @@ export type { MessageRecord, UnreadSummary } from '@veltaro/contract';
 // Referral and wallet
 
 export type {
-  IncomeEntry, InviteInfo, PayoutAccount, TeamAnswer, TeamMember, WalletRecord, WithdrawalRecord, WithdrawalRequest,
+  IncomeEntry, InviteInfo, TeamAnswer, TeamMember, WalletRecord, WithdrawalRecord, WithdrawalRequest,
 } from '@veltaro/contract';

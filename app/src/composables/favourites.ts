@@ -4,7 +4,7 @@ import { watch } from 'vue';
 import { api } from '@/api';
 import { useSessionStore } from '@/store';
 
-export type FavouriteType = 0 | 1;
+type FavouriteType = 0 | 1;
 
 /** Loads one favourites list into the store; a failure leaves the list as it was. */
 export async function loadFavourites(type: FavouriteType): Promise<void> {

@@ -22,7 +22,7 @@ export interface DownloadOptions {
   timeout?: number;
 }
 
-export const downloadTimeoutMs = 60000;
+const downloadTimeoutMs = 60000;
 
 export async function downloadFile({ url, onProgressUpdate, timeout = downloadTimeoutMs }: DownloadOptions): Promise<DownloadResult> {
   const controller = new AbortController();

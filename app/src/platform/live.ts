@@ -85,7 +85,7 @@ function recordingType(): string {
   return types.find((type) => MediaRecorder.isTypeSupported(type)) ?? '';
 }
 
-export type Facing = 'user' | 'environment';
+type Facing = 'user' | 'environment';
 
 const frameMs = 1000 / 30;
 const chunkMs = 250;

@@ -4,7 +4,7 @@ import gcoord from 'gcoord';
 import type { City, CityGroup } from '@/data/cities';
 import { greatCircleKm, type Point } from '@/utils/distance';
 
-export interface LocationAnswer {
+interface LocationAnswer {
   /** gcj02 degrees. */
   longitude: number;
   latitude: number;
@@ -15,7 +15,7 @@ export interface LocationAnswer {
 /** Beyond this distance from every city seat a position is taken to be outside the table. */
 const MAX_CITY_DISTANCE_KM = 300;
 
-export function officialName(city: City): string {
+function officialName(city: City): string {
   return city.officialName ?? `${city.name}市`;
 }
 

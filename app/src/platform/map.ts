@@ -3,14 +3,14 @@
 // createApp is imported by name: a dynamic import of 'vue' would keep every export of Vue in the entry.
 import { createApp } from 'vue';
 
-export interface MapPosition {
+interface MapPosition {
   latitude: number;
   longitude: number;
   /** The label of the marker. */
   name?: string;
 }
 
-export function mapMarkerUrl({ latitude, longitude, name }: MapPosition): string {
+function mapMarkerUrl({ latitude, longitude, name }: MapPosition): string {
   const query = new URLSearchParams({
     position: `${longitude},${latitude}`,
     name: name || '目的地',
@@ -28,7 +28,7 @@ export async function openLocation(position: MapPosition): Promise<void> {
   window.open(mapMarkerUrl(position), '_blank', 'noopener');
 }
 
-export interface PickedPlace {
+interface PickedPlace {
   name: string;
   /** The place's address text. */
   address: string;

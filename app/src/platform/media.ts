@@ -8,7 +8,7 @@ export interface ChosenImages {
   tempFiles: File[];
 }
 
-export interface ChooseImageOptions {
+interface ChooseImageOptions {
   /** How many pictures may be chosen at once; 1 unless given. */
   count?: number;
   /** 'camera' alone asks the browser to open the camera instead of the album. */
@@ -19,7 +19,7 @@ export interface ChooseImageOptions {
  * A web file has no path of its own. Its "local path" is an object URL that loads the picture, with the
  * file's own name as the last "/"-segment (in the fragment, which loading ignores).
  */
-export function localPath(file: File): string {
+function localPath(file: File): string {
   return `${URL.createObjectURL(file)}#/${file.name}`;
 }
 

@@ -12,7 +12,7 @@ export interface ShareTarget {
   scene: ShareScene;
 }
 
-export interface WebPageShare extends ShareTarget {
+interface WebPageShare extends ShareTarget {
   title: string;
   /** Full picture address; '' for a share without a picture. */
   imageUrl: string;
@@ -60,7 +60,7 @@ export async function copyText(text: string): Promise<void> {
  * The platform's share service for a web page (share type 0): resolves once the link was handed on,
  * telling whether the share sheet took it or it went to the clipboard.
  */
-export async function shareWebPage(share: WebPageShare): Promise<'shared' | 'copied'> {
+async function shareWebPage(share: WebPageShare): Promise<'shared' | 'copied'> {
   const data: ShareData = { title: share.title, text: share.title, url: share.href };
   const browser: LooseNavigator = navigator;
   if (typeof navigator.share === 'function' && (browser.canShare?.(data) ?? true)) {

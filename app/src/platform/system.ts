@@ -1,6 +1,6 @@
 // System information of the web build: the status bar height is the top safe-area inset
 // (0 in a desktop browser), the platform name comes from the user agent.
-export interface SystemInfo {
+interface SystemInfo {
   statusBarHeight: number;
   platform: string;
   windowWidth: number;

@@ -3,16 +3,16 @@
 // request ends survive the request layer's hideLoading().
 // The layer is loaded on first use (see ./toastLayer); calls made meanwhile wait for it in call order.
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
-export interface ToastOptions {
+interface ToastOptions {
   title: string;
   icon?: ToastIcon;
   /** Milliseconds before the toast goes away by itself. */
   duration?: number;
 }
 
-export interface LoadingOptions {
+interface LoadingOptions {
   title: string;
   /** Block touches on the screen underneath while the indicator shows. */
   mask?: boolean;

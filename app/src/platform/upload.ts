@@ -1,7 +1,7 @@
 // Multipart file upload with extra form fields: the fields in their order, then the file as "file".
 // Rejects when no answer arrives (no network, refused connection, time-out).
 
-export interface UploadOptions {
+interface UploadOptions {
   url: string;
   file: Blob;
   /** The file name the form carries. */
@@ -10,11 +10,11 @@ export interface UploadOptions {
   timeout?: number;
 }
 
-export interface UploadResult {
+interface UploadResult {
   statusCode: number;
 }
 
-export const uploadTimeoutMs = 60000;
+const uploadTimeoutMs = 60000;
 
 export async function uploadFile({ url, file, name, fields, timeout = uploadTimeoutMs }: UploadOptions): Promise<UploadResult> {
   const form = new FormData();

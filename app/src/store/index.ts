@@ -16,7 +16,7 @@ export interface SessionState {
 }
 
 /** `type` exactly the number 0 fills the favourite bars; any other value the favourite goods. */
-export interface CollectUpdate {
+interface CollectUpdate {
   type: number | string;
   data?: (BarRecord | GoodsRecord)[];
 }

@@ -1,6 +1,6 @@
 // The one time format of the app: local "YYYY-MM-DD HH:mm".
 
-export type TimeInput = number | string | Date | null | undefined;
+type TimeInput = number | string | Date | null | undefined;
 
 // "2022-03-01 09:05:30", "2022-03-01T09:05", "2022/03/01", optionally with fractions and a zone.
 // Parsed by hand: browsers disagree on Date.parse for anything but full ISO texts (Safari rejects the blank).

@@ -7,7 +7,7 @@ import { showToast } from '@/platform/ui';
 import { uploadFile as postFile } from '@/platform/upload';
 
 /** The file name of a local path: the text after its last "/". */
-export function fileNameOf(path: string): string {
+function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
@@ -24,7 +24,7 @@ function policyFields(policy: UploadPolicy, name: string): [string, string][] {
 }
 
 /** Where a stored picture loads from; the name is percent-encoded so blanks, "#" or "?" in it still load. */
-export function pictureAddress(policy: UploadPolicy, name: string): string {
+function pictureAddress(policy: UploadPolicy, name: string): string {
   return `${policy.host}/${policy.dir}${encodeURIComponent(name)}`;
 }
 

@@ -2,7 +2,7 @@
 // sends (join 9, leave 10, relayed chat 11, user list 18). One JSON object per text frame.
 import crypto from 'node:crypto';
 
-export const COMMAND = { join: 9, leave: 10, chat: 11, userListRequest: 17, userList: 18 } as const;
+const COMMAND = { join: 9, leave: 10, chat: 11, userListRequest: 17, userList: 18 } as const;
 
 /** The authenticated member of a room as the others see it. */
 export interface ChatUser {
@@ -12,7 +12,7 @@ export interface ChatUser {
 }
 
 /** The fields of a chat message the server relays; anything else a client adds is left out. */
-export interface RelayedMessage {
+interface RelayedMessage {
   from: number;
   id: string;
   cmd: '11';
@@ -32,7 +32,7 @@ export const leaveNotice = (user: ChatUser, groupId: string) => ({ command: COMM
 export const relay = (message: RelayedMessage) => ({ command: COMMAND.chat, data: message });
 export const userListAnswer = (groupId: string, users: ChatUser[]) => ({ command: COMMAND.userList, data: { groups: [{ groupId, users }] } });
 
-export type Inbound =
+type Inbound =
   | { kind: 'userList' }
   | { kind: 'chat'; message: Record<string, unknown> }
   | { kind: 'ignored' }
@@ -62,7 +62,7 @@ function messageType(value: unknown): 0 | 6 | null {
   return type === 0 || type === 6 ? type : null;
 }
 
-export type Refusal = 'malformed' | 'other group' | 'not the anchor';
+type Refusal = 'malformed' | 'other group' | 'not the anchor';
 
 /**
  * The message as it is relayed: sender and sender's name and avatar are the authenticated member's, whatever

@@ -20,7 +20,7 @@ export interface ChatDirectory {
   claimGift(userId: number, groupId: string): Promise<string | null>;
 }
 
-export interface ChatLimits {
+interface ChatLimits {
   /** Larger frames end the connection. */
   maxFrameBytes: number;
   /** A further connection of the same user closes the user's oldest. */
@@ -31,16 +31,16 @@ export interface ChatLimits {
   cutOffPerSecond: number;
 }
 
-export const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100 };
+const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100 };
 
-export const CLOSE = {
+const CLOSE = {
   refused: 4001,
   roomNotOpen: 4004,
   flooding: 4008,
   tooManyConnections: 4009,
 } as const;
 
-export interface ChatServerOptions {
+interface ChatServerOptions {
   password: string;
   directory: ChatDirectory;
   bus?: ChatBus;
@@ -228,7 +228,7 @@ export function createChatServer(options: ChatServerOptions) {
   };
 }
 
-export type ChatServer = ReturnType<typeof createChatServer>;
+type ChatServer = ReturnType<typeof createChatServer>;
 
 /** Listens for chat connections on a port of their own. */
 export function listenChat(chat: ChatServer, port: number, host: string): Promise<http.Server> {

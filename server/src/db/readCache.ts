@@ -20,7 +20,7 @@ function tableOf(node: OperationNode | undefined): string | undefined {
 }
 
 /** The tables a statement writes to; none for a read. */
-export function writtenTables(node: RootOperationNode): string[] {
+function writtenTables(node: RootOperationNode): string[] {
   const n = node as unknown as { into?: OperationNode; table?: OperationNode; from?: { froms: OperationNode[] }; using?: OperationNode };
   switch (node.kind) {
     case 'InsertQueryNode': return [tableOf(n.into)].filter((t): t is string => t !== undefined);

@@ -14,6 +14,6 @@ export async function seedOnce(db: Db, config: Config): Promise<boolean> {
   return true;
 }
 
-export async function seedAll(db: Db, config: Config): Promise<void> {
+async function seedAll(db: Db, config: Config): Promise<void> {
   for (const m of modules) await m.seed?.({ db, config });
 }

@@ -91,7 +91,7 @@ function section(method: string, path: string, operation: Operation): string {
 }
 
 /** The reference page of an OpenAPI document: operations grouped by area, in the order they were registered. */
-export function referencePage(document: Document): string {
+function referencePage(document: Document): string {
   const byArea = new Map<string, string[]>();
   for (const [path, methods] of Object.entries(document.paths ?? {})) {
     for (const [method, operation] of Object.entries(methods)) {

@@ -1,5 +1,5 @@
 // The envelope every answer of the API carries: `code` 200 on success, otherwise a failure described by `msg`.
-export interface Envelope<T = unknown> {
+interface Envelope<T = unknown> {
   code: number;
   msg: string;
   data?: T;

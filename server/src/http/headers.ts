@@ -14,7 +14,7 @@ type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'me
  * The policy of pages served to `request`: our own origin as the addresses in answers name it (the storage
  * lives under it), and the live chat and the stream players' media server on their own ports of that host.
  */
-export function contentSecurityPolicy(config: HeaderConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+function contentSecurityPolicy(config: HeaderConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
   const own = publicOrigin(config, request);
   const { hostname } = new URL(own);
   const onPort = (schemes: string[], port: number) => schemes.map((scheme) => `${scheme}://${hostname}:${port}`);

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastif
 import type { RateLimits } from '../config';
 import { AppError } from './envelope';
 
-export type LimitName = Exclude<keyof RateLimits, 'smsPerPhoneDaily'>;
+type LimitName = Exclude<keyof RateLimits, 'smsPerPhoneDaily'>;
 
 interface LimitRule {
   /** What the requests are counted against. */
@@ -27,7 +27,7 @@ const rules: Record<LimitName, LimitRule> = {
 };
 
 /** The limits each operation counts against, by its path under /api. */
-export const routeLimits: Record<string, LimitName[]> = {
+const routeLimits: Record<string, LimitName[]> = {
   '/app/user/getMsgCode': ['smsPerAddress', 'smsOverall'],
   '/app/user/loginByCode': ['loginPerAddress'],
   '/app/bar/table/record/create': ['writesPerUser'],

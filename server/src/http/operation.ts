@@ -12,11 +12,11 @@ interface OperationSchema<O extends Operation> extends FastifySchema {
   response: { 200: O['answer'] };
 }
 
-export type OperationRequest<O extends Operation> = FastifyRequest<
+type OperationRequest<O extends Operation> = FastifyRequest<
   RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, OperationSchema<O>, TypeBoxTypeProvider
 >;
 
-export type OperationHandler<O extends Operation> = (request: OperationRequest<O>) => Promise<Static<O['answer']>>;
+type OperationHandler<O extends Operation> = (request: OperationRequest<O>) => Promise<Static<O['answer']>>;
 
 /**
  * An answer kept between requests, serialised: hot reads answer the same bytes until a write to one of
@@ -36,7 +36,7 @@ export const tokenRuleText: Record<TokenRule, string> = {
 };
 
 /** The largest record an operation takes, and what one without a record may carry (the app sends `{}`). */
-export const BODY_LIMIT = { record: 64 * 1024, none: 1024 };
+const BODY_LIMIT = { record: 64 * 1024, none: 1024 };
 
 /** Name and area of every operation of the contract, for the API reference. */
 const identities = new Map<Operation, { name: string; area: string }>(

@@ -8,14 +8,14 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MEDIA_APP, type StreamPolicy } from './mediaServer';
 import type { Streams } from './streams';
 
-export const PUSH_PATH = '/media/push/';
+const PUSH_PATH = '/media/push/';
 
 /** More than this waiting for ffmpeg means it cannot keep up: the push is ended rather than buffered. */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
 /** A WebM track of H.264 names this codec; the video is copied as it is. */
 const H264_CODEC_ID = Buffer.from('V_MPEG4/ISO/AVC');
 
-export interface BrowserPushOptions {
+interface BrowserPushOptions {
   /** Where the media server takes RTMP. */
   rtmpHost: string;
   rtmpPort: number;
@@ -24,7 +24,7 @@ export interface BrowserPushOptions {
 }
 
 /** ffmpeg's arguments: WebM from the page on stdin, FLV to the RTMP push. */
-export function ffmpegArguments(firstChunk: Buffer, pushUrl: string): string[] {
+function ffmpegArguments(firstChunk: Buffer, pushUrl: string): string[] {
   const video = firstChunk.includes(H264_CODEC_ID)
     ? ['-c:v', 'copy']
     : ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '50'];
@@ -136,5 +136,3 @@ export function createBrowserPush(options: BrowserPushOptions) {
     },
   };
 }
-
-export type BrowserPush = ReturnType<typeof createBrowserPush>;

@@ -17,7 +17,7 @@ export interface StreamPolicy {
   isOpen(streamName: string): Promise<boolean>;
 }
 
-export interface MediaServerOptions {
+interface MediaServerOptions {
   host: string;
   rtmpPort: number;
   httpPort: number;
@@ -25,7 +25,7 @@ export interface MediaServerOptions {
   logLevel: string;
 }
 
-export interface MediaServer {
+interface MediaServer {
   stop(): Promise<void>;
 }
 

@@ -24,7 +24,7 @@ const makers: Record<Config['smsSender'], () => SmsSender> = {
   console: () => new ConsoleSmsSender(),
 };
 
-export function createSmsSender(kind: Config['smsSender']): SmsSender {
+function createSmsSender(kind: Config['smsSender']): SmsSender {
   return makers[kind]();
 }
 

@@ -32,7 +32,7 @@ export function useTimeZone(zone: string): void {
   lastSecond = undefined;
 }
 
-export interface WallClock {
+interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -45,7 +45,7 @@ export interface WallClock {
 let lastSecond: { epochSecond: number; clock: WallClock } | undefined;
 
 /** The business wall clock at the instant `d`. */
-export function wallClock(d: Date): WallClock {
+function wallClock(d: Date): WallClock {
   const epochSecond = Math.floor(d.getTime() / 1000);
   if (lastSecond?.epochSecond === epochSecond) return { ...lastSecond.clock };
   const parts = formatter.formatToParts(d);

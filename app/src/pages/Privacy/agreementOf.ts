@@ -1,5 +1,5 @@
 // Which agreement text the agreement screen shows for its route parameter `type`.
-export interface Agreement {
+interface Agreement {
   title: string;
   /** Configuration key of the text. */
   key: 'user_agreement' | 'privacy_policy';

@@ -11,9 +11,9 @@ export interface BookingDay {
 }
 
 /** Indexed by the weekday number, Sunday = 0. */
-export const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
-export const bookingDayCount = 5;
+const bookingDayCount = 5;
 
 /**
  * Days are stepped on the calendar rather than by 24-hour spans, so a clock change in zones that have

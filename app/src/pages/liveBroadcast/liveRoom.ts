@@ -10,7 +10,7 @@ import { closeSocket, CreateWebsocket, MessageList, sendMessage } from './websoc
 import { chatMessage, connectionAddress, type Notice, type Received, type WireId } from './websocket/protocol';
 
 /** What the screens call on their overlay. */
-export interface Overlay {
+interface Overlay {
   upInfo(record: Partial<LiveRoomRecord>): void;
   OnMessageList(list: readonly Received[], chatRoomId: WireId | undefined): void;
 }

@@ -1,5 +1,5 @@
 // The checks before a room is created, in their order; the first that fails names its toast.
-export interface StartForm {
+interface StartForm {
   cover: string;
   title: string;
   selectAll: boolean;

@@ -1,7 +1,7 @@
 // The order shortcuts of my centre and the count each one shows.
 import type { OrderCount } from '@/api/types';
 
-export interface OrderShortcut {
+interface OrderShortcut {
   text: string;
   /** The order status whose count the shortcut shows. */
   status: number;

@@ -15,7 +15,7 @@ export function decodeJson(json: string | null | undefined): unknown {
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** "¥ " and the price when there is one and it is not 0; '' otherwise. */
-export const priceText = (price: unknown) => (price === undefined || price === null || price === '' || Number(price) === 0 ? '' : `¥ ${text(price)}`);
+const priceText = (price: unknown) => (price === undefined || price === null || price === '' || Number(price) === 0 ? '' : `¥ ${text(price)}`);
 
 export interface CardBody {
   /** Picture path under the image storage base; '' for none. */

@@ -7,8 +7,8 @@ export interface Point {
 }
 
 /** How far from the left edge the finger must land, and how far it must travel. */
-export const edgeWidth = 24;
-export const swipeDistance = 80;
+const edgeWidth = 24;
+const swipeDistance = 80;
 
 export function isEdgeSwipeBack(start: Point, end: Point): boolean {
   const dx = end.x - start.x;

@@ -9,7 +9,7 @@
 import { addressOf } from './query';
 import { backIntercepted, navigateBack, onStackChange, openAddress, openStack, pages, savedStack, type SavedPage } from './stack';
 
-export interface EntryState {
+interface EntryState {
   veltaro: 1;
   /** 0: the bottom entry; 1: the top entry, above it. */
   level: 0 | 1;
@@ -18,9 +18,9 @@ export interface EntryState {
 }
 
 /** The part of `window.history` the sync uses, so tests can hand it a fake with the browser's limits. */
-export type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
+type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
 
-export interface HistoryBinding {
+interface HistoryBinding {
   /** Settles once the screens of the current entry (or address) are on the stack. */
   opened: Promise<void>;
   stop(): void;
@@ -29,7 +29,7 @@ export interface HistoryBinding {
 /** How long a back of ours may take to arrive before the browser is taken to have dropped it. */
 const backTimeoutMs = 1000;
 
-export function readState(state: unknown): EntryState | null {
+function readState(state: unknown): EntryState | null {
   if (typeof state !== 'object' || state === null) return null;
   const s = state as Partial<EntryState>;
   if (s.veltaro !== 1 || (s.level !== 0 && s.level !== 1) || !Array.isArray(s.stack) || s.stack.length === 0) return null;

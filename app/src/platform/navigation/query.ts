@@ -13,7 +13,7 @@ export function normaliseQuery(input: QueryInput = {}): Query {
   return query;
 }
 
-export function stringifyQuery(query: Query): string {
+function stringifyQuery(query: Query): string {
   return Object.entries(query)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');

@@ -110,7 +110,7 @@ function changed(): void {
   for (const listener of [...changeListeners]) listener();
 }
 
-export function topPage(): PageEntry | undefined {
+function topPage(): PageEntry | undefined {
   return pages[pages.length - 1];
 }
 

@@ -14,7 +14,7 @@ export const newSalt = () => crypto.randomBytes(16).toString('hex');
 
 export const hashCode = (code: string, salt: string) => crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex');
 
-export interface SendHistory {
+interface SendHistory {
   /** When the latest code for the phone was sent, if ever. */
   lastSentAt: Date | null;
   /** Codes sent to the phone since the start of today, at the request of the same address. */

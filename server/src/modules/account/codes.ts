@@ -6,7 +6,7 @@ import {
   checkCode, codeRules, hashCode, newCode, newSalt, sendRefusal, type CodeCheck, type IssuedCode,
 } from './codeRules';
 
-export interface CodeRequest {
+interface CodeRequest {
   phone: string;
   /** The address the request came from: the daily cap counts per phone and address, so that nobody can use up
    *  a stranger's codes for the day from elsewhere. */

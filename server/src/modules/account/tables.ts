@@ -22,7 +22,7 @@ export interface SessionsTable {
 }
 
 /** 0 waiting to be used, 1 used, 2 voided by too many wrong tries, 3 replaced by a newer code. */
-export type SmsCodeStatus = 0 | 1 | 2 | 3;
+type SmsCodeStatus = 0 | 1 | 2 | 3;
 
 export interface SmsCodesTable {
   id: Generated<number>;

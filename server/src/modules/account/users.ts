@@ -6,7 +6,7 @@ import { randomCode, unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import type { UsersTable } from './tables';
 
-export type User = Selectable<UsersTable>;
+type User = Selectable<UsersTable>;
 
 export interface LoginRecord {
   id: number;
@@ -21,7 +21,7 @@ export interface LoginRecord {
 // No 0/O or 1/I, so that a code read aloud or typed from a poster comes out right.
 const inviteAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export const defaultUserName = (phone: string) => `用户${phone.slice(-4)}`;
+const defaultUserName = (phone: string) => `用户${phone.slice(-4)}`;
 
 function unusedInviteCode(db: Db): Promise<string> {
   return unusedCode(() => randomCode(inviteAlphabet, 8), async (code) => {

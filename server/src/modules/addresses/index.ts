@@ -3,7 +3,7 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
 
-export { ownAddress, type Address } from './repository';
+export { ownAddress } from './repository';
 
 const addresses: Module = {
   name: 'addresses',

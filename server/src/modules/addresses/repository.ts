@@ -8,9 +8,9 @@ import { formatDateTime } from '../../util/time';
 import type { UserAddressesTable } from './tables';
 import { cleanText } from '../../http/input';
 
-export const NO_ADDRESS = '收货地址不存在';
+const NO_ADDRESS = '收货地址不存在';
 
-export type Address = Selectable<UserAddressesTable>;
+type Address = Selectable<UserAddressesTable>;
 
 const record = (row: Address): AddressRecord => ({
   addressId: row.id, name: row.name, phone: row.phone, address: row.address, addressDetail: row.addressDetail, isDefault: row.isDefault,
@@ -34,7 +34,7 @@ export async function ownAddress(db: Db, userId: number, id: number): Promise<Ad
 const line = (text: string) => cleanText(text).trim();
 
 /** Which field of a new address, as it would be stored, is missing, in the order the form asks for them. */
-export function missingField(form: AddressForm): string | null {
+function missingField(form: AddressForm): string | null {
   if (line(form.name) === '') return '请输入联系人！';
   if (line(form.phone) === '') return '请输入联系电话！';
   if (line(form.address) === '') return '请输入地址信息！';

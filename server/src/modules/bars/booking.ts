@@ -3,8 +3,8 @@ import { cleanText } from '../../http/input';
 import { daysBetween, formatDateTime, parseDateTime, todayText } from '../../util/time';
 
 /** Today and the four following days can be booked. */
-export const BOOKING_DAYS = 5;
-export const MAX_GUESTS = 50;
+const BOOKING_DAYS = 5;
+const MAX_GUESTS = 50;
 
 export interface BookingForm {
   name?: string;
@@ -42,7 +42,7 @@ export interface Booking {
   arrivalTime: string;
 }
 
-export type BookingCheck = { ok: true; booking: Booking } | { ok: false; msg: string };
+type BookingCheck = { ok: true; booking: Booking } | { ok: false; msg: string };
 
 const refuse = (msg: string): BookingCheck => ({ ok: false, msg });
 

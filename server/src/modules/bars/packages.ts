@@ -20,7 +20,7 @@ export const PACKAGE_ORDER_STATUS = { unpaid: 0, paid: 1, redeemed: 4, refunding
 const SOLD = [PACKAGE_ORDER_STATUS.paid, PACKAGE_ORDER_STATUS.redeemed];
 const HALF_YEAR_DAYS = 183;
 
-export function packageRecord(row: Selectable<DiscountPackagesTable>, halfYearConsumption: number) {
+function packageRecord(row: Selectable<DiscountPackagesTable>, halfYearConsumption: number) {
   return {
     id: row.id,
     barId: row.barId,
@@ -72,7 +72,7 @@ function newRedeemCode(db: Db): Promise<string> {
   });
 }
 
-export type PackageOrder = Selectable<PackageOrdersTable>;
+type PackageOrder = Selectable<PackageOrdersTable>;
 
 /**
  * Creates an unpaid order of the package at the package's own price, with its verification QR picture
@@ -151,7 +151,7 @@ function packageOrdersQuery(db: Db) {
 type PackageOrderRow = Awaited<ReturnType<ReturnType<typeof packageOrdersQuery>['executeTakeFirstOrThrow']>>;
 
 /** The package order record of the user's list and of the order detail. */
-export function packageOrderRecord(row: PackageOrderRow) {
+function packageOrderRecord(row: PackageOrderRow) {
   const codeShown = row.orderStatus !== PACKAGE_ORDER_STATUS.unpaid && row.orderStatus !== PACKAGE_ORDER_STATUS.cancelled;
   return {
     id: row.id,

@@ -63,7 +63,7 @@ export async function requireBar(db: Db, id: number): Promise<BarRecord> {
   return bar;
 }
 
-export function tableRecord(row: Selectable<BarTablesTable>) {
+function tableRecord(row: Selectable<BarTablesTable>) {
   return {
     id: row.id,
     barId: row.barId,
@@ -94,7 +94,7 @@ function bookingsQuery(db: Db) {
 type BookingRow = Awaited<ReturnType<ReturnType<typeof bookingsQuery>['executeTakeFirstOrThrow']>>;
 
 /** The booking record of the booking list, the booking information screen and the table-booking message. */
-export function bookingRecord(row: BookingRow) {
+function bookingRecord(row: BookingRow) {
   return {
     id: row.id,
     barId: row.barId,
@@ -112,9 +112,9 @@ export function bookingRecord(row: BookingRow) {
   };
 }
 
-export type BookingRecord = ReturnType<typeof bookingRecord>;
+type BookingRecord = ReturnType<typeof bookingRecord>;
 
-export const TABLE_TAKEN = '该卡座当天已被预订';
+const TABLE_TAKEN = '该卡座当天已被预订';
 
 /** Upcoming bookings (arrival not passed yet) the user holds. */
 async function upcomingBookings(db: Db, userId: number): Promise<number> {

@@ -7,7 +7,7 @@ import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
 import { quantityProblem, saleSpecifications } from '../catalogue';
 
-export const NO_SPECIFICATION = '商品规格不存在或已下架';
+const NO_SPECIFICATION = '商品规格不存在或已下架';
 
 /** Adds the pieces to the user's line of the variant, creating it when there is none. */
 export async function addToCart(db: Db, userId: number, request: CartRequest): Promise<void> {

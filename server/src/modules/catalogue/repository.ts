@@ -5,7 +5,7 @@ import { centsToYuan } from '../../util/money';
 import type { BannersTable, GoodsTable } from './tables';
 
 /** A goods row with its stock; drivers may give the summed stock as a text. */
-export type GoodsRow = Selectable<GoodsTable> & { quantity: number | string };
+type GoodsRow = Selectable<GoodsTable> & { quantity: number | string };
 
 /** The product record as every screen reads it (tile, product page, cart, favourites). */
 export function goodsRecord(row: GoodsRow) {
@@ -60,7 +60,7 @@ export async function goodsExists(db: Db, id: number): Promise<boolean> {
   return row !== undefined;
 }
 
-export function bannerRecord(row: Selectable<BannersTable>) {
+function bannerRecord(row: Selectable<BannersTable>) {
   return {
     id: row.id,
     bannerName: row.bannerName,

@@ -2,15 +2,15 @@
 import { cleanText, foreignPicture } from '../../http/input';
 import { isMainlandMobile } from '../account/phone';
 
-export const adviceRules = { maxContentLength: 500, maxPictures: 9 } as const;
+const adviceRules = { maxContentLength: 500, maxPictures: 9 } as const;
 
-export interface AdviceInput {
+interface AdviceInput {
   adviceContent: string;
   phoneNumber?: string;
   picture?: string;
 }
 
-export interface Advice {
+interface Advice {
   content: string;
   phoneNumber: string;
   pictures: string[];

@@ -12,7 +12,7 @@ const agreementPages: { path: string; key: PublicConfigKey; title: string }[] = 
 ];
 
 /** A whole page around a trusted HTML text; the title is one of our own constants. */
-export const agreementPage = (title: string, body: string) => `<!doctype html>
+const agreementPage = (title: string, body: string) => `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">

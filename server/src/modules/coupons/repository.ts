@@ -5,7 +5,7 @@ import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
 
-export const NO_COUPON = '优惠券不存在';
+const NO_COUPON = '优惠券不存在';
 
 /** What a coupon takes off and under which condition, in cents. */
 export interface CouponTerms {
@@ -54,7 +54,7 @@ export async function receiveCoupon(db: Db, userId: number, couponId: number, no
 }
 
 /** A held coupon's state: used on an order, expired, or usable. */
-export function couponStatus(held: { orderId: number | null; endTime: string }, now: Date): CouponStatus {
+function couponStatus(held: { orderId: number | null; endTime: string }, now: Date): CouponStatus {
   if (held.orderId !== null) return 1;
   return held.endTime < formatDateTime(now) ? 2 : 0;
 }

@@ -5,8 +5,8 @@ import { formatDateTime } from '../../util/time';
 import { barRecord, findBar, type BarRecord } from '../bars/repository';
 import { goodsExists, goodsQuery, goodsRecord, type GoodsRecord } from '../catalogue/repository';
 
-export const FAVOURITE_KIND = { bar: 0, goods: 1 } as const;
-export type FavouriteKind = (typeof FAVOURITE_KIND)[keyof typeof FAVOURITE_KIND];
+const FAVOURITE_KIND = { bar: 0, goods: 1 } as const;
+type FavouriteKind = (typeof FAVOURITE_KIND)[keyof typeof FAVOURITE_KIND];
 
 /** Newest favourite first. */
 export async function listFavourites(db: Db, userId: number, kind: FavouriteKind): Promise<(BarRecord | GoodsRecord)[]> {

@@ -30,7 +30,7 @@ export function roomOfStream(streamName: string): number | null {
 }
 
 /** A picture as a full address: uploaded pictures already are one, stored paths get the storage address. */
-export function fullPictureUrl(storage: string, picture: string): string {
+function fullPictureUrl(storage: string, picture: string): string {
   if (picture === '' || picture.includes('http')) return picture;
   return `${storage}/${picture}`;
 }

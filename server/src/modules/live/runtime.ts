@@ -16,7 +16,7 @@ import { claimGiftSale } from './gifts';
 import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf } from './rooms';
 
 /** Chat connections also reach the chat server through the API server at this path. */
-export const CHAT_PATH = '/chat';
+const CHAT_PATH = '/chat';
 
 function chatDirectory(db: Db, config: Config): ChatDirectory {
   return {

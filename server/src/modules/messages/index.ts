@@ -3,7 +3,7 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
 
-export { fileMessage, publishNotice, type NewMessage, type NewNotice } from './repository';
+export { fileMessage, publishNotice } from './repository';
 
 const messages: Module = {
   name: 'messages',

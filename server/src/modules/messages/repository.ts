@@ -6,7 +6,7 @@ import type { MessagesTable } from './tables';
 export const MESSAGE_TYPE = { system: 0, order: 1, booking: 2 } as const;
 export type MessageType = (typeof MESSAGE_TYPE)[keyof typeof MESSAGE_TYPE];
 
-export interface NewMessage {
+interface NewMessage {
   userId: number;
   messageType: MessageType;
   secondMessageType?: number | null;
@@ -35,7 +35,7 @@ export async function fileMessage(db: Db, m: NewMessage): Promise<number> {
   return row.id;
 }
 
-export interface NewNotice {
+interface NewNotice {
   title: string;
   content: string;
   picture?: string;
@@ -76,7 +76,7 @@ export async function countUnread(db: Db, userId: number): Promise<number> {
   return Number(row.n);
 }
 
-export interface UnreadSummary {
+interface UnreadSummary {
   messageType: number;
   title: string;
   unReadNumber: number;
@@ -96,7 +96,7 @@ export async function unreadSummaries(db: Db, userId: number): Promise<UnreadSum
   }));
 }
 
-export function messageRecord(row: Selectable<MessagesTable>) {
+function messageRecord(row: Selectable<MessagesTable>) {
   return {
     id: row.id,
     messageType: row.messageType,

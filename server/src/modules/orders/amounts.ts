@@ -9,7 +9,7 @@ export interface PricedLine {
   number: number;
 }
 
-export interface OrderAmounts {
+interface OrderAmounts {
   goodsCents: number;
   discountCents: number;
   freightCents: number;
@@ -20,7 +20,7 @@ export interface OrderAmounts {
 }
 
 /** Delivery is free for every order of the mall. */
-export const FREIGHT_CENTS = 0;
+const FREIGHT_CENTS = 0;
 
 const applies = (coupon: CouponTerms, line: PricedLine) => coupon.goodsId === null || coupon.goodsId === line.goodsId;
 
@@ -76,7 +76,7 @@ export function moneyProblem(sent: string | number, payCents: number): string | 
   return null;
 }
 
-export type RefundAmount = { ok: true; cents: number } | { ok: false; msg: string };
+type RefundAmount = { ok: true; cents: number } | { ok: false; msg: string };
 
 /** The refund asked for: the typed amount, or everything still refundable when it was left empty. */
 export function refundAmount(requested: string | number | undefined, refundableCents: number): RefundAmount {

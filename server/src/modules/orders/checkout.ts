@@ -41,7 +41,7 @@ async function wantedLines(db: Db, request: CreateOrderRequest): Promise<WantedL
   });
 }
 
-export interface Created {
+interface Created {
   orderId: number;
   /** The payment serial; none when nothing is left to pay. */
   random?: string;

@@ -49,7 +49,7 @@ export type OrderEvent =
   | { type: 'cancelled'; reason: 'cancelled' | 'expired'; order: OrderSnapshot; lines: LineSnapshot[] }
   | { type: 'refundRequested' | 'refundDecided'; refund: RefundSnapshot; order: OrderSnapshot; lines: LineSnapshot[] };
 
-export type OrderListener = (tx: Db, event: OrderEvent) => Promise<void>;
+type OrderListener = (tx: Db, event: OrderEvent) => Promise<void>;
 
 const listeners: OrderListener[] = [];
 
@@ -71,7 +71,7 @@ export const lineSnapshot = (l: OrderLineRow): LineSnapshot => ({
 const yuan = (cents: number) => `¥${centsToYuan(cents)}`;
 
 /** The buyer's order message for the event: title and text. */
-export function orderMessage(event: OrderEvent): { title: string; content: string } {
+function orderMessage(event: OrderEvent): { title: string; content: string } {
   const sn = event.order.orderSn;
   switch (event.type) {
     case 'created':

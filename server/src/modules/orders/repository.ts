@@ -8,7 +8,7 @@ import { formatDateTime, parseDateTime } from '../../util/time';
 import type { OrderLineRow, OrderRow } from './events';
 import type { OrderStatus } from './tables';
 
-export const NO_ORDER = '订单不存在';
+const NO_ORDER = '订单不存在';
 
 /** A new order number: the time to the second and six random digits, e.g. 20250301143005123456. */
 export function newOrderSn(now = new Date()): string {
@@ -74,7 +74,7 @@ export async function linesOf(db: Db, orderId: number): Promise<OrderLineRow[]> 
 }
 
 /** The statuses each tab of the order list shows (the tab codes are not status codes). */
-export const TAB_STATUSES: Record<OrderListType, OrderStatus[] | null> = {
+const TAB_STATUSES: Record<OrderListType, OrderStatus[] | null> = {
   '-1': null,
   '0': [0],
   '1': [1, 2],
@@ -93,7 +93,7 @@ export async function listOrders(db: Db, userId: number, type: OrderListType, pa
   return { rows: rows.map(orderRecord), total: Number(count.n) };
 }
 
-export interface StatusCount {
+interface StatusCount {
   orderStatus: OrderStatus;
   number: number;
 }

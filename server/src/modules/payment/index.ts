@@ -6,9 +6,8 @@ import { migrations } from './migrations';
 import { paymentProvider } from './provider';
 import { paymentRoutes } from './routes';
 
-export { closePayments, createPayment, onPaid, type NewPayment, type PaidHandler, type Payment } from './payments';
-export { paymentProvider, type PaymentProvider } from './provider';
-export type { PaymentKind } from './tables';
+export { closePayments, createPayment, onPaid } from './payments';
+export { paymentProvider } from './provider';
 
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes(paymentProvider(app.config)));

@@ -10,7 +10,7 @@ import type { PaymentKind, PaymentsTable } from './tables';
 export type Payment = Selectable<PaymentsTable>;
 
 /** Marks the order of a paid payment paid; runs inside the payment's transaction, and a throw undoes both. */
-export type PaidHandler = (tx: Db, payment: Payment) => Promise<void>;
+type PaidHandler = (tx: Db, payment: Payment) => Promise<void>;
 
 const handlers = new Map<PaymentKind, PaidHandler>();
 
@@ -22,7 +22,7 @@ export function onPaid(kind: PaymentKind, handler: PaidHandler): void {
 /** How long a serial may be paid when its order sets no expiry of its own. */
 const DEFAULT_MINUTES = 30;
 
-export interface NewPayment {
+interface NewPayment {
   kind: PaymentKind;
   refId: number;
   userId: number;

@@ -22,7 +22,7 @@ const BAD_SIGNATURE = '支付参数签名无效';
 const alipayAmount = (cents: number) => (cents / 100).toFixed(2);
 
 /** Alipay's order text: URL-encoded fields with the trade inside `biz_content`, and the signature. */
-export function alipayOrderText(secret: string, payment: Payment, subject: string, now = new Date()): string {
+function alipayOrderText(secret: string, payment: Payment, subject: string, now = new Date()): string {
   const fields: Record<string, string> = {
     app_id: ALIPAY_APP_ID,
     biz_content: JSON.stringify({
@@ -39,7 +39,7 @@ export function alipayOrderText(secret: string, payment: Payment, subject: strin
 }
 
 /** WeChat Pay's app request; its signature also covers the amount, which the request itself does not carry. */
-export function wechatRequest(secret: string, payment: Payment, now = new Date()): PayParameters {
+function wechatRequest(secret: string, payment: Payment, now = new Date()): PayParameters {
   const fields = {
     appid: WECHAT_APP_ID,
     partnerid: WECHAT_PARTNER_ID,

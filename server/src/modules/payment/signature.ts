@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 
 /** The signed text: "key=value" pairs sorted by key, joined by "&". */
-export function canonical(fields: Record<string, string>): string {
+function canonical(fields: Record<string, string>): string {
   return Object.keys(fields).sort().map((key) => `${key}=${fields[key]}`).join('&');
 }
 

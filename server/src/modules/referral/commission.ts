@@ -11,7 +11,7 @@ async function addAvailable(db: Db, userId: number, cents: number): Promise<void
     .execute();
 }
 
-export interface PaidOrder {
+interface PaidOrder {
   orderId: number;
   buyerId: number;
   /** What the buyer paid for the goods, in cents. */

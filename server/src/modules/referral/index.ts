@@ -5,7 +5,7 @@ import { routes } from './routes';
 import { followOrders } from './orderEvents';
 import { joinInviter } from './team';
 
-export { creditOrder, reverseRefund, type PaidOrder } from './commission';
+export { creditOrder, reverseRefund } from './commission';
 export { decideWithdrawal, pendingWithdrawals } from './wallet';
 
 onAccountCreated(joinInviter);

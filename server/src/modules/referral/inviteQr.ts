@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import type { Config } from '../../config';
 import { objectSize, putObject } from '../storage/objects';
 
-export const SHARE_PAGE_PATH = '/appshare/fenx/index.html';
+const SHARE_PAGE_PATH = '/appshare/fenx/index.html';
 
 export const inviteLink = (shareOrigin: string, inviteCode: string) => `${shareOrigin}${SHARE_PAGE_PATH}?code=${encodeURIComponent(inviteCode)}`;
 

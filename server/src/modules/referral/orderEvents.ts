@@ -5,7 +5,7 @@ import { onOrderEvent, type OrderEvent, type OrderSnapshot } from '../orders';
 import { creditOrder, reverseRefund } from './commission';
 
 /** What commission is computed from: the goods as paid, after discounts, without the freight. */
-export const commissionBase = (order: OrderSnapshot) => Math.max(0, order.payCents - order.freightCents);
+const commissionBase = (order: OrderSnapshot) => Math.max(0, order.payCents - order.freightCents);
 
 export function followOrders(): void {
   onOrderEvent(async (tx, event: OrderEvent) => {

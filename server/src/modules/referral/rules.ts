@@ -37,7 +37,7 @@ export function keepUnlessEdited(stored: string, sent: string | undefined, mask:
   return stored !== '' && text === mask(stored) ? stored : text;
 }
 
-export type AmountCheck = { ok: true; cents: number } | { ok: false; msg: string };
+type AmountCheck = { ok: true; cents: number } | { ok: false; msg: string };
 
 /** A withdrawal amount: positive yuan with at most two decimals. */
 export function withdrawalCents(money: string | number): AmountCheck {

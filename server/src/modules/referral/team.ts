@@ -64,7 +64,7 @@ async function downlineIds(db: Db, userId: number): Promise<Record<Level, number
   return levels;
 }
 
-export async function availableCents(db: Db, userId: number): Promise<number> {
+async function availableCents(db: Db, userId: number): Promise<number> {
   const wallet = await db.selectFrom('commission_wallets').select('availableCents').where('userId', '=', userId).executeTakeFirst();
   return wallet?.availableCents ?? 0;
 }

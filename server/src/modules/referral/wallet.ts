@@ -20,7 +20,7 @@ async function payoutAccount(db: Db, userId: number): Promise<Account> {
 }
 
 /** The payout account as the phone sees it: account and card numbers masked. */
-export const maskedAccount = (a: Account): Account => ({ ...a, aliAccount: maskAliAccount(a.aliAccount), bankCardNo: maskCardNo(a.bankCardNo) });
+const maskedAccount = (a: Account): Account => ({ ...a, aliAccount: maskAliAccount(a.aliAccount), bankCardNo: maskCardNo(a.bankCardNo) });
 
 export async function walletRecord(db: Db, userId: number, coins: number) {
   const [account, wallet] = await Promise.all([
@@ -77,7 +77,7 @@ export async function applyWithdrawal(db: Db, userId: number, request: { account
   });
 }
 
-export const withdrawalRecord = (row: Selectable<WithdrawalsTable>) => ({
+const withdrawalRecord = (row: Selectable<WithdrawalsTable>) => ({
   id: row.id,
   withdrawalMoney: centsToYuan(row.amountCents),
   createTime: row.createTime,

@@ -1,6 +1,6 @@
 // Recognising the picture formats we accept for upload by their first bytes.
-export const uploadTypes = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
-export type UploadType = (typeof uploadTypes)[number];
+const uploadTypes = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
+type UploadType = (typeof uploadTypes)[number];
 
 export const isUploadType = (type: string): type is UploadType => (uploadTypes as readonly string[]).includes(type);
 

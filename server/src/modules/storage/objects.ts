@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../../config';
 
-export const objectsRoot = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'storage');
+const objectsRoot = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'storage');
 
 /** The file of a key, or null when the key could leave the storage folder or is not a plain relative key. */
 export function objectFile(config: Pick<Config, 'dataDir'>, key: string): string | null {
@@ -22,7 +22,7 @@ const MAX_KEY_BYTES = 1024;
 export const keyTooLong = (key: string) =>
   Buffer.byteLength(key) > MAX_KEY_BYTES || key.split('/').some((part) => Buffer.byteLength(part) > MAX_PART_BYTES);
 
-export type CreateResult = 'stored' | 'exists' | 'blocked';
+type CreateResult = 'stored' | 'exists' | 'blocked';
 
 /**
  * Writes a new object; an object once written is never overwritten ('exists'). 'blocked' when the key cannot be

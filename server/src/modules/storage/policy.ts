@@ -11,7 +11,7 @@ export interface PolicyDocument {
   conditions: PolicyCondition[];
 }
 
-export const policyLifetimeMs = 5 * 60 * 1000;
+const policyLifetimeMs = 5 * 60 * 1000;
 
 export function makePolicy(dir: string, maxBytes: number, now: Date): PolicyDocument {
   return {

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../../db/errors';
 import { formatDateTime } from '../../util/time';
 import type { PolicyDocument } from './policy';
 
-export type UploadQuota = Pick<Config, 'uploadsPerHour' | 'uploadBytesPerUser'>;
+type UploadQuota = Pick<Config, 'uploadsPerHour' | 'uploadBytesPerUser'>;
 
 /** The user whose folder ("upload/u<id>/…") a policy names, or null for a policy we never give. */
 export function policyOwner(doc: PolicyDocument): number | null {
@@ -15,14 +15,14 @@ export function policyOwner(doc: PolicyDocument): number | null {
   return m ? Number(m[1]) : null;
 }
 
-export interface Upload {
+interface Upload {
   userId: number;
   policy: string;
   key: string;
   bytes: number;
 }
 
-export type Claim = { id: number } | { refusal: string; status: number };
+type Claim = { id: number } | { refusal: string; status: number };
 
 /** Takes the policy and the user's allowance for the upload, or gives why not; `release` undoes it when storing fails. */
 export async function claimUpload(db: Db, upload: Upload, quota: UploadQuota, now = new Date()): Promise<Claim> {

@@ -2,7 +2,7 @@
 import type { AddressRecord, CouponRecord, OrderRequest, ShoppingInfo } from '@/api/types';
 import { centsText, sumCents, timesCents, toCents } from '@/utils/money';
 
-export interface Amounts {
+interface Amounts {
   /** Pieces in all. */
   pieces: number;
   goodsCents: number;

@@ -28,7 +28,7 @@ export function noParameters(params: PayParameters | null | undefined): boolean 
   return !params || Object.values<string | undefined>(params).every((value) => value === undefined || value === '');
 }
 
-export function paymentFailureText(failure: unknown): string {
+function paymentFailureText(failure: unknown): string {
   const code = failure instanceof PaymentError ? failure.code : undefined;
   return Number(code) === paymentCancelled ? '取消支付' : '支付异常，请联系管理员';
 }

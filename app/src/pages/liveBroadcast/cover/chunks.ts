@@ -2,9 +2,9 @@
 // unchanged chunks by (same array, same props) and an append costs the same however long the list is.
 import { shallowReactive } from 'vue';
 
-export const chunkSize = 50;
+const chunkSize = 50;
 
-export interface ChunkedList<T> {
+interface ChunkedList<T> {
   /** Oldest first; every chunk but the last is full and never changes. */
   readonly chunks: readonly (readonly T[])[];
   push(item: T): void;

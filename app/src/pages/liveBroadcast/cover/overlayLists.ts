@@ -21,13 +21,13 @@ export interface GiftEntry {
 }
 
 /** A message of the text part and, when it is shown as a chat bubble, its text. */
-export interface TextItem {
+interface TextItem {
   message: Received;
   /** null when the message is not shown. */
   text: string | null;
 }
 
-export interface Derived {
+interface Derived {
   /** The text part of the received list, in order. */
   MessageList: Received[];
   /** Texts of the shown messages of the text part, in order. */
@@ -49,12 +49,12 @@ function msgTypeOf(message: Received): unknown {
   return isRecord(message.data) ? message.data.msgType : undefined;
 }
 
-export function isTextPart(message: Received): boolean {
+function isTextPart(message: Received): boolean {
   const type = msgTypeOf(message);
   return type === undefined || type === null || type === '' || integerValue(type) === 0;
 }
 
-export function isGift(message: Received): boolean {
+function isGift(message: Received): boolean {
   return integerValue(msgTypeOf(message)) === 6;
 }
 
@@ -82,7 +82,7 @@ function senderOf(message: Record<string, unknown>): Record<string, unknown> | n
 }
 
 /** The strip entry of a gift message; null when its gift record or its sender cannot be read. */
-export function giftEntry(message: Received): GiftEntry | null {
+function giftEntry(message: Received): GiftEntry | null {
   if (!isRecord(message.data)) return null;
   const gift = parseRecord(message.data.content);
   const sender = senderOf(message.data);
@@ -120,7 +120,7 @@ export function shownText(message: Received): string | null {
 }
 
 /** The members of the room's group in a user-list answer; null when the message is not one holding the group. */
-export function groupMembers(message: Received, groupId: unknown): Member[] | null {
+function groupMembers(message: Received, groupId: unknown): Member[] | null {
   if (integerValue(message.command) !== 18 || !isRecord(message.data) || !Array.isArray(message.data.groups)) return null;
   const group: unknown = message.data.groups.find((g: unknown) => isRecord(g) && sameId(g.groupId, groupId));
   if (!isRecord(group)) return null;
@@ -153,7 +153,7 @@ export function rebuild(list: readonly Received[], groupId: unknown): Derived {
 }
 
 /** What one update changed, for a view that appends instead of redrawing. */
-export interface Change {
+interface Change {
   /** The lists were emptied first (a new or emptied received list, or another room). */
   reset: boolean;
   texts: TextItem[];

@@ -7,7 +7,7 @@ import { useSessionStore } from '@/store';
 import { isRecord, noticeEvent, userListRequest, type Received } from './protocol';
 
 /** The app-wide time-out of a WebSocket connection attempt. */
-export const connectTimeoutMs = 60000;
+const connectTimeoutMs = 60000;
 
 /** Every message received on the current connection, oldest first. */
 export const MessageList = shallowRef<Received[]>([]);

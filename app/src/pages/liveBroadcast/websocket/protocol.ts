@@ -7,7 +7,7 @@ import type { AppEventName } from '@/platform/events';
 export type WireId = number | string;
 
 /** Who is speaking, as the login record has it. */
-export interface Speaker {
+interface Speaker {
   id?: WireId;
   userPhone?: string;
   userName?: string;
@@ -38,7 +38,7 @@ export interface ChatMessage {
 }
 
 /** Command 17, sent once when the connection opens. */
-export interface UserListRequest {
+interface UserListRequest {
   cmd: 17;
   type: '0';
   userId: string;
@@ -85,7 +85,7 @@ export function userListRequest(userPhone: string): UserListRequest {
 }
 
 /** A fresh message id; it carries no credential and no receiver reads it. */
-export function messageId(): string {
+function messageId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(12));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

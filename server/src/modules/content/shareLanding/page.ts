@@ -12,7 +12,7 @@ export interface LandingSection {
   css?: string;
 }
 
-export interface LandingOptions {
+interface LandingOptions {
   /** Where the button leads: the web app. */
   appAddress: string;
   sections?: LandingSection[];

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { inviteScript, inviteScriptPath, inviteSection } from './invite';
 import { landingPage } from './page';
 
-export const shareLandingPath = '/appshare/fenx/index.html';
+const shareLandingPath = '/appshare/fenx/index.html';
 
 export const shareLandingRoutes: FastifyPluginAsync = async (app) => {
   const page = landingPage({ appAddress: '/', sections: [inviteSection] });
