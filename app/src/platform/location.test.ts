@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import gcoord from 'gcoord';
 import { cityGroups } from '@/data/cities';
-import { cityAt, getLocation, LocationError } from './location';
+import { cityAt, cityName, getPosition, LocationError } from './location';
 
 function stubGeolocation(impl: Geolocation['getCurrentPosition'] | undefined) {
   vi.stubGlobal('navigator', { geolocation: impl ? { getCurrentPosition: impl } : undefined });
@@ -11,14 +11,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('getLocation', () => {
-  it('answers the position in gcj02 with the city it lies in', async () => {
+describe('getPosition and cityName', () => {
+  it('answers the position in gcj02, and the city it lies in', async () => {
     stubGeolocation((success) => success({ coords: { latitude: 31.82, longitude: 117.23 } } as GeolocationPosition));
-    const answer = await getLocation();
+    const position = await getPosition();
     const [lng, lat] = gcoord.transform([117.23, 31.82], gcoord.WGS84, gcoord.GCJ02);
-    expect(answer).toEqual({ longitude: lng, latitude: lat, city: '合肥市' });
+    expect(position).toEqual({ longitude: lng, latitude: lat });
     // gcj02 is offset from WGS-84 by a few hundred metres around Hefei.
-    expect(answer.longitude).not.toBe(117.23);
+    expect(position.longitude).not.toBe(117.23);
+    expect(await cityName(position)).toBe('合肥市');
   });
 
   it.each([
@@ -27,17 +28,16 @@ describe('getLocation', () => {
     [3, 'timeout'],
   ])('rejects a failed request (code %i) as %s', async (code, reason) => {
     stubGeolocation((_success, failure) => failure?.({ code, message: 'no' } as GeolocationPositionError));
-    await expect(getLocation()).rejects.toMatchObject({ name: 'LocationError', reason });
+    await expect(getPosition()).rejects.toMatchObject({ name: 'LocationError', reason });
   });
 
   it('rejects where the browser has no geolocation', async () => {
     stubGeolocation(undefined);
-    await expect(getLocation()).rejects.toBeInstanceOf(LocationError);
+    await expect(getPosition()).rejects.toBeInstanceOf(LocationError);
   });
 
   it('answers without a city far from every city', async () => {
-    stubGeolocation((success) => success({ coords: { latitude: 35.68, longitude: 139.69 } } as GeolocationPosition));
-    expect((await getLocation()).city).toBeUndefined();
+    expect(await cityName({ latitude: 35.68, longitude: 139.69 })).toBeUndefined();
   });
 });
 

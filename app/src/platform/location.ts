@@ -4,14 +4,6 @@ import gcoord from 'gcoord';
 import type { City, CityGroup } from '@/data/cities';
 import { greatCircleKm, type Point } from '@/utils/distance';
 
-interface LocationAnswer {
-  /** gcj02 degrees. */
-  longitude: number;
-  latitude: number;
-  /** The city the position lies in, by its official name ("合肥市"); absent when no city is near. */
-  city?: string;
-}
-
 /** Beyond this distance from every city seat a position is taken to be outside the table. */
 const MAX_CITY_DISTANCE_KM = 300;
 
@@ -72,11 +64,4 @@ export async function cityName(position: { longitude: number; latitude: number }
   const { cityGroups } = await import('@/data/cities');
   const city = cityAt(position, cityGroups);
   return city ? officialName(city) : undefined;
-}
-
-/** The current position in gcj02 with the city it lies in. Rejects with a LocationError. */
-export async function getLocation(): Promise<LocationAnswer> {
-  const position = await getPosition();
-  const city = await cityName(position);
-  return city ? { ...position, city } : position;
 }

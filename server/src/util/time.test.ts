@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  addDays, addMinutes, daysBetween, formatDateTime, isTimeZone, parseDateTime, startOfDay, todayText, useTimeZone,
+  addDays, daysBetween, formatDateTime, isTimeZone, parseDateTime, startOfDay, todayText, useTimeZone,
 } from './time';
 
 afterEach(() => useTimeZone('Asia/Shanghai'));
@@ -44,10 +44,10 @@ describe('business time', () => {
     expect(addDays('2024-12-31', 1)).toBe('2025-01-01');
   });
 
-  it('starts the business day at China midnight and adds minutes to instants', () => {
+  it('starts the business day at China midnight', () => {
     const now = new Date('2025-03-01T17:00:00Z');
     expect(startOfDay(now).toISOString()).toBe('2025-03-01T16:00:00.000Z');
-    expect(formatDateTime(addMinutes(now, 30))).toBe('2025-03-02 01:30:00');
+    expect(formatDateTime(new Date(now.getTime() + 30 * 60_000))).toBe('2025-03-02 01:30:00');
   });
 
   it.each([['Asia/Shanghai', true], ['UTC', true], ['Mars/Olympus', false], ['', false]])('knows whether %j is a zone', (zone, known) => {

@@ -4,7 +4,6 @@
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
-const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
 let formatter = zoneFormatter(DEFAULT_TIME_ZONE);
@@ -99,8 +98,6 @@ export function parseDateTime(text: string): Date | null {
   if (back.hour !== h || back.minute !== mi || back.day !== d) return null;
   return new Date(t);
 }
-
-export const addMinutes = (d: Date, minutes: number): Date => new Date(d.getTime() + minutes * MINUTE_MS);
 
 /** Whole calendar days from business day `from` to `to` ("YYYY-MM-DD" each); negative when `to` is earlier. */
 export function daysBetween(from: string, to: string): number {
