@@ -5,11 +5,13 @@ import fxList from './fxList.vue';
 
 async function openPanel() {
   const wrapper = mount(fxList, { attachTo: document.body });
-  (wrapper.vm as unknown as { showModal(): void }).showModal();
+  wrapper.vm.showModal();
   await nextTick();
+  expect(shown()).toBe(true);
   return wrapper;
 }
 
+const shown = () => document.querySelector<HTMLElement>('.fx-list')?.style.display !== 'none';
 const channelButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.fx-list__channel')];
 
 describe('fxList', () => {
@@ -32,7 +34,7 @@ describe('fxList', () => {
     channelButtons()[index]!.click();
     await nextTick();
     expect(wrapper.emitted('backShare')).toEqual([[expect.objectContaining({ provider, scene })]]);
-    expect((wrapper.vm as unknown as { modalName: boolean }).modalName).toBe(false);
+    expect(shown()).toBe(false);
     wrapper.unmount();
   });
 
@@ -41,7 +43,7 @@ describe('fxList', () => {
     document.querySelector<HTMLButtonElement>(selector)?.click();
     await nextTick();
     expect(wrapper.emitted('backShare')).toBeUndefined();
-    expect((wrapper.vm as unknown as { modalName: boolean }).modalName).toBe(false);
+    expect(shown()).toBe(false);
     wrapper.unmount();
   });
 });

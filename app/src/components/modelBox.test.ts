@@ -4,7 +4,6 @@ import modelBox from './modelBox.vue';
 
 interface BoxApi {
   showModal(): void;
-  hideModal(confirmed: boolean): void;
 }
 
 async function openBox(content = '是否要删除该商品？') {

@@ -43,8 +43,12 @@ describe('shoppingList', () => {
     expect(tiles(wrapper).map((t) => t.find('img').exists() ? t.find('img').attributes('src') : null)).toEqual([
       expect.stringMatching(/\/oss\/a\.png$/), expect.stringMatching(/\/oss\/c\.png$/), null,
     ]);
-    const loaded = (wrapper.vm as unknown as { goodList: GoodsRecord[] }).goodList;
-    expect(loaded.map((g) => g.bannerList)).toEqual([['a.png', 'b.png'], ['c.png'], []]);
+    const handed: unknown[] = [];
+    for (const tile of tiles(wrapper)) {
+      await tile.trigger('click');
+      handed.push(useSessionStore().GoodsInfo.bannerList);
+    }
+    expect(handed).toEqual([['a.png', 'b.png'], ['c.png'], []]);
   });
 
   it('shows at most limitNumber goods', async () => {
@@ -77,7 +81,7 @@ describe('shoppingList', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const wrapper = mount(shoppingList);
     await flushPromises();
-    await (wrapper.vm as unknown as { getGoodsList(): Promise<void> }).getGoodsList();
+    await wrapper.vm.getGoodsList();
     expect(tiles(wrapper)).toHaveLength(1);
   });
 });

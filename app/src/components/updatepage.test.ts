@@ -13,25 +13,25 @@ vi.mock('@/platform/download', async (importOriginal) => ({
 
 const packageUrl = 'https://app.example/file/packages/veltaro-1.1.0.apk';
 
-interface Dialog {
-  upgrade(version: string, lines: string[], address: string): void;
-  confirm(): void;
-  shown: boolean;
-  upgrading: boolean;
-  downloadTime: number;
-}
-
-let wrapper: VueWrapper;
 let report: (progress: number) => void;
 let finish: (result: DownloadResult) => void;
 let fail: (failure: Error) => void;
 
-const dialog = () => wrapper.vm as unknown as Dialog;
-const text = () => document.querySelector('.update-page')?.textContent ?? '';
+let wrapper: VueWrapper<InstanceType<typeof updatepage>>;
+const dialog = () => document.querySelector<HTMLElement>('.update-page');
+const shown = () => dialog()?.style.display !== 'none';
+const text = () => dialog()?.textContent ?? '';
+const title = () => document.querySelector('.update-page__title')?.textContent;
+const bar = () => document.querySelector('.van-progress__pivot')?.textContent;
 const confirmButton = () => document.querySelector<HTMLButtonElement>('.update-page__confirm');
 
 async function offer() {
-  dialog().upgrade('1.1.0', ['修复了已知问题'], packageUrl);
+  wrapper.vm.upgrade('1.1.0', ['修复了已知问题'], packageUrl);
+  await nextTick();
+}
+
+async function confirm() {
+  confirmButton()?.click();
   await nextTick();
 }
 
@@ -73,27 +73,28 @@ describe('updatepage', () => {
     await nextTick();
     expect(document.querySelector('.van-progress__pivot')?.textContent).toBe('37%');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(dialog().downloadTime).toBe(38);
+    expect(bar()).toBe('38%');
 
     report(100);
     finish({ statusCode: 200, tempFilePath: 'blob:https://app.example/1' });
     await flushPromises();
     expect(saveFile).toHaveBeenCalledWith('blob:https://app.example/1', 'veltaro-1.1.0.apk');
     expect(installPackage).toHaveBeenCalledWith('https://app.example/saved-files/veltaro-1.1.0.apk', { force: true });
-    expect(dialog().shown).toBe(true);
+    expect(shown()).toBe(true);
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect(dialog().shown).toBe(false);
-    expect(dialog().downloadTime).toBe(0);
-    expect(dialog().upgrading).toBe(true);
+    expect(shown()).toBe(false);
+    expect(bar()).toBe('0%');
+    expect(title()).toBe('正在升级');
     await vi.advanceTimersByTimeAsync(200);
-    expect(dialog().upgrading).toBe(false);
+    expect(title()).toBe('发现新版本1.1.0');
   });
 
   it('a repeated confirm starts nothing more', async () => {
     await offer();
-    dialog().confirm();
-    dialog().confirm();
+    const button = confirmButton();
+    button?.click();
+    button?.click();
     expect(downloadFile).toHaveBeenCalledTimes(1);
   });
 
@@ -102,25 +103,26 @@ describe('updatepage', () => {
     ['fails', () => fail(new Error('Failed to fetch'))],
   ])('a download that %s installs nothing and the ticker alone closes the dialog', async (_case, end) => {
     await offer();
-    dialog().confirm();
+    await confirm();
     end();
     await flushPromises();
     expect(installPackage).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(99000);
-    expect(dialog().shown).toBe(true);
+    expect(shown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(dialog().shown).toBe(false);
+    expect(shown()).toBe(false);
   });
 
   it('after closing, a new offer starts fresh and the old download no longer moves its bar', async () => {
     await offer();
-    dialog().confirm();
+    await confirm();
     report(100);
     await vi.advanceTimersByTimeAsync(1200);
     report(60);
     await offer();
-    expect(dialog().downloadTime).toBe(0);
     expect(confirmButton()).not.toBeNull();
     expect(text()).toContain('发现新版本1.1.0');
+    await confirm();
+    expect(bar()).toBe('0%');
   });
 });

@@ -26,12 +26,13 @@ it('shows the questions in order, all folded; a tap unfolds and folds an answer'
   const wrapper = await open();
   expect(api.helpList).toHaveBeenCalledTimes(1);
   expect(wrapper.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['如何下单？', '如何退款？']);
-  expect(wrapper.vm.$.exposed?.opened.value).toEqual([]);
+  const expanded = () => wrapper.findAll('.van-collapse-item__title').map((title) => title.classes('van-collapse-item__title--expanded'));
+  expect(expanded()).toEqual([false, false]);
   await wrapper.findAll('.van-collapse-item__title')[0]!.trigger('click');
-  expect(wrapper.vm.$.exposed?.opened.value).toEqual([0]);
+  expect(expanded()).toEqual([true, false]);
   expect(wrapper.find('.help-page__answer b').text()).toBe('立即购买');
   await wrapper.findAll('.van-collapse-item__title')[0]!.trigger('click');
-  expect(wrapper.vm.$.exposed?.opened.value).toEqual([]);
+  expect(expanded()).toEqual([false, false]);
   wrapper.unmount();
 });
 

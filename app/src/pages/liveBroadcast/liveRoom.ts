@@ -58,5 +58,5 @@ export function useLiveRoom(overlay: Ref<Overlay | null>, reload: () => void) {
 
   onUnmounted(closeSocket);
 
-  return { id, liveInfo, MessageList, getInfo, refreshInfo, send };
+  return { id, getInfo, refreshInfo, send };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/navigation';
@@ -81,7 +82,7 @@ describe('login button', () => {
     await fill('13900000123', '000000');
     await tapLogin();
     await flushPromises();
-    expect(wrapper.vm.$.exposed?.loginStaus.value).toBe(false);
+    expect(wrapper.find('.login__submit').classes()).not.toContain('is-busy');
     vi.mocked(api.login).mockReturnValue(new Promise(() => undefined));
     await tapLogin();
     expect(api.login).toHaveBeenCalledTimes(2);
@@ -105,7 +106,8 @@ describe('login button', () => {
     expect(switchTab).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(switchTab).toHaveBeenCalledWith(tab);
-    expect(wrapper.vm.$.exposed?.loginStaus.value).toBe(false);
+    await nextTick();
+    expect(wrapper.find('.login__submit').classes()).not.toContain('is-busy');
   });
 });
 
@@ -133,7 +135,8 @@ describe('code button', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton().text()).toBe('获取验证码');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(wrapper.vm.$.exposed?.allTime.value).toBe(0);
+    expect(codeButton().text()).toBe('获取验证码');
+    expect(codeButton().classes()).not.toContain('is-counting');
   });
 
   it('a refused request leaves the button ready', async () => {

@@ -68,7 +68,7 @@ describe('payment screen', () => {
     if (!wechatRow) throw new Error('no payment channel is shown');
     await wechatRow.trigger('click');
     await wechatRow.trigger('click');
-    expect((wrapper.vm as unknown as { checkeStatus: boolean }).checkeStatus).toBe(false);
+    expect(wrapper.findAll('.payment__channel').map((row) => row.attributes('aria-pressed'))).toEqual(['false', 'true']);
     await wechatRow.trigger('click');
     await wrapper.find('.payment__confirm').trigger('click');
     await flushPromises();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { TimePicker } from 'vant';
 import { nextTick } from 'vue';
 import { bookingDays } from '../bookingDays';
 import { firePage, lastOpened, resetNavigation } from '@/testing/navigation';
@@ -16,19 +17,26 @@ const [today, tomorrow] = bookingDays(now);
 if (!today || !tomorrow) throw new Error('the booking strip lists five days');
 const table = { id: 31, tableName: 'A1卡座', introduction: '靠窗', showPrice: 888, small: 't/a.jpg', thumbnail: 't/1.jpg' };
 
-interface Form {
-  form: { name: string; number: number; phone: string; managerPhone: string };
-  time: string;
-  timeStart: string;
-  chooseTime(time: string): void;
-}
-
 async function openForm(day = tomorrow) {
   const wrapper = mount(reserveInfo, { attachTo: document.body });
   firePage.open({ info: JSON.stringify({ tabInfo: table, time: day, winesInfo: { id: 7, storeName: '蓝调酒吧' } }) });
   await nextTick();
-  return { wrapper, vm: wrapper.vm as unknown as Form };
+  return { wrapper };
 }
+
+async function openPicker(wrapper: VueWrapper) {
+  await wrapper.find('.field--picker').trigger('click');
+  await flushPromises();
+}
+
+/** Chooses a time as the picker reports it ("HH:MM"). */
+async function pickTime(wrapper: VueWrapper, time: string) {
+  await openPicker(wrapper);
+  wrapper.findComponent(TimePicker).vm.$emit('confirm', { selectedValues: time.split(':'), selectedOptions: [], selectedIndexes: [] });
+  await nextTick();
+}
+
+const shownTime = (wrapper: VueWrapper) => wrapper.find('.field--picker .field__value').text();
 
 async function pressBook(wrapper: Awaited<ReturnType<typeof openForm>>['wrapper']) {
   await wrapper.find('.foot__button').trigger('click');
@@ -69,13 +77,13 @@ describe('table booking form', () => {
   });
 
   it('today starts at the current minute and refuses an earlier time, keeping the one chosen before', async () => {
-    const { vm } = await openForm(today);
-    expect(vm.timeStart).toBe('21:15');
-    vm.chooseTime('21:15');
-    expect(vm.time).toBe('21:15');
-    vm.chooseTime('21:05');
+    const { wrapper } = await openForm(today);
+    await openPicker(wrapper);
+    await wrapper.find('.van-picker__confirm').trigger('click');
+    expect(shownTime(wrapper)).toBe('21:15');
+    await pickTime(wrapper, '21:05');
     expect(showToast).toHaveBeenCalledWith({ title: '预定时间必须在当前时间之后', icon: 'none', duration: 1000 });
-    expect(vm.time).toBe('21:15');
+    expect(shownTime(wrapper)).toBe('21:15');
   });
 
   it.each([
@@ -92,18 +100,18 @@ describe('table booking form', () => {
   });
 
   it('a later day accepts any time', async () => {
-    const { vm } = await openForm(tomorrow);
-    expect(vm.timeStart).toBe('00:00');
-    vm.chooseTime('00:00');
-    expect(vm.time).toBe('00:00');
+    const { wrapper } = await openForm(tomorrow);
+    await openPicker(wrapper);
+    await wrapper.find('.van-picker__confirm').trigger('click');
+    expect(shownTime(wrapper)).toBe('00:00');
     expect(showToast).not.toHaveBeenCalled();
   });
 
   it('sends the booking and opens the booking information', async () => {
-    const { wrapper, vm } = await openForm();
+    const { wrapper } = await openForm();
     await wrapper.find('input[placeholder="请输入姓名"]').setValue('张三');
     await wrapper.find('input[placeholder="请输入联系电话"]').setValue('13800000000');
-    vm.chooseTime('20:30');
+    await pickTime(wrapper, '20:30');
     await pressBook(wrapper);
     const sent = { name: '张三', number: 1, phone: '13800000000', managerPhone: '', tableId: 31, arrivalTime: `${tomorrow.allTime} 20:30:00` };
     expect(api.recordCreate).toHaveBeenCalledWith(sent);
@@ -116,14 +124,14 @@ describe('table booking form', () => {
   it('keeps the filled form when the server refuses', async () => {
     api.recordCreate.mockRejectedValue({ code: 500, msg: '该时间不可预定' });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { wrapper, vm } = await openForm();
+    const { wrapper } = await openForm();
     await wrapper.find('input[placeholder="请输入姓名"]').setValue('张三');
     await wrapper.find('input[placeholder="请输入联系电话"]').setValue('13800000000');
-    vm.chooseTime('20:30');
+    await pickTime(wrapper, '20:30');
     await pressBook(wrapper);
     expect(lastOpened()).toBeUndefined();
-    expect(vm.form.name).toBe('张三');
-    expect(vm.time).toBe('20:30');
+    expect(wrapper.find<HTMLInputElement>('input[placeholder="请输入姓名"]').element.value).toBe('张三');
+    expect(shownTime(wrapper)).toBe('20:30');
   });
 });
 

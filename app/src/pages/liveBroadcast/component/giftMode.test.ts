@@ -29,6 +29,10 @@ let balance = 100;
 const cells = () => wrapper.findAll('.live-gift__cell');
 const confirmButton = () => wrapper.findAll('.live-model__button')[1]!;
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title);
+/** '礼物' or '充值'. */
+const page = () => wrapper.find('.live-gift__title').text();
+const chosen = (selector: string) => wrapper.findAll(selector).findIndex((button) => button.classes('live-gift__cell--chosen'));
+const shown = () => wrapper.find('.live-gift').isVisible();
 
 async function open() {
   wrapper.vm.showModal({ liveId: 5, chatRoomId: 'g1' });
@@ -45,7 +49,7 @@ beforeEach(() => {
   vi.mocked(api.buyGift).mockImplementation(() => { balance -= 10; return ok(); });
   vi.mocked(api.moneyCreate).mockImplementation(() => ok({ random: 'R1', userId: 7 }));
   vi.mocked(api.getPayPage).mockImplementation(() => ok({ turnUrl: 'alipay-order' }));
-  wrapper = mount(giftMode);
+  wrapper = mount(giftMode, { attachTo: document.body });
 });
 
 afterEach(() => {
@@ -58,7 +62,7 @@ describe('giving a gift', () => {
     await open();
     expect(api.giftList).toHaveBeenCalledWith({ type: 2 });
     await cells()[1]!.trigger('click');
-    expect(wrapper.vm.select).toBe(1);
+    expect(chosen('.live-gift__cell')).toBe(1);
     expect(cells()[1]!.find('.live-gift__give').exists()).toBe(true);
     expect(wrapper.find('.live-model').exists()).toBe(false);
     await cells()[1]!.trigger('click');
@@ -87,11 +91,13 @@ describe('giving a gift', () => {
     await cells()[1]!.trigger('click');
     await wrapper.find('.live-gift__recharge').trigger('click');
     await wrapper.findAll('.live-gift__tier')[1]!.trigger('click');
-    wrapper.vm.shown = false;
+    await wrapper.find('.van-overlay').trigger('click');
+    expect(shown()).toBe(false);
     await open();
-    expect(wrapper.vm.type).toBe(0);
-    expect(wrapper.vm.select).toBe(1);
-    expect(wrapper.vm.mSelect).toBe(1);
+    expect(page()).toBe('礼物');
+    expect(chosen('.live-gift__cell')).toBe(1);
+    await wrapper.find('.live-gift__recharge').trigger('click');
+    expect(chosen('.live-gift__tier')).toBe(1);
   });
 });
 
@@ -113,7 +119,7 @@ describe('buying coins', () => {
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'alipay-order' });
     expect(toasts()).toEqual(['支付成功']);
     expect(wrapper.find('.live-gift__balance').text()).toBe('400');
-    expect(wrapper.vm.type).toBe(1);
+    expect(page()).toBe('充值');
   });
 
   it.each([
@@ -142,10 +148,12 @@ describe('buying coins', () => {
     await wrapper.find('.live-gift__recharge').trigger('click');
     await wrapper.findAll('.live-gift__tier')[1]!.trigger('click');
     await wrapper.find('.live-gift__close').trigger('click');
-    expect(wrapper.vm.type).toBe(0);
-    expect(wrapper.vm.mSelect).toBe(0);
-    expect(wrapper.vm.shown).toBe(true);
+    expect(page()).toBe('礼物');
+    expect(shown()).toBe(true);
+    await wrapper.find('.live-gift__recharge').trigger('click');
+    expect(chosen('.live-gift__tier')).toBe(0);
     await wrapper.find('.live-gift__close').trigger('click');
-    expect(wrapper.vm.shown).toBe(false);
+    await wrapper.find('.live-gift__close').trigger('click');
+    expect(shown()).toBe(false);
   });
 });

@@ -144,9 +144,9 @@ describe('the room overlay', () => {
     await wrapper.find('.but-box__input').setValue('x');
     await wrapper.find('.but-box__input').trigger('blur');
     expect(wrapper.find('.but-box__send').exists()).toBe(false);
-    expect(wrapper.vm.msgStr).toBe('');
 
     await wrapper.find('.but-box__field').trigger('click');
+    expect(wrapper.find<HTMLInputElement>('.but-box__input').element.value).toBe('');
     expect(firePage.backPress()).toBe(true);
     await flushPromises();
     expect(wrapper.find('.but-box__send').exists()).toBe(false);
@@ -162,7 +162,8 @@ describe('the room overlay', () => {
     keyboard(0);
     await flushPromises();
     expect(wrapper.find('.but-box__send').exists()).toBe(false);
-    expect(wrapper.vm.keybordbottom).toBe(0);
+    await wrapper.find('.but-box__field').trigger('click');
+    expect(wrapper.find<HTMLElement>('.but-box__send').element.style.bottom).toBe('0px');
   });
 
   it('a share, whatever its outcome, reloads the screen', async () => {
