@@ -4,6 +4,7 @@ import { config } from '@/config';
 import { hideLoading, showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
 import { removeUserInfo } from '@/store/userInfo';
+import { isRecord } from '@/utils/record';
 import type { Envelope } from './types';
 
 /**
@@ -49,10 +50,6 @@ function encodeFields(record: object): string {
     fields.append(name, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
   }
   return fields.toString();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseBody(text: string): unknown {

@@ -2,14 +2,11 @@
 // copy with every pushed screen (and its history entry), so after a reload each screen finds its own
 // again.
 import type { Handover } from '@/platform/navigation';
+import { isRecord } from '@/utils/record';
 import type { SessionState, useSessionStore } from './index';
 
 type SessionStore = ReturnType<typeof useSessionStore>;
 type HandedOver = Pick<SessionState, 'AddressInfo' | 'GoodsInfo' | 'winesInfo' | 'shoppingInfo'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function sessionHandover(store: SessionStore): Handover {
   return {

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { isRecord, readJsonParam } from './routeJson';
+import { isRecord } from './record';
+import { readJsonParam } from './routeJson';
 
 const hasName = (value: unknown): value is { name: string } => isRecord(value) && typeof value.name === 'string';
 

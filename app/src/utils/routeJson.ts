@@ -2,10 +2,6 @@
 // cut or stale address may hold anything: the reader gives the record only when it has the expected
 // shape, otherwise null, and the screen says it has nothing to show.
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function readJsonParam<T>(text: string | undefined, isShape: (value: unknown) => value is T): T | null {
   if (!text) return null;
   let value: unknown;

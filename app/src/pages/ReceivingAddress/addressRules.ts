@@ -1,6 +1,7 @@
 // Rules of the address form: a picked place's text split into region and detail, and the checks of a
 // new address.
-import type { AddressForm } from '@/api/types';
+import type { AddressForm, AddressRecord } from '@/api/types';
+import { isRecord } from '@/utils/record';
 
 /** Region up to the first "区" (district), the rest as the detail; a text without "区" is all region. */
 export function splitAddress(text: string): { address: string; addressDetail: string } {
@@ -15,4 +16,10 @@ export function newAddressProblem(form: Pick<AddressForm, 'name' | 'phone' | 'ad
   if (form.address === '') return '请输入地址信息！';
   if (form.addressDetail === '') return '请输入详细地址！';
   return null;
+}
+
+/** An address handed to the form for editing: its id and the fields the form shows. */
+export function isAddressRecord(value: unknown): value is AddressRecord {
+  return isRecord(value) && typeof value.addressId === 'number'
+    && ['name', 'phone', 'address', 'addressDetail'].every((field) => typeof value[field] === 'string');
 }

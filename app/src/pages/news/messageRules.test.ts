@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageRecord } from '@/api/types';
-import { bookingCardBody, decodeJson, messageTarget, orderCardBody } from './messageRules';
+import { bookingCardBody, decodeJson, isMessageDetail, messageTarget, orderCardBody } from './messageRules';
 import { summaryOf } from './summary';
 
 const message = (changes: Partial<MessageRecord>): MessageRecord => ({
@@ -47,6 +47,16 @@ describe('opening a message', () => {
     expect(messageTarget(message({ secondMessageType: 1 }))?.query).toEqual({ id: '42' });
     expect(messageTarget(message({ messageType: 2, json: booking }))?.query).toEqual({ info: booking });
     expect(messageTarget(message({ secondMessageType: 3 }))).toBeNull();
+  });
+
+  it.each([
+    ['the handed-over record', message({ messageType: 0 }), true],
+    ['a title alone', { title: '系统通知' }, true],
+    ['no title', { content: '<p>x</p>' }, false],
+    ['a body that is not text', { title: 't', content: 5 }, false],
+    ['a list', [{ title: 't' }], false],
+  ])('the message detail reads %s: %s', (_case, value, accepted) => {
+    expect(isMessageDetail(value)).toBe(accepted);
   });
 });
 

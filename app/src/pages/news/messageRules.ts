@@ -1,6 +1,7 @@
 // What a message card shows and where opening a message leads, decided from the record alone.
 import type { MessageRecord } from '@/api/types';
 import type { NavigateToOptions } from '@/platform/navigation';
+import { isRecord } from '@/utils/record';
 
 /** The record inside `json`; nothing for an empty, absent or unreadable text. */
 export function decodeJson(json: string | null | undefined): unknown {
@@ -44,6 +45,12 @@ export function orderCardBody(message: Pick<MessageRecord, 'secondMessageType' |
 export function bookingCardBody(message: Pick<MessageRecord, 'json'>): CardBody {
   const booking = record(decodeJson(message.json));
   return { picture: text(booking.small), lines: [text(booking.barName), text(booking.tableName), text(booking.introduction)], price: '' };
+}
+
+/** A system message handed to its detail screen: a title, and texts where it has a body, time or picture. */
+export function isMessageDetail(value: unknown): value is Partial<MessageRecord> & Pick<MessageRecord, 'title'> {
+  return isRecord(value) && typeof value.title === 'string'
+    && ['content', 'createTime', 'picture'].every((field) => value[field] === undefined || typeof value[field] === 'string');
 }
 
 /** The screen a message opens once it is marked read; null for an order message of an unknown kind. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OrderLine } from '@/api/types';
 import {
-  canPayAgain, cardTotal, countdownText, detailStatusText, detailTips, discountedUnitPrice, orderStatusText, parseGoodsJson,
-  refundAmount, refundCapCents, unitPrice,
+  canPayAgain, cardTotal, countdownText, detailStatusText, detailTips, discountedUnitPrice, isOrderWithLines, orderStatusText,
+  parseGoodsJson, refundAmount, refundCapCents, unitPrice,
 } from './orderRules';
 
 const line = (price: number, number: number, extra: Partial<OrderLine> = {}): OrderLine => ({
@@ -19,6 +19,17 @@ describe('order lines', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(parseGoodsJson('')).toEqual([]);
     expect(parseGoodsJson('{oops')).toEqual([]);
+  });
+
+  it.each([
+    ['an order with its lines', { id: 3, flowPrice: 59.7, goodsList: [line(10, 1)] }, true],
+    ['an order without lines', { id: 3, flowPrice: 59.7, goodsList: [] }, true],
+    ['lines that are not records', { id: 3, flowPrice: 59.7, goodsList: ['x'] }, false],
+    ['no goodsList', { id: 3, flowPrice: 59.7 }, false],
+    ['an id as text', { id: '3', flowPrice: 59.7, goodsList: [] }, false],
+    ['a list', [{ id: 3 }], false],
+  ])('a handed-over order: %s is accepted: %s', (_case, value, accepted) => {
+    expect(isOrderWithLines(value)).toBe(accepted);
   });
 });
 

@@ -2,6 +2,7 @@
 // the closing countdown and the refund amount cap.
 import type { Money, OrderLine, OrderRecord } from '@/api/types';
 import { centsText, shareCents, splitMoney, sumCents, toCents } from '@/utils/money';
+import { isRecord } from '@/utils/record';
 
 const listStatus = ['待付款', '已付款', '待发货', '已发货', '已完成', '退款中', '已取消'];
 
@@ -32,6 +33,12 @@ export function parseGoodsJson(goodsJson: string | undefined): OrderLine[] {
 
 /** The order as the screens keep it: its lines parsed into `goodsList`. */
 export type OrderWithLines = OrderRecord & { goodsList: OrderLine[] };
+
+/** An order handed over in a route parameter: the refund screen needs its id, amount and lines. */
+export function isOrderWithLines(value: unknown): value is OrderWithLines {
+  return isRecord(value) && typeof value.id === 'number' && typeof value.flowPrice === 'number'
+    && Array.isArray(value.goodsList) && value.goodsList.every(isRecord);
+}
 
 export function withGoodsList(order: OrderRecord): OrderWithLines {
   return { ...order, goodsList: parseGoodsJson(order.goodsJson) };

@@ -36,6 +36,21 @@ beforeEach(() => {
 });
 
 describe('payment screen', () => {
+  it.each([
+    ['no purchase', undefined],
+    ['a cut text', '{"money":59.7,"goodsOrderVOList":['],
+    ['a goods order without its address', JSON.stringify({ ...order, userAddressId: undefined })],
+    ['a package without its id', JSON.stringify({ type: 'tc', money: 88 })],
+  ])('opened with %s, says the page is gone and creates nothing', async (_case, data) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const wrapper = mount(payment);
+    firePage.open(data === undefined ? {} : { data });
+    await flushPromises();
+    expect(wrapper.text()).toContain('页面信息已失效');
+    expect(wrapper.find('.payment__confirm').exists()).toBe(false);
+    expect(api.createOrder).not.toHaveBeenCalled();
+  });
+
   it('creates the goods order with the amount as exact text, pays through Alipay and shows the result', async () => {
     const wrapper = await open(order);
     expect(wrapper.find('.payment__amount strong').text()).toBe('¥59.7');

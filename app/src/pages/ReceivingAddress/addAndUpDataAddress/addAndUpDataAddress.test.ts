@@ -59,4 +59,16 @@ describe('address form', () => {
     await wrapper.find('.address-form__save').trigger('click');
     expect(api.addressUpData).toHaveBeenCalledWith({ addressId: 2, name: '', phone: '138', address: '合肥市蜀山区', addressDetail: '天鹅湖路2号', isDefault: 0 });
   });
+
+  it.each([
+    ['a cut text', '{"addressId":2,"name":"李'],
+    ['a record without its id', JSON.stringify({ ...record, addressId: undefined })],
+  ])('opened to edit %s, says the page is gone instead of offering a new address', async (_case, info) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const wrapper = mount(form);
+    firePage.open({ info });
+    await flushPromises();
+    expect(wrapper.text()).toContain('页面信息已失效');
+    expect(wrapper.find('.address-form__save').exists()).toBe(false);
+  });
 });

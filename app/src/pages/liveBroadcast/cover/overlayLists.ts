@@ -4,7 +4,8 @@
 // message once, so a message costs the same at the 10,000th as at the first.
 import { config } from '@/config';
 import { defaultAvatar } from '@/utils/image';
-import { isRecord, sameId, type Received } from '../websocket/protocol';
+import { isRecord } from '@/utils/record';
+import { sameId, type Received } from '../websocket/protocol';
 
 export interface Member {
   nick?: string;

@@ -4,7 +4,8 @@
 import { shallowRef, triggerRef } from 'vue';
 import { emit } from '@/platform/events';
 import { useSessionStore } from '@/store';
-import { isRecord, noticeEvent, userListRequest, type Received } from './protocol';
+import { isRecord } from '@/utils/record';
+import { noticeEvent, userListRequest, type Received } from './protocol';
 
 /** The app-wide time-out of a WebSocket connection attempt. */
 const connectTimeoutMs = 60000;

@@ -2,6 +2,7 @@
 // turns a relayed notice into an app-wide event. Field types are exact: the chat server reads `cmd` 17 as
 // a number but 11 as a text, and `msgType`/`chatType` as texts.
 import type { AppEventName } from '@/platform/events';
+import { isRecord } from '@/utils/record';
 
 /** A key as the server or the login record gives it. */
 export type WireId = number | string;
@@ -52,10 +53,6 @@ export const closeText = '主播关闭了直播哦~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~
 export const openText = '主播重启了直播哦~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~';
 
 export type Notice = 'isLike' | 'isClose' | 'isOpen';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Ids compare as text: the number 12 and the text "12" are the same member or room. */
 export function sameId(a: unknown, b: unknown): boolean {
