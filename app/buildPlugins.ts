@@ -60,8 +60,10 @@ export const precompress: Plugin = (() => {
 
 /**
  * The entry screen's code is found only once the entry has run (the route table imports it lazily): the
- * page for "/" names it up front, so the browser fetches it beside the entry. `screen.html`, the page the
- * server answers for a screen's own address, leaves it out, since that screen opens over a home tab
+ * page for "/" names it up front, so the browser fetches it beside the entry. Its style sheets are named
+ * as preloads, fetched early without holding up the first paint: the screen's import waits for them, and
+ * fetched only then they would come a round trip after the entry has run. `screen.html`, the page the
+ * server answers for a screen's own address, leaves them out, since that screen opens over a home tab
  * that is drawn only later.
  */
 export function preloadEntryScreen(screen: string): Plugin {
@@ -76,16 +78,20 @@ export function preloadEntryScreen(screen: string): Plugin {
       const html = String(page.source);
       this.emitFile({ type: 'asset', fileName: 'screen.html', source: html });
       // The screen's chunk and the shared chunks it imports (the entry's own are named by the page already).
-      // Their style sheets are not named: ahead of the entry they only slowed its first paint.
       const chunks = new Set<string>();
+      const styles = new Set<string>();
       const visit = (name: string) => {
         const file = bundle[name];
         if (!file || file.type !== 'chunk' || file.isEntry || chunks.has(name)) return;
         chunks.add(name);
+        file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
         file.imports.forEach(visit);
       };
       visit(chunk.fileName);
-      const links = [...chunks].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('\n    ');
+      const links = [
+        ...[...chunks].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+        ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+      ].join('\n    ');
       page.source = html.replace('</head>', `  ${links}\n  </head>`);
     },
   };

@@ -26,7 +26,7 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
-        globIgnores: ['**/*.map', 'static/images/bannerrr.png'],
+        globIgnores: ['**/*.map'],
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
         cleanupOutdatedCaches: true,

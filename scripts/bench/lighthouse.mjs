@@ -5,6 +5,7 @@
 // A fresh reference server with the demo data on free ports; the system Chromium.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -76,11 +77,38 @@ async function lighthouseScores(url) {
   }
 }
 
+/**
+ * Serves the static page at "/" and passes every other request on to the app's server, so the page and its
+ * pictures come from one origin over the throttled network, as home and its pictures do. (Answered from
+ * inside the browser instead, the page would skip the round trip that home's own page pays.)
+ */
+async function servePage(html, upstream) {
+  const port = await freePort();
+  const server = http.createServer((request, response) => {
+    if (request.url === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(html);
+      return;
+    }
+    const { hostname, port: upstreamPort } = new URL(upstream);
+    const forward = http.request({ hostname, port: upstreamPort, path: request.url, method: request.method, headers: request.headers }, (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(response);
+    });
+    forward.on('error', () => { response.writeHead(502); response.end(); });
+    request.pipe(forward);
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () => new Promise((resolve) => { server.closeAllConnections(); server.close(resolve); }),
+  };
+}
+
 /** Milliseconds from navigation until every picture in the page's first screen has loaded, under mobile throttling. */
-async function populatedMs(browser, url, route) {
+async function populatedMs(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
   const page = await context.newPage();
-  if (route) await page.route(route.url, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: route.html }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -128,13 +156,17 @@ try {
       home.push(run.ms);
       pictures = run.pictures;
     }
-    const staticUrl = `${server.url}/bench-static.html`;
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static</title>
 <style>body{margin:0}img{position:absolute;object-fit:cover}</style></head><body data-static-page="1">
-${pictures.map((p) => `<img src="${p.src}" style="left:${p.x}px;top:${p.y}px;width:${p.w}px;height:${p.h}px" alt="">`).join('\n')}
+${pictures.map((p) => `<img src="${p.src.replace(server.url, '')}" style="left:${p.x}px;top:${p.y}px;width:${p.w}px;height:${p.h}px" alt="">`).join('\n')}
 </body></html>`;
+    const staticPage = await servePage(html, server.url);
     const still = [];
-    for (let i = 0; i < 5; i++) still.push((await populatedMs(browser, staticUrl, { url: staticUrl, html })).ms);
+    try {
+      for (let i = 0; i < 5; i++) still.push((await populatedMs(browser, staticPage.url)).ms);
+    } finally {
+      await staticPage.stop();
+    }
     const ratio = median(home) / median(still);
     const ok = ratio <= targets.ratio;
     failed ||= !ok;

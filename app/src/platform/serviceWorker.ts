@@ -1,14 +1,15 @@
 // The installed app: the service worker that keeps the shell and the screens for offline starts.
+import { afterFirstScreen } from './firstScreen';
 
-/**
- * Registers the worker once the page has loaded, so it never competes with the first screen; its
- * registration code is loaded then too, apart from the entry.
- */
+/** Registers the worker after the first screen, so it never competes with it; its registration code is fetched only then too. */
 export function installServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  import('virtual:pwa-register').then(({ registerSW }) => {
-    registerSW({
-      onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
-    });
-  }, (err: unknown) => console.warn('service worker not registered', err));
+  afterFirstScreen()
+    .then(() => import('virtual:pwa-register'))
+    .then(({ registerSW }) => {
+      registerSW({
+        onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
+      });
+    })
+    .catch((err: unknown) => console.warn('service worker not registered', err));
 }

@@ -125,9 +125,9 @@ describe('live rooms', () => {
       { liveId: 6, rtmpPullUrl: 'rtmp://media/live/6', coverImg: 'http://img/6.jpg', onlineNumber: 12 },
     ]));
     const wrapper = await openHome();
-    expect(wrapper.find('.live__main-cover').attributes('src')).toBe('/static/images/bannerrr.png');
+    expect(wrapper.find('.live__main-cover').attributes('src')).toBe('/static/images/bannerrr.webp');
     expect(wrapper.find('.live__badge').text()).toBe('0人围观');
-    expect(wrapper.findAll('.live__room-cover').map((i) => i.attributes('src'))).toEqual(['/static/images/bannerrr.png', 'http://img/6.jpg']);
+    expect(wrapper.findAll('.live__room-cover').map((i) => i.attributes('src'))).toEqual(['/static/images/bannerrr.webp', 'http://img/6.jpg']);
     await wrapper.find('.live__main').trigger('click');
     expect(navigateTo).toHaveBeenLastCalledWith({ url: '/pages/liveBroadcast/pullLiu/pullLiu', query: { url: 'rtmp://media/live/5?k=a&b', id: 5 } });
     await wrapper.findAll('.live__room')[1]!.trigger('click');

@@ -3,6 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { RouteTable } from './routes';
 
+// The first screen's turn ends when a test says so.
+const firstScreen = vi.hoisted(() => ({ end: (): void => undefined }));
+vi.mock('../firstScreen', () => ({
+  afterFirstScreen: () => new Promise<void>((resolve) => { firstScreen.end = resolve; }),
+}));
+
 const load = (name: 'home' | 'news' | 'a' | 'b' | 'c') => () => import('./testScreens').then((m) => ({ default: m.screens[name] }));
 const table: RouteTable = {
   routes: [
@@ -327,6 +333,14 @@ describe('the title bar and the tab bar', () => {
 
     await push('/pages/a/a');
     expect(wrapper.find('.tab-bar').exists()).toBe(false);
+  });
+
+  it('draws the icon each tab shows, and the other icons only after the first screen', async () => {
+    const icons = () => wrapper.findAll('.tab-bar__icon img').map((img) => img.attributes('src'));
+    expect(icons()).toEqual(['/static/tabbar/sye.png', '/static/tabbar/xx.png']);
+    firstScreen.end();
+    await settle();
+    expect(icons()).toEqual(['/static/tabbar/sye2.png', '/static/tabbar/sye.png', '/static/tabbar/xx.png', '/static/tabbar/xx2.png']);
   });
 });
 
