@@ -308,11 +308,11 @@ describe('mall', () => {
     const card = list.locator('.order-card').first();
     await poll(() => card.locator('.order-card__status').innerText()).toBe('待付款');
     const single = baijiuPrice;
-    expect(await card.locator('.order-card__unit').innerText()).toBe(`¥${single - 30}`);
+    expect(await card.locator('.order-line__price').innerText()).toBe(`¥${single - 30}`);
     expect(await card.locator('.order-card__total').innerText()).toBe(`￥${single}.00`);
     await snap('order-list-unpaid');
 
-    await card.locator('.order-card__name').click();
+    await card.locator('.order-line__name').click();
     await onTop('pages/orderList/orderInfo/orderInfo');
     const detail = screen('.goods-order');
     await poll(() => detail.locator('.goods-order__status').innerText()).toBe('未付款');
@@ -358,11 +358,11 @@ describe('mall', () => {
     const single = baijiuPrice;
     let list = await openOrderTab('待发货');
     await poll(() => list.locator('.order-card').count()).toBe(2);
-    const couponOrder = list.locator('.order-card', { has: page.locator('.order-card__unit', { hasText: `¥${single - 30}` }) });
+    const couponOrder = list.locator('.order-card', { has: page.locator('.order-line__price', { hasText: `¥${single - 30}` }) });
     await couponOrder.getByRole('button', { name: '退款', exact: true }).click();
     await onTop('pages/orderList/refundPage/refundPage');
     let refund = screen('.refund');
-    await poll(() => refund.locator('.refund__line').count()).toBe(1);
+    await poll(() => refund.locator('.order-line').count()).toBe(1);
     await refund.getByRole('button', { name: '提交' }).click();
     await toast('请选择售后申请类型');
     await refund.getByRole('button', { name: /售后申请/ }).click();
@@ -403,7 +403,7 @@ describe('mall', () => {
     await poll(() => list.locator('.order-card__status').allInnerTexts()).toEqual(['退款中', '退款中']);
     await snap('order-list-refunds');
 
-    await list.locator('.order-card__name').first().click();
+    await list.locator('.order-line__name').first().click();
     const detail = screen('.goods-order');
     await poll(() => detail.locator('.goods-order__tip').innerText()).toBe('商品退款审核中');
     await snap('order-detail-refund');

@@ -42,7 +42,7 @@ describe('order list', () => {
     expect(api.orderList.mock.calls.map(([query]) => query.pageNum)).toEqual([1, 2, 3]);
     expect(wrapper.findAll('.order-card')).toHaveLength(25);
     // A single line in goodsJson shows as one line.
-    expect(wrapper.findAll('.order-card')[0]!.findAll('.order-card__line')).toHaveLength(1);
+    expect(wrapper.findAll('.order-card')[0]!.findAll('.order-line')).toHaveLength(1);
   });
 
   it('starts again at page 1 when shown again', async () => {

@@ -33,14 +33,14 @@ beforeEach(() => {
 describe('address form', () => {
   it('checks a new address in order and sends it as the default unless switched off', async () => {
     const wrapper = await open();
-    await wrapper.find('.address-form__save').trigger('click');
+    await wrapper.find('.action-bar__button').trigger('click');
     expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请输入联系人！', icon: 'none', duration: 1000 });
     await fill(wrapper, '请填写收货人姓名', '张三');
     await fill(wrapper, '请填写收货人手机号', '139');
     map.chooseLocation.mockResolvedValue({ name: '罍街', address: '安徽省合肥市包河区南宁路与包公大道交口', latitude: 0, longitude: 0 });
     await wrapper.find('.address-form__locate').trigger('click');
     await flushPromises();
-    await wrapper.find('.address-form__save').trigger('click');
+    await wrapper.find('.action-bar__button').trigger('click');
     expect(api.addressAdd).toHaveBeenCalledWith({ name: '张三', phone: '139', address: '安徽省合肥市包河区', addressDetail: '南宁路与包公大道交口', isDefault: 1 });
   });
 
@@ -56,7 +56,7 @@ describe('address form', () => {
     const wrapper = await open(record);
     expect(setNavigationBarTitle).toHaveBeenCalledWith('修改收货地址');
     await fill(wrapper, '请填写收货人姓名', '');
-    await wrapper.find('.address-form__save').trigger('click');
+    await wrapper.find('.action-bar__button').trigger('click');
     expect(api.addressUpData).toHaveBeenCalledWith({ addressId: 2, name: '', phone: '138', address: '合肥市蜀山区', addressDetail: '天鹅湖路2号', isDefault: 0 });
   });
 
@@ -69,6 +69,6 @@ describe('address form', () => {
     firePage.open({ info });
     await flushPromises();
     expect(wrapper.text()).toContain('页面信息已失效');
-    expect(wrapper.find('.address-form__save').exists()).toBe(false);
+    expect(wrapper.find('.action-bar__button').exists()).toBe(false);
   });
 });
