@@ -113,11 +113,11 @@ describe('invitation, commission and withdrawal', () => {
     await expectOnTop(page, 'pages/distributionPage/distributionPage');
     const distribution = screen(page, 'pages/distributionPage/distributionPage');
     await poll(() => distribution.locator('.earning__amount').innerText()).toBe(`¥${commission()}`);
-    const member = distribution.locator('.team-member');
+    const member = distribution.locator('.list-row');
     await poll(() => member.count()).toBe(1);
     expect(await member.innerText()).toContain('用户8002 139****8002');
     expect(await member.innerText()).toContain('下级客户: 一级');
-    expect(await member.locator('.team-member__money b').innerText()).toBe(commission());
+    expect(await member.locator('.list-row__money b').innerText()).toBe(commission());
     await distribution.getByRole('tab', { name: '二级' }).click();
     await poll(() => distribution.locator('.empty-state').count()).toBe(1);
     await distribution.getByRole('tab', { name: '一级' }).click();
@@ -126,7 +126,7 @@ describe('invitation, commission and withdrawal', () => {
 
     await distribution.locator('.title-bar__button', { hasText: '收益明细' }).click();
     await expectOnTop(page, 'pages/distributionPage/IncomeDetails/IncomeDetails');
-    const income = screen(page, 'pages/distributionPage/IncomeDetails/IncomeDetails').locator('.income-row');
+    const income = screen(page, 'pages/distributionPage/IncomeDetails/IncomeDetails').locator('.list-row');
     await poll(() => income.count()).toBe(1);
     expect(await income.innerText()).toMatch(new RegExp(`^分销收益\\n\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}\\n${commission().replace('.', '\\.')}\\n获得佣金$`));
     await snapSizes(page, 'referral-income');
