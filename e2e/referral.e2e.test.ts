@@ -69,7 +69,7 @@ describe('invitation, commission and withdrawal', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(inviteCode);
     await invitation.getByRole('button', { name: '邀请好友' }).click();
     await page.locator('.fx-list').waitFor({ state: 'visible' });
-    await page.locator('.fx-list__close').click();
+    await page.locator('.fx-list .close-mark').click();
     await snapSizes(page, 'referral-invitation');
     await phone.close();
 

@@ -38,7 +38,7 @@ describe('fxList', () => {
     wrapper.unmount();
   });
 
-  it.each(['.fx-list__close', '.fx-list__cancel'])('%s closes the panel without reporting', async (selector) => {
+  it.each(['.close-mark', '.fx-list__cancel'])('%s closes the panel without reporting', async (selector) => {
     const wrapper = await openPanel();
     document.querySelector<HTMLButtonElement>(selector)?.click();
     await nextTick();
