@@ -278,12 +278,12 @@ describe('mall', () => {
     await form.getByRole('button', { name: '保存' }).click();
     await toast('添加成功');
     await poll(() => addresses.locator('.addresses__row').count()).toBe(2);
-    expect(await addresses.locator('.addresses__tag').count()).toBe(1);
+    expect(await addresses.locator('.address-text__tag').count()).toBe(1);
     await snap('addresses');
     await addresses.locator('.addresses__row', { hasText: '李四 & Co.' }).click();
     await onTop('pages/Product/BuyPage/BuyPage');
-    await poll(() => confirm.locator('.confirm__person').innerText()).toBe('李四 & Co.: 13900009002');
-    expect(await confirm.locator('.confirm__tag').count()).toBe(0);
+    await poll(() => confirm.locator('.address-text__person').innerText()).toBe('李四 & Co.: 13900009002');
+    expect(await confirm.locator('.address-text__tag').count()).toBe(0);
     await poll(() => confirm.locator('.confirm__pay-text').innerText()).toBe(`需付：¥${single - 30}`);
     await snap('confirm');
 
@@ -342,7 +342,7 @@ describe('mall', () => {
     await onTop('pages/Product/BuyPage/BuyPage');
     const confirm = screen('.confirm');
     const amount = 2 * baijiuPrice;
-    await poll(() => confirm.locator('.confirm__person').innerText()).toBe('张三: 13900009001');
+    await poll(() => confirm.locator('.address-text__person').innerText()).toBe('张三: 13900009001');
     expect(await confirm.locator('.confirm__sum').innerText()).toMatch(new RegExp(`共计2件商品\\s*合计：¥${amount}`));
     await confirm.getByRole('button', { name: '支付', exact: true }).click();
     const payment = screen('.payment');

@@ -36,7 +36,7 @@ describe('order confirmation', () => {
   it('takes the default address and refuses to pay without one', async () => {
     const { wrapper, vm } = await open();
     expect(vm.addressInfo.addressId).toBe(1);
-    expect(wrapper.find('.confirm__tag').text()).toBe('默认');
+    expect(wrapper.find('.address-text__tag').text()).toBe('默认');
 
     api.addressGetList.mockResolvedValue({ code: 200, msg: '', data: [] });
     firePage.hide();
