@@ -1,8 +1,9 @@
 // The route table: every screen of the app in registration order, with its window settings.
 import type { RouteRecord, RouteTable, TabBarSettings } from '@/platform/navigation';
+import { prepareHome } from './pages/homePage/homeLoad';
 
 const routes: RouteRecord[] = [
-  { path: 'pages/homePage/homePage', title: '', titleBar: 'own', night: true, tab: true, pullDownRefresh: true, component: () => import('./pages/homePage/homePage.vue') },
+  { path: 'pages/homePage/homePage', title: '', titleBar: 'own', night: true, tab: true, pullDownRefresh: true, prepare: prepareHome, component: () => import('./pages/homePage/homePage.vue') },
   { path: 'pages/homePage/seachPage/seachPage', title: '', titleBar: 'own', component: () => import('./pages/homePage/seachPage/seachPage.vue') },
   { path: 'pages/homePage/ShoppingMall/ShoppingMall', title: 'Orvane商城', titleBar: 'system', pullDownRefresh: true, component: () => import('./pages/homePage/ShoppingMall/ShoppingMall.vue') },
   { path: 'pages/homePage/NearbyBar/NearbyBar', title: '附近酒吧', titleBar: 'system', night: true, pullDownRefresh: true, component: () => import('./pages/homePage/NearbyBar/NearbyBar.vue') },

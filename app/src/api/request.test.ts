@@ -111,6 +111,12 @@ describe('expired session', () => {
     if (pushes) expect(pushed).toHaveBeenCalledWith({ url: '/pages/login/login' });
   });
 
+  it('while the home screen is still opening (no screen yet) pushes no login screen', async () => {
+    vi.mocked(getCurrentPages).mockReturnValue([]);
+    await outcome(POST('/app/live/list'));
+    expect(pushed).not.toHaveBeenCalled();
+  });
+
   it('two requests failing together open one login screen', async () => {
     onTop('pages/WineInfo/WineInfo');
     // The login screen's code is still loading when the second answer arrives; then it is on top.

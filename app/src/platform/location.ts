@@ -3,6 +3,9 @@
 import gcoord from 'gcoord';
 import type { City, CityGroup } from '@/data/cities';
 import { greatCircleKm, type Point } from '@/utils/distance';
+import { browserPosition, type WgsPoint } from './geolocation';
+
+export { LocationError } from './geolocation';
 
 /** Beyond this distance from every city seat a position is taken to be outside the table. */
 const MAX_CITY_DISTANCE_KM = 300;
@@ -25,37 +28,15 @@ export function cityAt(point: Point, groups: CityGroup[]): City | undefined {
   return best;
 }
 
-/** Failure of a position request: refused, unavailable, timed out, or no geolocation in this browser. */
-export class LocationError extends Error {
-  constructor(message: string, readonly reason: 'denied' | 'unavailable' | 'timeout' | 'unsupported') {
-    super(message);
-    this.name = 'LocationError';
-  }
-}
-
-// Keyed by any number: a browser may report a code outside the three known ones.
-const reasons: Partial<Record<number, LocationError['reason']>> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
-
-function currentWgs84(): Promise<GeolocationCoordinates> {
-  return new Promise((resolve, reject) => {
-    const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-    if (!geo) {
-      reject(new LocationError('geolocation is not available', 'unsupported'));
-      return;
-    }
-    geo.getCurrentPosition(
-      (position) => resolve(position.coords),
-      (error) => reject(new LocationError(error.message, reasons[error.code] ?? 'unavailable')),
-      { enableHighAccuracy: false, timeout: 10000, maximumAge: 5 * 60 * 1000 },
-    );
-  });
+/** A browser position (WGS-84) in gcj02. */
+export function toGcj02(coords: WgsPoint): { longitude: number; latitude: number } {
+  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { longitude, latitude };
 }
 
 /** The current position in gcj02. Rejects with a LocationError. */
 export async function getPosition(): Promise<{ longitude: number; latitude: number }> {
-  const coords = await currentWgs84();
-  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { longitude, latitude };
+  return toGcj02(await browserPosition());
 }
 
 /** The official name of the city a gcj02 position lies in, from the built-in city table. */

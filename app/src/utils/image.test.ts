@@ -17,8 +17,8 @@ describe('picture addresses', () => {
     expect(avatarUrl(avatar)).toBe(expected);
   });
 
-  it('the built-in avatar is a picture the app serves itself', () => {
-    expect(defaultAvatar).toBe('/static/images/avatar.svg');
+  it('the built-in avatar travels inside the app, with no request of its own', () => {
+    expect(defaultAvatar).toMatch(/^data:image\/svg\+xml,/);
   });
 
   it.each([

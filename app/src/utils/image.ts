@@ -1,8 +1,9 @@
 // Picture addresses: server paths live under the image storage base address.
 import { config } from '@/config';
+import avatarPicture from '@/components/icons/avatar.svg';
 
-/** Shown when a user has no avatar of their own. */
-export const defaultAvatar = '/static/images/avatar.svg';
+/** Shown when a user has no avatar of their own; small enough to travel inside the code, so it needs no request. */
+export const defaultAvatar = avatarPicture;
 
 /** The address of a stored picture path; '' for no path. */
 export function imageUrl(path: string | null | undefined): string {

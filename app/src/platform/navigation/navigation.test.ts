@@ -9,10 +9,11 @@ vi.mock('../firstScreen', () => ({
   afterFirstScreen: () => new Promise<void>((resolve) => { firstScreen.end = resolve; }),
 }));
 
+const prepareHome = vi.fn();
 const load = (name: 'home' | 'news' | 'a' | 'b' | 'c') => () => import('./testScreens').then((m) => ({ default: m.screens[name] }));
 const table: RouteTable = {
   routes: [
-    { path: 'pages/home/home', title: '', titleBar: 'own', tab: true, pullDownRefresh: true, component: load('home') },
+    { path: 'pages/home/home', title: '', titleBar: 'own', tab: true, pullDownRefresh: true, prepare: prepareHome, component: load('home') },
     { path: 'pages/news/news', title: '消息', titleBar: 'system', tab: true, component: load('news') },
     { path: 'pages/a/a', title: '页面A', titleBar: 'system', buttons: [{ text: '保存 ' }], component: load('a') },
     { path: 'pages/b/b', title: '', titleBar: 'own', component: load('b') },
@@ -68,7 +69,10 @@ async function push(url: string, query?: Record<string, string>): Promise<void> 
   await settle();
 }
 
-beforeEach(() => launch());
+beforeEach(() => {
+  prepareHome.mockClear();
+  return launch();
+});
 
 afterEach(() => {
   stop();
@@ -80,6 +84,14 @@ describe('the stack', () => {
     expect(routesOf()).toEqual(['pages/home/home']);
     expect(takeLog()).toEqual(['home:load', 'home:show', 'home:ready']);
     expect(address()).toBe('/pages/home/home');
+  });
+
+  it('starts the home tab\'s first requests as its code loads, once while the tab lives', async () => {
+    expect(prepareHome).toHaveBeenCalledTimes(1);
+    await nav.switchTab('/pages/news/news');
+    await nav.switchTab('/pages/home/home');
+    await settle();
+    expect(prepareHome).toHaveBeenCalledTimes(1);
   });
 
   it('pushes a screen over the current one and goes back to it', async () => {
@@ -182,19 +194,22 @@ describe('route parameters', () => {
     const reloaded = address();
     stop();
     wrapper.unmount();
+    prepareHome.mockClear();
 
     await launch(reloaded);
     expect(routesOf()).toEqual(['pages/home/home', 'pages/a/a']);
     expect(screens.loaded.a).toEqual({ info });
     expect(address()).toBe(reloaded);
-    // The home tab under it is set up only when the user comes back to it.
+    // The home tab under it is set up only when the user comes back to it, its requests too.
     expect(takeLog()).toEqual(['a:load', 'a:show', 'a:ready']);
+    expect(prepareHome).not.toHaveBeenCalled();
 
     history.back();
     await settle();
     expect(routesOf()).toEqual(['pages/home/home']);
     expect(address()).toBe('/pages/home/home');
     expect(takeLog()).toEqual(['a:backPress backbutton', 'a:unload', 'home:load', 'home:show', 'home:ready']);
+    expect(prepareHome).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface RouteRecord {
   /** Buttons of the system title bar, placed at its right end; texts keep their trailing blank. */
   buttons?: { text: string }[];
   component: () => Promise<{ default: Component }>;
+  /** For a tab screen: starts its first requests when the tab is first shown, beside the loading of its code. */
+  prepare?: () => void;
 }
 
 export interface TabRecord {

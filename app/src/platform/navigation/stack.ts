@@ -138,8 +138,14 @@ function resolveRoute(url: string): RouteRecord {
   return route;
 }
 
+/** Loads a screen's code; a tab screen's first requests start beside it. */
+function loadCode(route: RouteRecord): Promise<{ default: Component }> {
+  if (route.tab) route.prepare?.();
+  return route.component();
+}
+
 async function createEntry(route: RouteRecord, query: Query, animation: PageEntry['animation'], saved?: unknown, deferred = false): Promise<PageEntry> {
-  const component = deferred ? null : (await route.component()).default;
+  const component = deferred ? null : (await loadCode(route)).default;
   return shallowReactive<PageEntry>({
     id: nextId++,
     route,
@@ -267,7 +273,7 @@ const loading = new WeakSet<PageEntry>();
 export function loadScreen(entry: PageEntry): void {
   if (entry.component || loading.has(entry)) return;
   loading.add(entry);
-  entry.route.component().then((module) => { entry.component = module.default; }, (err: unknown) => {
+  loadCode(entry.route).then((module) => { entry.component = module.default; }, (err: unknown) => {
     loading.delete(entry);
     console.error('screen code not loaded', entry.route.path, err);
   });
