@@ -298,13 +298,13 @@ describe('feedback and help', () => {
     await form.locator('.feedback__submit').click();
     await expectToast(page, '反馈内容不能为空');
 
-    await choosePicture(page, () => form.locator('.feedback__add').click(), avatarPicture);
-    await form.locator('.feedback__picture').nth(0).waitFor({ state: 'visible' });
-    await choosePicture(page, () => form.locator('.feedback__add').click(), otherPicture);
-    await form.locator('.feedback__picture').nth(1).waitFor({ state: 'visible' });
-    await loaded(page, '.feedback__cell:nth-child(1) .feedback__picture');
-    await loaded(page, '.feedback__cell:nth-child(2) .feedback__picture');
-    const addresses = await form.locator('.feedback__picture').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+    await choosePicture(page, () => form.locator('.picture-grid__add').click(), avatarPicture);
+    await form.locator('.picture-grid__picture').nth(0).waitFor({ state: 'visible' });
+    await choosePicture(page, () => form.locator('.picture-grid__add').click(), otherPicture);
+    await form.locator('.picture-grid__picture').nth(1).waitFor({ state: 'visible' });
+    await loaded(page, '.picture-grid__cell:nth-child(1) .picture-grid__picture');
+    await loaded(page, '.picture-grid__cell:nth-child(2) .picture-grid__picture');
+    const addresses = await form.locator('.picture-grid__picture').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
     expect(addresses[0]).toMatch(/\/oss\/upload\/.+\/avatar%20%231\.png$/);
     expect(addresses[1]).toMatch(/\/oss\/upload\/.+\/night%20view\.png$/);
 

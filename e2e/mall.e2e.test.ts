@@ -393,7 +393,7 @@ describe('mall', () => {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), refund.getByRole('button', { name: '添加图片' }).click()]);
       await chooser.setFiles(picture);
     }
-    await poll(() => loadedPictures(refund.locator('.refund__proof'))).toBe(2);
+    await poll(() => loadedPictures(refund.locator('.picture-grid__picture'))).toBe(2);
     await snap('refund-order');
     await refund.getByRole('button', { name: '提交' }).click();
     await toast('退款提交成功！');

@@ -22,8 +22,8 @@ vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof imp
 let wrapper: VueWrapper;
 let uploads = 0;
 
-const pictures = () => wrapper.findAll('.feedback__picture').map((img) => img.attributes('src'));
-const addSquare = () => wrapper.find('.feedback__add');
+const pictures = () => wrapper.findAll('.picture-grid__picture').map((img) => img.attributes('src'));
+const addSquare = () => wrapper.find('.picture-grid__add');
 const submit = () => wrapper.find('.feedback__submit').trigger('click');
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title);
 
@@ -59,7 +59,7 @@ describe('pictures', () => {
     expect(pictures()).toHaveLength(9);
     expect(addSquare().exists()).toBe(false);
     vi.mocked(showConfirmDialog).mockResolvedValue('confirm');
-    await wrapper.findAll('.feedback__remove')[3]!.trigger('click');
+    await wrapper.findAll('.picture-grid__remove')[3]!.trigger('click');
     await flushPromises();
     expect(showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确定要删除这张照片吗？', cancelButtonText: '取消', confirmButtonText: '删除' });
     expect(pictures()).toHaveLength(8);
@@ -72,14 +72,14 @@ describe('pictures', () => {
     vi.mocked(getImg).mockResolvedValueOnce(null);
     await addPictures(1);
     vi.mocked(showConfirmDialog).mockRejectedValue('cancel');
-    await wrapper.find('.feedback__remove').trigger('click');
+    await wrapper.find('.picture-grid__remove').trigger('click');
     await flushPromises();
     expect(pictures()).toEqual(['https://img.example/oss/upload/u1/1/p.png']);
   });
 
   it('a tap opens the preview of all pictures at that one', async () => {
     await addPictures(3);
-    await wrapper.findAll('.feedback__picture')[1]!.trigger('click');
+    await wrapper.findAll('.picture-grid__picture')[1]!.trigger('click');
     expect(previewImage).toHaveBeenCalledWith({ urls: pictures(), current: 1 });
   });
 });
