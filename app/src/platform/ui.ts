@@ -1,7 +1,8 @@
 // Toast and loading indicator. Both share Vant's single toast layer, so whichever is shown last is the one
 // on screen; each hide call only closes its own kind, which lets a failure toast shown right after a
 // request ends survive the request layer's hideLoading().
-// The layer is loaded on first use (see ./toastLayer); calls made meanwhile wait for it in call order.
+// The layer is loaded on first use (see ./toastLayer), after the frame that draws the screen, so that the
+// screen's own pictures are asked for first; calls made meanwhile wait for it in call order.
 
 type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -25,9 +26,17 @@ let shown: 'toast' | 'loading' | null = null;
 type ToastLayer = typeof import('./toastLayer');
 let layer: Promise<ToastLayer> | undefined;
 
+/** After the browser has drawn the next frame, or shortly where it draws none (a hidden page). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 100);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 /** Loads the toast layer once; every call goes through the same promise, so calls keep their order. */
 export function loadToastLayer(): Promise<ToastLayer> {
-  layer ??= import('./toastLayer');
+  layer ??= afterNextFrame().then(() => import('./toastLayer'));
   return layer;
 }
 
