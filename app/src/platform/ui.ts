@@ -1,8 +1,9 @@
 // Toast and loading indicator. Both share Vant's single toast layer, so whichever is shown last is the one
 // on screen; each hide call only closes its own kind, which lets a failure toast shown right after a
 // request ends survive the request layer's hideLoading().
-// The layer is loaded on first use (see ./toastLayer), after the frame that draws the screen, so that the
-// screen's own pictures are asked for first; calls made meanwhile wait for it in call order.
+// The layer is loaded on first use (see ./toastLayer), after the browser's next frame: a toast asked for
+// while a screen opens (a guest's "请先登录") leaves the network first to the pictures that frame draws.
+// Calls made meanwhile wait for it in call order.
 
 type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
