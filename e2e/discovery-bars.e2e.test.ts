@@ -65,6 +65,8 @@ async function loadedPictures(pictures: Locator): Promise<number> {
  */
 async function pickOption(page: Page, column: Locator, text: string): Promise<void> {
   for (let step = 0; step < 30; step++) {
+    // A tap while the sheet still slides up, or the wheel still turns, lands between two options.
+    await settled(page);
     const frame = await column.boundingBox();
     const options = await column.locator('.van-picker-column__item').evaluateAll((items, wanted) => items.map((item) => {
       const box = item.getBoundingClientRect();
