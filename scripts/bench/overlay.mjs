@@ -22,6 +22,8 @@ const bundle = await build({
   platform: 'node',
   alias: { '@': path.join(root, 'app', 'src') },
   define: { 'import.meta.env': '{}' },
+  // Pictures the app's code imports come in as data addresses, as the app's build inlines small ones.
+  loader: { '.svg': 'dataurl', '.png': 'dataurl', '.webp': 'dataurl' },
   logLevel: 'error',
 });
 const { OverlayLists, rebuild, chunkedList } = await import(`data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`);
