@@ -30,5 +30,6 @@ if (server.isStale()) {
   console.log('Building the server…');
   await server.buildServer();
 }
-process.setSourceMapsEnabled(true);
+// Source maps stay off: reading the bundle's map costs about half a second at every start, and the bundle
+// is not minified, so a stack trace still names the functions (set NODE_OPTIONS=--enable-source-maps to map it).
 await import(pathToFileURL(server.outfile).href);
