@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+import '@/styles/splash.css';
 import { api } from '@/api';
 import { useSessionStore } from '@/store';
 import { appContext, timeFuc } from '@/appContext';
