@@ -7,13 +7,15 @@ import { ownIconFont, precompress, preloadEntryScreen } from './buildPlugins';
 // Names this build, so the app can tell that a new one has taken over.
 const buildId = Date.now().toString(36);
 
-export default defineConfig({
+// `vite build --ssr` builds what the server draws the first screen with (src/serverEntry.ts) into
+// dist/server-render; the page's own build steps are not its.
+export default defineConfig(({ isSsrBuild }) => ({
   define: {
     __APP_BUILD__: JSON.stringify(buildId),
     // Every component is written with setup (ours and Vant's): Vue's options API is left out of the build.
     __VUE_OPTIONS_API__: 'false',
   },
-  plugins: [
+  plugins: isSsrBuild ? [vue()] : [
     vue(),
     ownIconFont,
     preloadEntryScreen('src/pages/homePage/homePage.vue'),
@@ -26,7 +28,7 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
-        globIgnores: ['**/*.map'],
+        globIgnores: ['**/*.map', 'server-render/**'],
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
         cleanupOutdatedCaches: true,
@@ -47,7 +49,11 @@ export default defineConfig({
     },
   },
   // The manifest tells `npm run bench` which files the home screen loads first.
-  build: { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
+  build: isSsrBuild
+    ? { outDir: 'dist/server-render', emptyOutDir: true, copyPublicDir: false, rollupOptions: { input: 'src/serverEntry.ts' } }
+    : { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
+  // Vant's components import their style sheets: the server bundle takes them in (and drops the styles).
+  ssr: { noExternal: ['vant'] },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
@@ -55,4 +61,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     css: false,
   },
-});
+}));

@@ -176,7 +176,13 @@ export async function openPhone(server: TestServer, options: PhoneOptions = {}):
   }
   const page = await context.newPage();
   await page.goto(server.url + (options.path ?? '/'));
+  await appTookOver(page);
   return { page, context, close: () => context.close() };
+}
+
+/** Waits until the app has taken over from the home screen the server drew into the page, if it drew one. */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('server-screen') === null, undefined, { timeout: 10000 });
 }
 
 /**

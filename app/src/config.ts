@@ -1,5 +1,6 @@
-// Settings the app is built with. Every default points at the reference server on the host that served the app.
-const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+// Settings the app is built with. Every default points at the reference server on the host that served the app
+// (on the server, which draws the first screen, addresses stay relative to the page).
+const origin = typeof location === 'undefined' ? '' : location.origin;
 const env = import.meta.env;
 const apiBase = env.VITE_API_BASE ?? `${origin}/api/`;
 

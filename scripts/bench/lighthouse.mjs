@@ -121,7 +121,9 @@ async function populatedMs(browser, url) {
       const box = img.getBoundingClientRect();
       return box.width > 0 && box.top < innerHeight && getComputedStyle(img).visibility !== 'hidden';
     });
-    return shown.length >= 4 && shown.every((img) => img.complete && img.naturalWidth > 0)
+    // Styled: a page is drawn only once its style sheets are in (until then its layout is not what it shows).
+    const styled = [...document.querySelectorAll('link[rel=stylesheet]')].every((link) => link.sheet !== null);
+    return styled && shown.length >= 4 && shown.every((img) => img.complete && img.naturalWidth > 0)
       && (document.querySelector('.bar') !== null || document.body.dataset.staticPage === '1');
   }, undefined, { timeout: 60000, polling: 50 });
   const ms = await page.evaluate(() => performance.now());

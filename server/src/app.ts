@@ -11,6 +11,7 @@ import { seedOnce } from './db/seed';
 import { authPlugin } from './http/auth';
 import { docsPlugin } from './http/docs';
 import { headersPlugin } from './http/headers';
+import { homePageRoute } from './http/homePage';
 import { limitsPlugin } from './http/limits';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
@@ -123,11 +124,13 @@ const REVALIDATE = 'no-cache';
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   if (!appDir || !fs.existsSync(path.join(appDir, 'index.html'))) return;
   const hashed = path.join(appDir, 'assets') + path.sep;
-  // The static plugin answers "/" with index.html; the screens' own paths answer the same page.
+  // The entry address answers the page with home drawn in; the screens' own paths answer the plain page.
+  // What the server draws with is the server's own, not a file to serve.
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: false,
-    index: ['index.html'],
+    index: false,
+    globIgnore: ['server-render/**'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(hashed) ? IMMUTABLE : REVALIDATE),
@@ -135,4 +138,5 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   // A screen's own address gets the page without the home screen's preload when the build has one.
   const screenPage = fs.existsSync(path.join(appDir, 'screen.html')) ? 'screen.html' : 'index.html';
   app.get('/pages/*', (_req, reply) => reply.sendFile(screenPage));
+  await homePageRoute(app, appDir);
 }

@@ -3,6 +3,7 @@
 import { shallowReactive, type Component } from 'vue';
 import { normaliseQuery, parseQuery, type Query, type QueryInput } from './query';
 import { entryPath, findRoute, type RouteRecord } from './routes';
+import { releaseServerScreen } from '../serverScreen';
 
 export type AnimationType = 'slide-in-right' | 'slide-in-bottom' | 'none';
 
@@ -106,7 +107,8 @@ export function onStackChange(listener: () => void): () => void {
 }
 
 function changed(): void {
-  document.title = topPage()?.title || 'Veltaro';
+  // (The server draws a stack too: it has no document.)
+  if (typeof document !== 'undefined') document.title = topPage()?.title || 'Veltaro';
   for (const listener of [...changeListeners]) listener();
 }
 
@@ -192,6 +194,8 @@ export function startPage(entry: PageEntry): void {
 export function pageReady(entry: PageEntry): void {
   entry.ready = true;
   runHooks(entry, 'ready');
+  // The app's first screen is drawn: a screen the server drew over it has done its part.
+  if (entry === topPage()) releaseServerScreen();
 }
 
 function pushEntry(entry: PageEntry): void {
