@@ -36,12 +36,16 @@ export function useServerData<T>(name: string, guard: (value: unknown) => value 
   return guard(value) ? value : undefined;
 }
 
+/** A picture still on its way holds the drawn screen no longer than this: the app's own is live beneath it. */
+const pictureWaitMs = 1000;
+
 /** Removes the screen the server drew, once every picture the app's screen shows beneath it is ready. */
 export function releaseServerScreen(): void {
   const drawn = document.getElementById('server-screen');
   if (!drawn) return;
   const shown = [...document.querySelectorAll<HTMLImageElement>('#app img')].filter((img) => img.getClientRects().length > 0);
-  void Promise.all(shown.map((img) => img.decode().catch(() => undefined))).then(() => {
+  const ready = Promise.all(shown.map((img) => img.decode().catch(() => undefined)));
+  void Promise.race([ready, new Promise((resolve) => setTimeout(resolve, pictureWaitMs))]).then(() => {
     requestAnimationFrame(() => drawn.remove());
   });
 }

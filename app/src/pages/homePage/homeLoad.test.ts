@@ -39,4 +39,17 @@ describe('the home screen\'s first requests', () => {
     await new Promise((done) => setTimeout(done, 10));
     await expect(homeRequests().live).rejects.toThrow('no token');
   });
+
+  it('take the banners from the page when the server drew home into it, and still ask for the rest', async () => {
+    document.body.innerHTML = `<script type="application/json" id="server-data">${JSON.stringify({ home: { banner: { code: 200, msg: '', rows: [{ bannerUrl: 'drawn.png' }] }, bars: { rows: [] }, goods: { rows: [] } } })}</script>`;
+    vi.resetModules();
+    const fresh = await import('./homeLoad');
+    fresh.prepareHome();
+    const first = fresh.homeRequests();
+    await expect(first.banner).resolves.toMatchObject({ rows: [{ bannerUrl: 'drawn.png' }] });
+    expect(api.getBanner).not.toHaveBeenCalled();
+    expect(api.liveList).toHaveBeenCalledTimes(1);
+    await expect(first.position).resolves.toEqual({ longitude: 117.2, latitude: 31.8 });
+    document.body.innerHTML = '';
+  });
 });

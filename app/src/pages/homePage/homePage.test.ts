@@ -116,6 +116,38 @@ describe('loading', () => {
   });
 });
 
+describe('drawn by the server first', () => {
+  const drawn = {
+    banner: { code: 200, msg: '', rows: [{ id: 1, bannerUrl: 'seed/drawn.jpg' }] },
+    bars: { code: 200, msg: '', rows: [{ id: 7, storeName: '画好的酒吧' }] },
+    goods: { code: 200, msg: '', rows: [{ id: 3, goodsName: '酒', big: 'seed/g.svg' }] },
+  };
+
+  beforeEach(() => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'server-data';
+    block.textContent = JSON.stringify({ home: drawn });
+    document.body.append(block);
+    vi.resetModules();
+    return () => block.remove();
+  });
+
+  it('draws the answers the page carries at once, then asks only for the bars near the position', async () => {
+    // The page's answers are read once per start: a fresh copy of the screen's modules reads this page.
+    const { default: drawnHome } = await import('./homePage.vue');
+    const wrapper = mount(drawnHome);
+    expect(wrapper.find('.home__banner-picture').attributes('src')).toMatch(/\/oss\/seed\/drawn\.jpg$/);
+    expect(wrapper.find('.bar').text()).toContain('画好的酒吧');
+    expect(wrapper.findAll('.goods__tile')).toHaveLength(1);
+    expect(api.getRecommendGoodsList).not.toHaveBeenCalled();
+    firePage.load();
+    await flushPromises();
+    expect(api.getBarList).toHaveBeenCalledWith({ indexType: 0, sortType: '0', longitude: 117.235, latitude: 31.818 });
+    expect(wrapper.find('.bar').text()).toContain('星河酒吧');
+  });
+});
+
 describe('live rooms', () => {
   it('are absent altogether when none is running', async () => {
     const wrapper = await openHome();

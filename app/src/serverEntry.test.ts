@@ -1,0 +1,28 @@
+// @vitest-environment node
+// The server draws with this code in Node: no document, no storage, no network.
+import { describe, expect, it, vi } from 'vitest';
+import { renderHome } from './serverEntry';
+
+const answers = {
+  banner: { code: 200, msg: '', rows: [{ id: 1, bannerUrl: 'seed/banners/banner-1.svg' }, { id: 2, bannerUrl: 'seed/banners/banner-2.svg' }] },
+  bars: { code: 200, msg: '', rows: [{ id: 9, storeName: '麦田酒馆 & <小院>', big: 'seed/bars/9/front.svg', businessStatus: 0 }] },
+  goods: { code: 200, msg: '', rows: [{ id: 1, goodsName: '原浆', big: 'seed/goods/1/tile-1.svg,seed/goods/1/tile-2.svg' }] },
+};
+
+describe('home drawn on the server', () => {
+  it('shows the answers it is given in the page frame with the tab bar, and asks for nothing', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    const html = await renderHome(answers);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(html).toContain('data-route="pages/homePage/homePage"');
+    // Picture addresses relative to the page, so they are the ones the app then asks for on it.
+    expect(html).toContain('src="/oss/seed/banners/banner-1.svg"');
+    expect(html).toContain('src="/oss/seed/bars/9/front.svg"');
+    expect(html).toContain('src="/oss/seed/goods/1/tile-1.svg"');
+    expect(html).toContain('麦田酒馆 &amp; &lt;小院&gt;');
+    expect(html).toContain('class="tab-bar"');
+    // Whether the user is logged in is the phone's to know; the page refuses style attributes.
+    expect(html).not.toContain('home__login');
+    expect(html).not.toMatch(/ style="/);
+  });
+});
