@@ -1,7 +1,7 @@
 // A new user finds their way around: the home screen, search, the mall, nearby bars and the city index.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, openPhone, settled, shot, startServer, type Phone, type TestServer } from './harness';
+import { apiCall, apiLogin, closeBrowser, getBrowser, openPhone, settled, shot, startServer, type Phone, type TestServer } from './harness';
 import { startBroadcast } from './broadcast';
 
 const hefei = { latitude: 31.82, longitude: 117.23 };
@@ -181,6 +181,44 @@ describe('a guest on the home screen', () => {
     await poll(() => mall.locator('.goods__tile img').evaluateAll((imgs) => imgs.slice(0, 4).every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
     await picture(page, 'discovery-mall');
     await page.goBack();
+  });
+});
+
+describe('a guest whose phone is slow to bring the app\'s code', () => {
+  it('sees home drawn by the server with its pictures, and the app takes over with the same screen', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const refused: string[] = [];
+      page.on('console', (message) => { if (message.type() === 'error') refused.push(message.text()); });
+      // The app's code is held back until the drawn screen has been looked at.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => { release = resolve; });
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => { await held; await route.continue(); });
+      // Its load events wait for the code: the page counts as in once it has arrived.
+      await page.goto(server.url + '/', { waitUntil: 'commit' });
+
+      const bars = await apiCall<{ storeName: string }>(server, '/app/bar/list', { indexType: 0, sortType: '0', longitude: '', latitude: '' });
+      const names = bars.rows?.map((bar) => bar.storeName) ?? [];
+      const drawn = page.locator('#server-screen');
+      await poll(() => drawn.locator('.home__banner-picture').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(await drawn.locator('.bar__name').first().textContent()).toBe(names[0]);
+      expect(await drawn.locator('.goods__tile img').count()).toBe(3);
+      expect(await drawn.locator('.tab-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe('rgb(255, 255, 255)');
+      expect(await page.locator('#app .page-stack').count()).toBe(0);
+      await shot(page, 'discovery-home-drawn');
+
+      release();
+      await poll(() => drawn.count()).toBe(0);
+      const view = home(page);
+      await poll(() => view.locator('.bar__name').first().textContent()).toBe(names[0]);
+      await view.getByRole('button', { name: /附近酒吧/ }).click();
+      await poll(() => screen(page, 'pages/homePage/NearbyBar/NearbyBar').count()).toBe(1);
+      // Nothing the page drew was refused by its security policy.
+      expect(refused.filter((text) => text.includes('Content Security Policy'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
 
