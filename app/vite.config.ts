@@ -14,6 +14,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     __APP_BUILD__: JSON.stringify(buildId),
     // Every component is written with setup (ours and Vant's): Vue's options API is left out of the build.
     __VUE_OPTIONS_API__: 'false',
+    // The server's drawing code takes the production builds of the packages it carries.
+    ...(isSsrBuild ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),
   },
   plugins: isSsrBuild ? [vue()] : [
     vue(),
@@ -52,8 +54,9 @@ export default defineConfig(({ isSsrBuild }) => ({
   build: isSsrBuild
     ? { outDir: 'dist/server-render', emptyOutDir: true, copyPublicDir: false, rollupOptions: { input: 'src/serverEntry.ts' } }
     : { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
-  // Vant's components import their style sheets: the server bundle takes them in (and drops the styles).
-  ssr: { noExternal: ['vant'] },
+  // The server's drawing code carries every package it uses (Vant's style imports are dropped), so it runs
+  // wherever the build is put.
+  ssr: { noExternal: true },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],

@@ -138,5 +138,5 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   // A screen's own address gets the page without the home screen's preload when the build has one.
   const screenPage = fs.existsSync(path.join(appDir, 'screen.html')) ? 'screen.html' : 'index.html';
   app.get('/pages/*', (_req, reply) => reply.sendFile(screenPage));
-  await homePageRoute(app, appDir);
+  homePageRoute(app, appDir);
 }

@@ -103,8 +103,11 @@ describe('the page for the entry address', () => {
     expect((await app.inject({ method: 'GET', url: '/server-render/serverEntry.js' })).statusCode).toBe(404);
   });
 
-  it('is the plain page when the drawing fails, so the app draws home itself', async () => {
-    const failing = await appWith('export async function renderHome() { throw new Error("broken"); }');
+  it.each([
+    ['throws', 'export async function renderHome() { throw new Error("broken"); }'],
+    ['does not load', 'export async function renderHome( {'],
+  ])('is the plain page when the drawing code %s, so the app draws home itself', async (_how, renderer) => {
+    const failing = await appWith(renderer);
     const res = await failing.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(page);

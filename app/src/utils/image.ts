@@ -26,7 +26,7 @@ export function firstPicture(text: string | null | undefined): string {
   return pictureList(text)[0] ?? '';
 }
 
-/** The first items of a list are on the first screen: their pictures load at once, the rest once scrolled near. */
-export function pictureLoading(index: number): 'eager' | 'lazy' {
-  return index < 6 ? 'eager' : 'lazy';
+/** Pictures of the items on the first screen load at once; the rest once scrolled near. */
+export function pictureLoading(index: number, onFirstScreen: number): 'eager' | 'lazy' {
+  return index < onFirstScreen ? 'eager' : 'lazy';
 }

@@ -23,10 +23,19 @@ const firstRequests = {
 /** Where the app mounts, holding the launch screen; the drawn screen goes after it, so over it. */
 const mountPoint = /<div id="app">.*?<\/div>/s;
 
-async function loadRenderer(appDir: string): Promise<ServerRender | null> {
+/** The drawing code, loaded at the first visit (it is large: a start should not wait for it). */
+function rendererLoader(appDir: string, log: FastifyInstance['log']): () => Promise<ServerRender | null> {
   const file = path.join(appDir, 'server-render', 'serverEntry.js');
-  if (!fs.existsSync(file)) return null;
-  return (await import(pathToFileURL(file).href)) as ServerRender;
+  let loaded: Promise<ServerRender | null> | undefined;
+  return () => {
+    loaded ??= fs.existsSync(file)
+      ? (import(pathToFileURL(file).href) as Promise<ServerRender>).catch((err: unknown) => {
+        log.error({ err }, 'the app\'s drawing code does not load: "/" answers the plain page');
+        return null;
+      })
+      : Promise.resolve(null);
+    return loaded;
+  };
 }
 
 /** JSON that cannot end the script block it is written in, whatever texts the records hold. */
@@ -34,9 +43,9 @@ function jsonBlock(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-export async function homePageRoute(app: FastifyInstance, appDir: string): Promise<void> {
+export function homePageRoute(app: FastifyInstance, appDir: string): void {
   const page = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
-  const renderer = mountPoint.test(page) ? await loadRenderer(appDir) : null;
+  const renderer = mountPoint.test(page) ? rendererLoader(appDir, app.log) : async () => null;
   // Drawn at once, the screen needs its own style sheets, which the plain page only preloads. Its pictures
   // go before the app's code, which the page asks for last, at low priority: on a phone network the code
   // would otherwise hold the connections and the bandwidth the pictures need.
@@ -56,11 +65,12 @@ export async function homePageRoute(app: FastifyInstance, appDir: string): Promi
   }
 
   async function drawn(request: FastifyRequest): Promise<string> {
-    if (!renderer) return page;
+    const render = await renderer();
+    if (!render) return page;
     try {
       const home = await answers(request);
       if (!home) return page;
-      const screen = await renderer.renderHome(home);
+      const screen = await render.renderHome(home);
       return drawnPage.replace(mountPoint, (launch) => `${launch}
     <script type="application/json" id="server-data">${jsonBlock({ home })}</script>
     <div id="server-screen" class="app-shell">${screen}</div>`);
