@@ -70,7 +70,7 @@ describe('the page for the entry address', () => {
     const counts = [banner, bars, goods].map((answer) => answer.json<{ rows: unknown[] }>().rows.length);
     expect(counts.every((count) => count > 0)).toBe(true);
     // Over the launch screen, so drawn after it.
-    expect(res.body).toContain(`<div id="app"><p class="splash">Veltaro</p></div>`);
+    expect(res.body).toContain('<div id="app"><p class="splash">Veltaro</p></div>');
     expect(res.body.indexOf('id="server-screen"')).toBeGreaterThan(res.body.indexOf('id="app"'));
     expect(res.body).toContain(`<div id="server-screen" class="app-shell"><main class="drawn">${counts[0]} banners, ${counts[1]} bars, ${counts[2]} goods</main></div>`);
   });

@@ -6,11 +6,14 @@ import { api } from '@/api';
 import { browserPosition, LocationError } from '@/platform/geolocation';
 import { cityName } from '@/platform/location';
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
+import { useServerData } from '@/platform/serverScreen';
 import { firePage, resetNavigation } from '@/testing/navigation';
 import { useSessionStore } from '@/store';
 import homePage from './homePage.vue';
 
 vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
+// What the page carries, as the tests set it.
+vi.mock('@/platform/serverScreen', () => ({ useServerData: vi.fn(), pageData: () => null }));
 vi.mock('@/platform/geolocation', async (original) => ({ ...await original<object>(), browserPosition: vi.fn() }));
 // Positions in these tests are gcj02 already.
 vi.mock('@/platform/location', async (original) => ({ ...await original<object>(), toGcj02: (point: object) => point, cityName: vi.fn() }));
@@ -124,19 +127,15 @@ describe('drawn by the server first', () => {
   };
 
   beforeEach(() => {
-    const block = document.createElement('script');
-    block.type = 'application/json';
-    block.id = 'server-data';
-    block.textContent = JSON.stringify({ home: drawn });
-    document.body.append(block);
-    vi.resetModules();
-    return () => block.remove();
+    vi.mocked(useServerData).mockImplementation((name, guard) => {
+      const value = ({ home: drawn } as Record<string, unknown>)[name];
+      return guard(value) ? value : undefined;
+    });
+    return () => vi.mocked(useServerData).mockReset();
   });
 
   it('draws the answers the page carries at once, then asks only for the bars near the position', async () => {
-    // The page's answers are read once per start: a fresh copy of the screen's modules reads this page.
-    const { default: drawnHome } = await import('./homePage.vue');
-    const wrapper = mount(drawnHome);
+    const wrapper = mount(homePage);
     expect(wrapper.find('.home__banner-picture').attributes('src')).toMatch(/\/oss\/seed\/drawn\.jpg$/);
     expect(wrapper.find('.bar').text()).toContain('画好的酒吧');
     expect(wrapper.findAll('.goods__tile')).toHaveLength(1);
