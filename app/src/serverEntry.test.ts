@@ -1,12 +1,14 @@
 // @vitest-environment node
 // The server draws with this code in Node: no document, no storage, no network.
 import { describe, expect, it, vi } from 'vitest';
-import { renderHome } from './serverEntry';
+import { aBar, aGoods } from '@/testing/records';
+import { renderHome, type HomeAnswers } from './serverEntry';
 
-const answers = {
-  banner: { code: 200, msg: '', rows: [{ id: 1, bannerUrl: 'seed/banners/banner-1.svg' }, { id: 2, bannerUrl: 'seed/banners/banner-2.svg' }] },
-  bars: { code: 200, msg: '', rows: [{ id: 9, storeName: '麦田酒馆 & <小院>', big: 'seed/bars/9/front.svg', businessStatus: 0 }] },
-  goods: { code: 200, msg: '', rows: [{ id: 1, goodsName: '原浆', big: 'seed/goods/1/tile-1.svg,seed/goods/1/tile-2.svg' }] },
+const banner = (id: number) => ({ id, bannerName: '', bannerUrl: `seed/banners/banner-${id}.svg`, linkType: 0, linkId: null });
+const answers: HomeAnswers = {
+  banner: { code: 200, msg: '', rows: [banner(1), banner(2)] },
+  bars: { code: 200, msg: '', rows: [aBar({ id: 9, storeName: '麦田酒馆 & <小院>', big: 'seed/bars/9/front.svg' })] },
+  goods: { code: 200, msg: '', rows: [aGoods({ big: 'seed/goods/1/tile-1.svg,seed/goods/1/tile-2.svg' })] },
 };
 
 describe('home drawn on the server', () => {
