@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,14 +10,18 @@ import { testApp } from './helpers';
 // The page as the app's build writes it: the launch screen where the app mounts, the entry in the head.
 const page = `<!doctype html><html><head>
 <script type="module" crossorigin src="/assets/index-A1.js"></script>
+<link rel="stylesheet" crossorigin href="/assets/index-A1.css">
 <link rel="modulepreload" crossorigin href="/assets/homePage-B2.js">
 <link rel="preload" as="style" crossorigin href="/assets/homePage-C3.css">
 </head><body><div id="app"><p class="splash">Veltaro</p></div></body></html>`;
+const styles = { 'index-A1.css': '.splash{color:#fff}', 'homePage-C3.css': '.home{margin:0}' };
 
 /** A build with a drawing module of the given source, in a folder of its own. */
 function writeBuild(renderer: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-home-'));
   fs.writeFileSync(path.join(dir, 'index.html'), page);
+  fs.mkdirSync(path.join(dir, 'assets'));
+  for (const [name, text] of Object.entries(styles)) fs.writeFileSync(path.join(dir, 'assets', name), text);
   fs.mkdirSync(path.join(dir, 'server-render'));
   fs.writeFileSync(path.join(dir, 'server-render', 'serverEntry.js'), renderer);
   return dir;
@@ -81,15 +86,19 @@ describe('the page for the entry address', () => {
     expect(JSON.stringify(carried(body))).toContain('</script><script>alert(1)</script>');
   });
 
-  it('styles the drawn screen at once and asks for the app\'s code last, at low priority', async () => {
-    const body = (await app.inject({ method: 'GET', url: '/' })).body;
-    const head = body.slice(0, body.indexOf('</head>'));
-    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/homePage-C3.css">');
-    expect(head).not.toContain('index-A1.js');
-    expect(head).not.toContain('modulepreload');
-    const end = body.slice(body.indexOf('id="server-screen"'));
+  it('carries its style sheets, admitted by their digest, and asks for the app\'s code last, at low priority', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' });
+    const head = res.body.slice(0, res.body.indexOf('</head>'));
+    const inline = '.splash{color:#fff}\n.home{margin:0}';
+    expect(head).toContain(`<style>${inline}</style>`);
+    expect(head).not.toMatch(/\.css|index-A1\.js|modulepreload/);
+    const digest = createHash('sha256').update(inline).digest('base64');
+    expect(res.headers['content-security-policy']).toContain(`style-src 'self' 'sha256-${digest}';`);
+    const end = res.body.slice(res.body.indexOf('id="server-screen"'));
     expect(end).toContain('<script fetchpriority="low" type="module" crossorigin src="/assets/index-A1.js"></script>');
     expect(end).toContain('<link fetchpriority="low" rel="modulepreload" crossorigin href="/assets/homePage-B2.js">');
+    // Every other page keeps the plain policy.
+    expect((await app.inject({ method: 'GET', url: '/pages/homePage/homePage' })).headers['content-security-policy']).toContain("style-src 'self';");
   });
 
   it('comes compressed as the browser accepts', async () => {

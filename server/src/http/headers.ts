@@ -23,7 +23,8 @@ function contentSecurityPolicy(config: HeaderConfig, request: Pick<FastifyReques
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    // Vue and Vant set element styles from script, which a policy does not restrict; style sheets are files.
+    // Vue and Vant set element styles from script, which a policy does not restrict; style sheets are files
+    // (the page with home drawn in adds its one style block by its digest, see ./homePage).
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', own],
     // Vant's icon font is a data address inside its style sheet.

@@ -3,11 +3,12 @@
 // shows everyone first (banners, bars, recommended goods), draws the screen from those answers and puts
 // both into the page. The phone then shows home populated as soon as the page, its style sheets and its
 // pictures are in, and the app starts from the same answers instead of asking again.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 interface ServerRender {
   renderHome(answers: Record<string, unknown>): Promise<string>;
@@ -38,6 +39,32 @@ function rendererLoader(appDir: string, log: FastifyInstance['log']): () => Prom
   };
 }
 
+/** The page's own style sheets (the entry's and those it preloads for home), in the page's order. */
+const styleLinks = /<link rel="(?:stylesheet|preload" as="style)" crossorigin href="\/([^"]+\.css)">/g;
+
+/**
+ * The page rearranged for a drawn screen. The screen is drawn at once, so it needs every style sheet of
+ * the entry and of home first: they come inside the page, which saves the round trip to ask for them (the
+ * policy admits that one block by its digest, see `styleSource`). Its pictures go before the app's code,
+ * which the page asks for last, at low priority: on a phone network the code would otherwise hold the
+ * connections and the bandwidth the pictures need.
+ */
+function pageForDrawing(page: string, appDir: string): { html: string; styleSource: string | null } {
+  const sheets = [...page.matchAll(styleLinks)].map(([tag, file]) => ({ tag, text: fs.readFileSync(path.join(appDir, file ?? ''), 'utf8') }));
+  const styles = sheets.map((sheet) => sheet.text).join('\n');
+  const inline = sheets.length > 0 && !styles.includes('</style');
+  let html = page;
+  if (inline) {
+    html = html.replace(sheets[0]?.tag ?? '', `<style>${styles}</style>`);
+    for (const sheet of sheets.slice(1)) html = html.replace(sheet.tag, '');
+  }
+  const code = page.match(/<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g) ?? [];
+  for (const tag of code) html = html.replace(tag, '');
+  html = html.replace('</body>', `${code.map((tag) => tag.replace(/^<(script|link)/, '<$1 fetchpriority="low"')).join('\n    ')}\n  </body>`);
+  const digest = createHash('sha256').update(styles).digest('base64');
+  return { html, styleSource: inline ? `'sha256-${digest}'` : null };
+}
+
 /** JSON that cannot end the script block it is written in, whatever texts the records hold. */
 function jsonBlock(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
@@ -46,13 +73,7 @@ function jsonBlock(value: unknown): string {
 export function homePageRoute(app: FastifyInstance, appDir: string): void {
   const page = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
   const renderer = mountPoint.test(page) ? rendererLoader(appDir, app.log) : async () => null;
-  // Drawn at once, the screen needs its own style sheets, which the plain page only preloads. Its pictures
-  // go before the app's code, which the page asks for last, at low priority: on a phone network the code
-  // would otherwise hold the connections and the bandwidth the pictures need.
-  const code = page.match(/<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g) ?? [];
-  let drawnPage = page.replace(/<link rel="preload" as="style"/g, '<link rel="stylesheet"');
-  for (const tag of code) drawnPage = drawnPage.replace(tag, '');
-  drawnPage = drawnPage.replace('</body>', `${code.map((tag) => tag.replace(/^<(script|link)/, '<$1 fetchpriority="low"')).join('\n    ')}\n  </body>`);
+  const drawnPage = pageForDrawing(page, appDir);
 
   async function answers(request: FastifyRequest): Promise<Record<string, unknown> | null> {
     const host = request.headers.host;
@@ -64,14 +85,18 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
     return entries.every((entry) => entry !== null) ? Object.fromEntries(entries) : null;
   }
 
-  async function drawn(request: FastifyRequest): Promise<string> {
+  async function drawn(request: FastifyRequest, reply: FastifyReply): Promise<string> {
     const render = await renderer();
     if (!render) return page;
     try {
       const home = await answers(request);
       if (!home) return page;
       const screen = await render.renderHome(home);
-      return drawnPage.replace(mountPoint, (launch) => `${launch}
+      if (drawnPage.styleSource) {
+        const policy = String(reply.getHeader('content-security-policy') ?? '');
+        reply.header('content-security-policy', policy.replace("style-src 'self'", `style-src 'self' ${drawnPage.styleSource}`));
+      }
+      return drawnPage.html.replace(mountPoint, (launch) => `${launch}
     <script type="application/json" id="server-data">${jsonBlock({ home })}</script>
     <div id="server-screen" class="app-shell">${screen}</div>`);
     } catch (err) {
@@ -82,7 +107,7 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
   }
 
   app.get('/', async (request, reply) => {
-    const html = Buffer.from(await drawn(request));
+    const html = Buffer.from(await drawn(request, reply));
     reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
     // Drawn afresh for every visit, so compressed here: fast settings, most of the gain.
     const accepted = String(request.headers['accept-encoding'] ?? '');
