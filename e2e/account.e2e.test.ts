@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiLogin, closeBrowser, openPhone, shot, startServer, type Phone, type TestServer } from './harness';
+import { apiLogin, appTookOver, closeBrowser, openPhone, shot, startServer, type Phone, type TestServer } from './harness';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const avatarPicture = path.join(fixtures, 'avatar #1.png');
@@ -282,6 +282,7 @@ describe('settings and profile', () => {
     await expectOnTop(page, 'pages/homePage/homePage');
     expect(await storedLogin(page)).toBe('{}');
     await page.reload();
+    await appTookOver(page);
     await openMyCenter(page);
     await expect(screen(page, 'pages/myCenter/myCenter').locator('.my-center__name').innerText()).resolves.toBe('未登录');
   });

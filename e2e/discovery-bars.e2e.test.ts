@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, openPhone, settled, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
+import { apiCall, apiLogin, appTookOver, closeBrowser, openPhone, settled, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 import { createDb } from '../server/src/db/database';
 import { createPackageOrder, markPackageOrderPaid } from '../server/src/modules/bars/packages';
 
@@ -171,6 +171,7 @@ describe('bars', () => {
     const evening = await page.evaluate(() => new Date(new Date().setHours(21, 15, 0, 0)).getTime());
     await page.clock.install({ time: evening });
     await page.reload();
+    await appTookOver(page);
     let detail = await openBar(phone);
 
     await detail.locator('.table').first().click();

@@ -2,7 +2,7 @@
 // port work, and the policy does refuse what is not ours.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiLogin, closeBrowser, openPhone, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
+import { apiLogin, appTookOver, closeBrowser, openPhone, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 
 let server: TestServer;
 let login: LoginRecord;
@@ -30,6 +30,7 @@ async function open(path: string): Promise<{ page: Page; violations: () => Promi
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
   await page.reload();
+  await appTookOver(page);
   return { page, violations: () => page.evaluate(() => (window as unknown as { violations: string[] }).violations) };
 }
 

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { apiCall, apiLogin, shot, startServer, type LoginRecord, type TestServer } from './harness';
+import { apiCall, apiLogin, appTookOver, shot, startServer, type LoginRecord, type TestServer } from './harness';
 
 const coverFile = path.join(import.meta.dirname, 'fixtures', 'night view.png');
 const sizes = [[390, 844], [320, 568], [430, 932]] as const;
@@ -30,6 +30,7 @@ async function openPhone(login: LoginRecord): Promise<Page> {
   }, JSON.stringify(login));
   const page = await context.newPage();
   await page.goto(server.url + '/');
+  await appTookOver(page);
   return page;
 }
 

@@ -5,7 +5,7 @@ import nodePath from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, getBrowser, openPhone, settled, shot, startServer, type LoginRecord, type TestServer } from './harness';
+import { apiCall, apiLogin, appTookOver, closeBrowser, getBrowser, openPhone, settled, shot, startServer, type LoginRecord, type TestServer } from './harness';
 
 let server: TestServer;
 let user: LoginRecord;
@@ -51,6 +51,7 @@ async function push(page: Page, url: string): Promise<void> {
 }
 
 async function homeReady(page: Page): Promise<void> {
+  await appTookOver(page);
   await page.locator('.page[data-route="pages/homePage/homePage"] button.bar').first().waitFor();
 }
 
