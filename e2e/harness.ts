@@ -45,6 +45,18 @@ const journeyLimits = {
 };
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  // A port found free can be taken before the server binds it (the parallel journeys open many
+  // connections, each on a port of the same range): the server then stops at once, and starts again on others.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchServer(env);
+    } catch (err) {
+      if (attempt === 3 || !(err instanceof Error) || !err.message.includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+async function launchServer(env: Record<string, string>): Promise<TestServer> {
   const [port, chatPort, rtmpPort, mediaPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
@@ -59,7 +71,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   child.stdout?.on('data', (d: Buffer) => { out += d.toString(); });
   child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
   const url = `http://127.0.0.1:${port}`;
-  await waitFor(() => out.includes('Veltaro is running'), 30000, () => `server did not start:\n${out}`, () => child.exitCode !== null);
+  try {
+    await waitFor(() => out.includes('Veltaro is running'), 30000, () => `server did not start:\n${out}`, () => child.exitCode !== null);
+  } catch (err) {
+    child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
 
   return {
     url, port, chatPort, rtmpPort, mediaPort, dataDir,
