@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The server draws with this code in Node: no document, no storage, no network.
 import { describe, expect, it, vi } from 'vitest';
+import { pages } from '@/platform/navigation/stack';
 import { aBar, aGoods } from '@/testing/records';
 import { renderHome, type HomeAnswers } from './serverEntry';
 
@@ -26,5 +27,13 @@ describe('home drawn on the server', () => {
     // Whether the user is logged in is the phone's to know; the page refuses style attributes.
     expect(html).not.toContain('home__login');
     expect(html).not.toMatch(/ style="/);
+  });
+
+  it('keeps nothing of a drawing on the stack every drawing shares', async () => {
+    await renderHome(answers);
+    await renderHome(answers);
+    const registered = pages.flatMap((entry) => Object.values(entry.hooks).flat());
+    expect(pages).toHaveLength(1);
+    expect(registered).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { createPinia } from 'pinia';
 import { serverDataKey } from '../serverScreen';
 import PageStack from './PageStack.vue';
 import { entryPath, setRouteTable, type RouteTable } from './routes';
-import { openStack } from './stack';
+import { openStack, pages } from './stack';
 
 let opened: Promise<void> | undefined;
 
@@ -22,7 +22,13 @@ export async function renderEntryScreen(table: RouteTable, data: Record<string, 
   const app = createSSRApp(PageStack);
   app.use(createPinia());
   app.provide(serverDataKey, data);
-  // The page's security policy refuses style attributes: the few the screen sets (all neutral at first)
-  // are left out, and the app sets them through the style object when it takes over.
-  return (await renderToString(app)).replace(/ style="[^"]*"/g, '');
+  try {
+    // The page's security policy refuses style attributes: the few the screen sets (all neutral at first)
+    // are left out, and the app sets them through the style object when it takes over.
+    return (await renderToString(app)).replace(/ style="[^"]*"/g, '');
+  } finally {
+    // The hooks a drawing registered never run here, and nothing here unmounts it to drop them: they would
+    // pile up on the one stack every drawing shares, each holding its screen's state.
+    for (const entry of pages) for (const hooks of Object.values(entry.hooks)) hooks.length = 0;
+  }
 }
