@@ -80,6 +80,17 @@ describe('the page for the entry address', () => {
     expect(res.body).toContain(`<div id="server-screen" class="app-shell"><main class="drawn">${counts[0]} banners, ${counts[1]} bars, ${counts[2]} goods</main></div>`);
   });
 
+  it('is drawn again when what home shows changes', async () => {
+    const count = async () => {
+      const { home } = carried((await app.inject({ method: 'GET', url: '/' })).body) as { home: { banner: { rows: unknown[] } } };
+      return home.banner.rows.length;
+    };
+    const before = await count();
+    expect(await count()).toBe(before);
+    await app.db.insertInto('banners').values({ bannerName: '新', bannerUrl: 'b/new.png', linkType: 0, linkId: null, sortWeight: 1, status: 1, createTime: '2026-12-24 10:00:00' }).execute();
+    expect(await count()).toBe(before + 1);
+  });
+
   it('writes no record text that could end its data block', async () => {
     const body = (await app.inject({ method: 'GET', url: '/' })).body;
     expect(body).not.toContain('<script>alert(1)');

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 interface ServerRender {
   renderHome(answers: Record<string, unknown>): Promise<string>;
@@ -75,46 +75,75 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
   const renderer = mountPoint.test(page) ? rendererLoader(appDir, app.log) : async () => null;
   const drawnPage = pageForDrawing(page, appDir);
 
-  async function answers(request: FastifyRequest): Promise<Record<string, unknown> | null> {
+  /** The answers home is drawn from, and their bytes as they came (the same bytes draw the same page). */
+  async function answers(request: FastifyRequest): Promise<{ home: Record<string, unknown>; bytes: string } | null> {
     const host = request.headers.host;
     const entries = await Promise.all(Object.entries(firstRequests).map(async ([name, options]) => {
       const answer = await app.inject({ ...options, headers: host ? { host } : {} });
       const body = answer.json<{ code?: unknown }>();
-      return answer.statusCode === 200 && body.code === 200 ? [name, body] as const : null;
+      return answer.statusCode === 200 && body.code === 200 ? { name, body, bytes: answer.body } : null;
     }));
-    return entries.every((entry) => entry !== null) ? Object.fromEntries(entries) : null;
+    if (!entries.every((entry) => entry !== null)) return null;
+    return { home: Object.fromEntries(entries.map(({ name, body }) => [name, body])), bytes: entries.map((entry) => entry.bytes).join('\n') };
   }
 
-  async function drawn(request: FastifyRequest, reply: FastifyReply): Promise<string> {
+  // The last page drawn, with its compressed copies: most visits meet the same answers.
+  let kept: { bytes: string; page: Page } | undefined;
+
+  /** The page with home drawn in; the plain page when it cannot be drawn. */
+  async function drawn(request: FastifyRequest): Promise<{ page: Page; drawn: boolean }> {
     const render = await renderer();
-    if (!render) return page;
+    if (!render) return { page: plain, drawn: false };
     try {
-      const home = await answers(request);
-      if (!home) return page;
-      const screen = await render.renderHome(home);
-      if (drawnPage.styleSource) {
-        const policy = String(reply.getHeader('content-security-policy') ?? '');
-        reply.header('content-security-policy', policy.replace("style-src 'self'", `style-src 'self' ${drawnPage.styleSource}`));
-      }
-      return drawnPage.html.replace(mountPoint, (launch) => `${launch}
-    <script type="application/json" id="server-data">${jsonBlock({ home })}</script>
+      const first = await answers(request);
+      if (!first) return { page: plain, drawn: false };
+      if (kept?.bytes !== first.bytes) {
+        const screen = await render.renderHome(first.home);
+        const html = drawnPage.html.replace(mountPoint, (launch) => `${launch}
+    <script type="application/json" id="server-data">${jsonBlock({ home: first.home })}</script>
     <div id="server-screen" class="app-shell">${screen}</div>`);
+        kept = { bytes: first.bytes, page: new Page(html) };
+      }
+      return { page: kept.page, drawn: true };
     } catch (err) {
       // The plain page still opens the app: it draws home itself.
       request.log.error({ err }, 'home screen not drawn on the server');
-      return page;
+      return { page: plain, drawn: false };
     }
   }
 
+  const plain = new Page(page);
   app.get('/', async (request, reply) => {
-    const html = Buffer.from(await drawn(request, reply));
-    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
-    // Drawn afresh for every visit, so compressed here: fast settings, most of the gain.
-    const accepted = String(request.headers['accept-encoding'] ?? '');
-    if (/\bbr\b/.test(accepted)) {
-      return reply.header('content-encoding', 'br').send(brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
+    const answer = await drawn(request);
+    if (answer.drawn && drawnPage.styleSource) {
+      const policy = String(reply.getHeader('content-security-policy') ?? '');
+      reply.header('content-security-policy', policy.replace("style-src 'self'", `style-src 'self' ${drawnPage.styleSource}`));
     }
-    if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(gzipSync(html, { level: 6 }));
-    return reply.send(html);
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(answer.page.brotli());
+    if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(answer.page.gzip());
+    return reply.send(answer.page.bytes);
   });
+}
+
+/** A page and its compressed copies, each made when first asked for (fast settings: most of the gain). */
+class Page {
+  readonly bytes: Buffer;
+  private br: Buffer | undefined;
+  private gz: Buffer | undefined;
+
+  constructor(html: string) {
+    this.bytes = Buffer.from(html);
+  }
+
+  brotli(): Buffer {
+    this.br ??= brotliCompressSync(this.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+    return this.br;
+  }
+
+  gzip(): Buffer {
+    this.gz ??= gzipSync(this.bytes, { level: 6 });
+    return this.gz;
+  }
 }
