@@ -75,19 +75,18 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
   const renderer = mountPoint.test(page) ? rendererLoader(appDir, app.log) : async () => null;
   const drawnPage = pageForDrawing(page, appDir);
 
-  /** The answers home is drawn from, and their bytes as they came (the same bytes draw the same page). */
-  async function answers(request: FastifyRequest): Promise<{ home: Record<string, unknown>; bytes: string } | null> {
+  /** The bytes of what home is drawn from, as its operations answer them, by name; null when one is refused. */
+  async function answerBytes(request: FastifyRequest): Promise<Record<string, string> | null> {
     const host = request.headers.host;
-    const entries = await Promise.all(Object.entries(firstRequests).map(async ([name, options]) => {
+    const answers = await Promise.all(Object.entries(firstRequests).map(async ([name, options]) => {
       const answer = await app.inject({ ...options, headers: host ? { host } : {} });
-      const body = answer.json<{ code?: unknown }>();
-      return answer.statusCode === 200 && body.code === 200 ? { name, body, bytes: answer.body } : null;
+      return answer.statusCode === 200 ? [name, answer.body] as const : null;
     }));
-    if (!entries.every((entry) => entry !== null)) return null;
-    return { home: Object.fromEntries(entries.map(({ name, body }) => [name, body])), bytes: entries.map((entry) => entry.bytes).join('\n') };
+    return answers.every((answer) => answer !== null) ? Object.fromEntries(answers) : null;
   }
 
-  // The last page drawn, with its compressed copies: most visits meet the same answers.
+  // The last page drawn, with its compressed copies: most visits meet the same answers, byte for byte,
+  // and are given it without reading the answers again.
   let kept: { bytes: string; page: Page } | undefined;
 
   /** The page with home drawn in; the plain page when it cannot be drawn. */
@@ -95,14 +94,17 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
     const render = await renderer();
     if (!render) return { page: plain, drawn: false };
     try {
-      const first = await answers(request);
-      if (!first) return { page: plain, drawn: false };
-      if (kept?.bytes !== first.bytes) {
-        const screen = await render.renderHome(first.home);
+      const bytes = await answerBytes(request);
+      if (!bytes) return { page: plain, drawn: false };
+      const key = Object.values(bytes).join('\n');
+      if (kept?.bytes !== key) {
+        const home = Object.fromEntries(Object.entries(bytes).map(([name, text]) => [name, JSON.parse(text) as { code?: unknown }]));
+        if (Object.values(home).some((answer) => answer.code !== 200)) return { page: plain, drawn: false };
+        const screen = await render.renderHome(home);
         const html = drawnPage.html.replace(mountPoint, (launch) => `${launch}
-    <script type="application/json" id="server-data">${jsonBlock({ home: first.home })}</script>
+    <script type="application/json" id="server-data">${jsonBlock({ home })}</script>
     <div id="server-screen" class="app-shell">${screen}</div>`);
-        kept = { bytes: first.bytes, page: new Page(html) };
+        kept = { bytes: key, page: new Page(html) };
       }
       return { page: kept.page, drawn: true };
     } catch (err) {
