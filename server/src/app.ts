@@ -15,7 +15,8 @@ import { homePageRoute } from './http/homePage';
 import { limitsPlugin } from './http/limits';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
-import { modules } from './modules/registry';
+import type { AppEvents } from './modules/events';
+import { modules, wireModules } from './modules/registry';
 import { secret } from './secrets';
 import { useTimeZone } from './util/time';
 import { createLiveRuntime, type LiveRuntime } from './modules/live';
@@ -28,6 +29,8 @@ declare module 'fastify' {
     config: Config;
     /** The live rooms' chat server, streams and browser-push bridge. */
     live: LiveRuntime;
+    /** What the areas tell each other (orders paid, accounts created), wired by each module's `wire` step. */
+    events: AppEvents;
   }
 }
 
@@ -47,9 +50,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     paymentSecret: settings.paymentSecret || secret(settings, 'PAYMENT_SECRET', {}),
   };
   useTimeZone(config.timeZone);
+  const events = wireModules(config);
   const db = options.db ?? createDb(config.databaseUrl);
   await migrateToLatest(db);
-  if (options.seed ?? true) await seedOnce(db, config);
+  if (options.seed ?? true) await seedOnce(db, config, events);
   for (const m of modules) await m.atStart?.({ db, config });
   const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
   const served = db.withPlugin(readCache.plugin);
@@ -76,6 +80,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     next();
   });
   app.decorate('config', config);
+  app.decorate('events', events);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });

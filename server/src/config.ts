@@ -50,6 +50,8 @@ export interface Config {
   sessionsPerUser: number;
   /** Upcoming table bookings one user may hold. */
   upcomingBookingsPerUser: number;
+  /** Unpaid goods orders one user may hold (each keeps its goods' stock reserved until paid or closed). */
+  unpaidOrdersPerUser: number;
   limits: RateLimits;
   /** Address (origin) of the share landing page; empty means this server as the phone reaches it. */
   shareUrl: string;
@@ -110,6 +112,7 @@ const Settings = Type.Object({
   SESSION_DAYS: Type.Optional(Count),
   SESSIONS_PER_USER: Type.Optional(Count),
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
+  UNPAID_ORDERS_PER_USER: Type.Optional(Count),
   LIMIT_SMS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_SMS_OVERALL: Type.Optional(Count),
   LIMIT_SMS_PER_PHONE_DAILY: Type.Optional(Count),
@@ -185,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: num(s.SESSION_DAYS, 30),
     sessionsPerUser: num(s.SESSIONS_PER_USER, 5),
     upcomingBookingsPerUser: num(s.UPCOMING_BOOKINGS_PER_USER, 5),
+    unpaidOrdersPerUser: num(s.UNPAID_ORDERS_PER_USER, 5),
     limits: {
       smsPerAddress: num(s.LIMIT_SMS_PER_ADDRESS, 5),
       smsOverall: num(s.LIMIT_SMS_OVERALL, 60),
@@ -195,15 +199,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       invitesPerAddress: num(s.LIMIT_INVITES_PER_ADDRESS, 10),
     },
     shareUrl: (s.SHARE_URL ?? '').replace(/\/$/, ''),
-    commissionRates: commissionRates(s.COMMISSION_RATES),
+    commissionRates: parseCommissionRates(s.COMMISSION_RATES ?? '10,5,2'),
     logLevel: s.LOG_LEVEL ?? 'warn',
     paymentProvider: s.PAYMENT_PROVIDER ?? 'sandbox',
     paymentSecret: s.PAYMENT_SECRET ?? '',
   };
 }
-
-/** The commission rates of the setting, or the default 10 %, 5 % and 2 %. */
-export const commissionRates = (setting = process.env.COMMISSION_RATES) => parseCommissionRates(setting ?? '10,5,2');
 
 /** "10,5,2.5": percent of levels one to three, at most two decimals each, in basis points; together at most 100 %. */
 export function parseCommissionRates(text: string): [number, number, number] {

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { areas, type Operation, type Static, type TokenRule } from '@veltaro/contract';
+import type { LimitName } from './limits';
 
 /** The route schema of an operation in Fastify's terms; the type provider reads the request types from it. */
 interface OperationSchema<O extends Operation> extends FastifySchema {
@@ -28,6 +29,17 @@ export interface KeptAnswer<O extends Operation> {
   tables: readonly string[];
 }
 
+/** What an operation is served with besides its handler. */
+export interface OperationRules<O extends Operation> {
+  /**
+   * The rate limits its requests count against, checked after validation: a request refused anyway for its
+   * shape does not use up the allowance.
+   */
+  limits?: readonly LimitName[];
+  /** Keeps its answers (see KeptAnswer). */
+  kept?: KeptAnswer<O>;
+}
+
 /** How the API reference states each token rule. */
 export const tokenRuleText: Record<TokenRule, string> = {
   required: 'Token required: without a valid token header the answer is code 401.',
@@ -43,16 +55,23 @@ const identities = new Map<Operation, { name: string; area: string }>(
   Object.entries(areas).flatMap(([area, list]) => Object.entries(list as Record<string, Operation>).map(([name, operation]) => [operation, { name, area }] as const)),
 );
 
-/** Adds the operation's route to `app` (a plugin mounted under /api); `kept` keeps its answers (see KeptAnswer). */
-export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>, kept?: KeptAnswer<O>): void {
+/** Adds the operation's route to `app` (a plugin mounted under /api), with its rules. */
+export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>, rules: OperationRules<O> = {}): void {
   const identity = identities.get(operation);
   if (!identity) throw new Error(`${operation.method} ${operation.path} is not an operation of the contract`);
+  const { kept, limits = [] } = rules;
+  const preHandler = limits.map((name) => {
+    // A name from outside the type's reach (a cast, plain JavaScript) would leave the route unlimited.
+    if (!Object.hasOwn(app.limitChecks, name)) throw new Error(`${identity.name} names the unknown limit ${name}`);
+    return app.limitChecks[name];
+  });
   // The token is checked on arrival: a call without a valid one is answered 401 before its body is read or checked.
   const onRequest = operation.token === 'required' ? app.auth : operation.token === 'optional' ? app.optionalAuth : undefined;
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: operation.method,
     url: operation.path,
     onRequest,
+    preHandler,
     bodyLimit: operation.body || operation.query ? BODY_LIMIT.record : BODY_LIMIT.none,
     schema: {
       // Read by the API reference only.
