@@ -20,13 +20,13 @@ type OperationRequest<O extends Operation> = FastifyRequest<
 type OperationHandler<O extends Operation> = (request: OperationRequest<O>) => Promise<Static<O['answer']>>;
 
 /**
- * An answer kept between requests, serialised: hot reads answer the same bytes until a write to one of
- * `tables` (or the read cache's short lifetime) ends them. `key` names the answer among the operation's
- * others: everything of the request the answer depends on, the caller's id included when it is per user.
+ * An answer kept between requests, serialised: hot reads answer the same bytes until a write to a table the
+ * handler's statements read (or the read cache's short lifetime) ends them. `key` names the answer among the
+ * operation's others: everything of the request the answer depends on, the caller's id included when it is
+ * per user.
  */
 export interface KeptAnswer<O extends Operation> {
   key: (request: OperationRequest<O>) => string;
-  tables: readonly string[];
 }
 
 /** What an operation is served with besides its handler. */
@@ -91,7 +91,7 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
       if (!kept) return handler(request);
       const key = `answer:${identity.name}:${kept.key(request)}`;
       // The route's serialiser (from the answer schema) writes JSON text.
-      const answer = await app.readCache.read(key, kept.tables, async () => Buffer.from(reply.serialize(await handler(request)) as string));
+      const answer = await app.readCache.read(key, async () => Buffer.from(reply.serialize(await handler(request)) as string));
       // Bytes are sent as they are; the type says what they are.
       return reply.type('application/json; charset=utf-8').send(answer);
     },

@@ -24,7 +24,7 @@ export const routes: FastifyPluginAsync = async (app) => {
       limit: indexType !== undefined && Number(indexType) === 0 ? HOME_BAR_COUNT : undefined,
     });
     return okRows(bars);
-  }, { kept: { key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude]), tables: ['bars'] } });
+  }, { kept: { key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude]) } });
 
   serve(app, operations.barDetail, async (request) => ok(await requireBar(app.db, request.params.id)));
 
