@@ -1,8 +1,10 @@
 // Build steps of our own: the app loads nothing from outside its origin, and ships its files precompressed.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import type { Operation } from '@veltaro/contract';
 
 /**
  * Vant's icon font is inlined in its style sheet, with a copy on a third-party host as the fallback; the fallback
@@ -96,3 +98,23 @@ export function preloadEntryScreen(screen: string): Plugin {
     },
   };
 }
+
+const routesId = 'virtual:operation-routes';
+
+/**
+ * `virtual:operation-routes`: the method, path and token rule of every operation of the wire contract, as
+ * plain data. The app's catalogue calls the server by them; the contract's schemas, which only the server
+ * needs, stay out of the app.
+ */
+export const operationRoutes: Plugin = {
+  name: 'operation-routes',
+  resolveId: (source) => (source === routesId ? `\0${routesId}` : undefined),
+  async load(id) {
+    if (id !== `\0${routesId}`) return undefined;
+    const entry = fileURLToPath(new URL('../contract/src/index.ts', import.meta.url));
+    const { module, dependencies } = await runnerImport<{ operations: Record<string, Operation> }>(entry, { configFile: false, logLevel: 'silent' });
+    for (const file of dependencies) this.addWatchFile(file);
+    const routes = Object.fromEntries(Object.entries(module.operations).map(([name, { method, path: where, token }]) => [name, { method, path: where, token }]));
+    return `export const routes = ${JSON.stringify(routes)};`;
+  },
+};
