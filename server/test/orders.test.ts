@@ -283,6 +283,26 @@ describe('goods orders and their payment', () => {
       expect((await refund({ childSn: '', money: '119.41' })).body.msg).toBe('退款金额不能超过¥119.4');
     });
 
+    it('closes a wholly refunded order, gives its stock back and keeps it under returns and refunds', async () => {
+      const buyer = await testUser(app, '13900000004');
+      const address = await addAddress(app, buyer.id);
+      const own = await addGoods(app, '退货', [{ name: '单瓶', priceCents: 1990, quantity: 10 }]);
+      const { orderId, random } = await create({ userAddressId: address, goodsOrderVOList: [{ number: 3, productId: own.goodsId, specificationId: own.specIds[0] }], money: '59.7' }, 3, buyer.token);
+      const turnUrl = (await payPage(random as string, '0', buyer.token)).data.turnUrl as string;
+      await complete(alipay(turnUrl));
+      expect(await stockOf(app, own.specIds[0])).toBe(7);
+      expect((await post('/app/order/refund', { type: '1', orderId, childSn: '', money: '59.7' }, buyer.token)).body.code).toBe(200);
+      const request = await app.db.selectFrom('order_refunds').select('id').where('orderId', '=', orderId).executeTakeFirstOrThrow();
+      await decideRefund(app.db, request.id, true);
+      expect((await info(orderId, buyer.token)).data.orderStatus).toBe(6);
+      expect(await stockOf(app, own.specIds[0])).toBe(10);
+      const refunds = await call(app, {
+        method: 'POST', url: '/api//app/order/list/5', token: buyer.token,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=5&pageNum=1&pageSize=10',
+      });
+      expect(refunds.body).toMatchObject({ total: 1, rows: [{ id: orderId, orderStatus: 6 }] });
+    });
+
     it('refuses an unpaid order and another user\'s order', async () => {
       const { orderId } = await create();
       expect((await post('/app/order/refund', { type: '1', orderId })).body.msg).toBe('订单未支付，不能申请退款');

@@ -7,7 +7,7 @@ import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import { refundAmount } from './amounts';
 import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
-import { linesOf, ownOrder } from './repository';
+import { linesOf, ownOrder, releaseLines } from './repository';
 import { cleanText } from '../../http/input';
 
 const MAX_PICTURES = 4;
@@ -97,6 +97,8 @@ export async function decideRefund(db: Db, refundId: number, refunded: boolean, 
       await tx.updateTable('orders').set({ orderStatus }).where('id', '=', order.id).execute();
     }
     const lines = await linesOf(tx, order.id);
+    // All it paid came back: the goods go back on the shelf, as when an unpaid order closes.
+    if (orderStatus === 6) await releaseLines(tx, lines);
     await announce(tx, { type: 'refundDecided', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
   });
 }
