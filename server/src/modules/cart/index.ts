@@ -1,6 +1,9 @@
 import type { Module } from '../module';
 import { migrations } from './migrations';
 import { routes } from './routes';
+import { followOrders } from './orderEvents';
+
+followOrders();
 
 const cart: Module = {
   name: 'cart',

@@ -6,7 +6,7 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
 
-export { onOrderEvent, type OrderEvent, type OrderSnapshot } from './events';
+export { onOrderEvent, type LineSnapshot, type OrderEvent, type OrderSnapshot } from './events';
 export { moneyProblem } from './amounts';
 export { decideRefund, openRefunds } from './refunds';
 
