@@ -4,12 +4,11 @@ import type { Db } from '../../db/database';
 import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
-import { releaseStock } from '../catalogue';
 import { releaseCoupon } from '../coupons';
 import { closePayments, createPayment } from '../payment';
 import type { AppEvents } from '../events';
 import { announce, lineSnapshot, orderSnapshot, type OrderRow } from './events';
-import { linesOf, ownOrder } from './repository';
+import { linesOf, ownOrder, releaseLines } from './repository';
 
 async function announceChange(tx: Db, events: AppEvents, orderId: number, event: { type: 'paid' } | { type: 'cancelled'; reason: 'cancelled' | 'expired' }): Promise<void> {
   const order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
@@ -33,9 +32,7 @@ async function closeUnpaid(tx: Db, events: AppEvents, order: OrderRow, reason: '
   const result = await tx.updateTable('orders').set({ orderStatus: 6, closeTime: formatDateTime(now) })
     .where('id', '=', order.id).where('orderStatus', '=', 0).executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) return false;
-  // In key order, as checkouts reserve them.
-  const lines = (await linesOf(tx, order.id)).sort((a, b) => a.specificationId - b.specificationId);
-  for (const line of lines) await releaseStock(tx, line.specificationId, line.number);
+  await releaseLines(tx, await linesOf(tx, order.id));
   await releaseCoupon(tx, order.id);
   await announceChange(tx, events, order.id, { type: 'cancelled', reason });
   return true;

@@ -8,7 +8,7 @@ import { formatDateTime } from '../../util/time';
 import { refundAmount } from './amounts';
 import type { AppEvents } from '../events';
 import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
-import { linesOf, ownOrder } from './repository';
+import { linesOf, ownOrder, releaseLines } from './repository';
 import { cleanText } from '../../http/input';
 
 const MAX_PICTURES = 4;
@@ -98,6 +98,8 @@ export async function decideRefund(db: Db, events: AppEvents, refundId: number, 
       await tx.updateTable('orders').set({ orderStatus }).where('id', '=', order.id).execute();
     }
     const lines = await linesOf(tx, order.id);
+    // All it paid came back: the goods go back on the shelf, as when an unpaid order closes.
+    if (orderStatus === 6) await releaseLines(tx, lines);
     await announce(tx, events, { type: 'refundDecided', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
   });
 }
