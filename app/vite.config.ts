@@ -17,9 +17,9 @@ export default defineConfig(({ isSsrBuild }) => ({
     // The server's drawing code takes the production builds of the packages it carries.
     ...(isSsrBuild ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),
   },
-  plugins: isSsrBuild ? [vue(), operationRoutes] : [
+  plugins: isSsrBuild ? [vue(), operationRoutes()] : [
     vue(),
-    operationRoutes,
+    operationRoutes(),
     ownIconFont,
     preloadEntryScreen('src/pages/homePage/homePage.vue'),
     // The service worker keeps the shell and every screen's code, so a second visit draws without the

@@ -6,7 +6,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { LocalBus, type ChatBus } from './bus';
-import { joinNotice, leaveNotice, readFrame, relay, relayedMessage, userListAnswer, type ChatUser } from './protocol';
+import { chatFrames } from '@veltaro/contract/chat';
+import { readFrame, relayedMessage, type ChatUser } from './protocol';
 
 export interface ChatDirectory {
   /** The member behind a session token; null when the token opens no session. */
@@ -152,7 +153,7 @@ export function createChatServer(options: ChatServerOptions) {
     });
     socket.on('close', () => leave(member));
     socket.on('error', (error) => console.error('chat: connection error', error.message));
-    publish(member.groupId, joinNotice(member.user, member.groupId));
+    publish(member.groupId, chatFrames.join(member.user, member.groupId));
   }
 
   function leave(member: Member): void {
@@ -166,7 +167,7 @@ export function createChatServer(options: ChatServerOptions) {
       group.unsubscribe();
       groups.delete(member.groupId);
     }
-    publish(member.groupId, leaveNotice(member.user, member.groupId));
+    publish(member.groupId, chatFrames.leave(member.user, member.groupId));
   }
 
   /** False when the frame is over the member's rate; a flood well over it ends the connection. */
@@ -187,7 +188,7 @@ export function createChatServer(options: ChatServerOptions) {
   async function receive(member: Member, data: RawData): Promise<void> {
     const frame = readFrame(textOf(data));
     if (frame.kind === 'userList') {
-      member.socket.send(JSON.stringify(userListAnswer(member.groupId, usersOf(member.groupId))));
+      member.socket.send(JSON.stringify(chatFrames.userList(member.groupId, usersOf(member.groupId))));
       return;
     }
     if (frame.kind !== 'chat') return;
@@ -199,7 +200,7 @@ export function createChatServer(options: ChatServerOptions) {
       if (gift === null) return;
       message.content = gift;
     }
-    publish(member.groupId, relay(message));
+    publish(member.groupId, chatFrames.relay(message));
   }
 
   return {

@@ -1,21 +1,8 @@
-// Great-circle distance between two gcj02 positions, the same sphere the app uses for its distance texts.
-const EARTH_RADIUS_KM = 6378.137;
+// The caller's position, in gcj02 degrees; distances from it are great circles (`@veltaro/contract/geo`), the
+// formula the app writes its distance texts with.
+import type { Point } from '@veltaro/contract/geo';
 
-export interface Position {
-  longitude: number;
-  latitude: number;
-}
-
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-export function distanceKm(a: Position, b: Position): number {
-  const φ1 = radians(a.latitude);
-  const φ2 = radians(b.latitude);
-  const Δφ = φ1 - φ2;
-  const Δλ = radians(a.longitude - b.longitude);
-  const h = Math.sin(Δφ / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(Δλ / 2) ** 2;
-  return 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM;
-}
+export type Position = Point;
 
 /**
  * The position a caller sent: null when either coordinate is missing or empty (the app sends empty texts

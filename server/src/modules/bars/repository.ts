@@ -7,7 +7,8 @@ import { formatDateTime, nowText } from '../../util/time';
 import { isUniqueViolation } from '../../db/errors';
 import { fileMessage } from '../messages/repository';
 import type { Booking } from './booking';
-import { distanceKm, type Position } from './distance';
+import { greatCircleKm } from '@veltaro/contract/geo';
+import type { Position } from './distance';
 import type { BarTablesTable, BarsTable } from './tables';
 
 /** The app offers neither booking nor packages of a closed bar; the server holds to the same. */
@@ -45,7 +46,7 @@ export async function listBars(db: Db): Promise<BarRecord[]> {
 export function orderBars(bars: BarRecord[], options: { near?: Position | null; limit?: number } = {}): BarRecord[] {
   const { near } = options;
   const ordered = near
-    ? bars.map((bar) => ({ bar, km: distanceKm({ longitude: bar.locationLongitude, latitude: bar.locationLatitude }, near) }))
+    ? bars.map((bar) => ({ bar, km: greatCircleKm({ longitude: bar.locationLongitude, latitude: bar.locationLatitude }, near) }))
       .sort((a, b) => a.km - b.km)
       .map(({ bar }) => bar)
     : bars;
