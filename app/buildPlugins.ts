@@ -102,10 +102,29 @@ export function preloadEntryScreen(screen: string): Plugin {
 
 const routesId = 'virtual:operation-routes';
 
+interface FieldSchema {
+  type?: string;
+  maxLength?: number;
+  anyOf?: FieldSchema[];
+  properties?: Record<string, FieldSchema>;
+}
+
+/** The longest text each field of a record takes, where it takes text. */
+function textLengths(record: FieldSchema | undefined): Record<string, number> {
+  const longest = (field: FieldSchema): number | undefined =>
+    field.type === 'string' ? field.maxLength : field.anyOf?.map(longest).find((n) => n !== undefined);
+  const lengths: Record<string, number> = {};
+  for (const [name, field] of Object.entries(record?.properties ?? {})) {
+    const n = longest(field);
+    if (n !== undefined) lengths[name] = n;
+  }
+  return lengths;
+}
+
 /**
- * `virtual:operation-routes`: the method, path and token rule of every operation of the wire contract, as
- * plain data. The app's catalogue calls the server by them; the contract's schemas, which only the server
- * needs, stay out of the app.
+ * `virtual:operation-routes`: the method, path and token rule of every operation of the wire contract, and the
+ * longest text each field of its record takes, as plain data. The app's catalogue calls the server by them
+ * and its forms take no more than the server does; the contract's schemas stay out of the app.
  */
 export function operationRoutes(): Plugin {
   return {
@@ -123,7 +142,8 @@ export function operationRoutes(): Plugin {
       const code = bundled.outputFiles[0]?.text ?? '';
       const { operations } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`) as { operations: Record<string, Operation> };
       const routes = Object.fromEntries(Object.entries(operations).map(([name, { method, path: where, token }]) => [name, { method, path: where, token }]));
-      return `export const routes = ${JSON.stringify(routes)};`;
+      const lengths = Object.fromEntries(Object.entries(operations).map(([name, { body, query }]) => [name, textLengths((body ?? query) as FieldSchema | undefined)]));
+      return `export const routes = ${JSON.stringify(routes)};\nexport const lengths = ${JSON.stringify(lengths)};`;
     },
   };
 }

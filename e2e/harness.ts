@@ -37,11 +37,12 @@ async function freePort(): Promise<number> {
   });
 }
 
-// Every phone of a journey comes from 127.0.0.1, so the per-address limits would meet several users at once;
-// the limits have server tests of their own.
+// Every phone of a journey comes from 127.0.0.1, so the per-address limits would meet several users at once,
+// and the journeys of one file place many orders of the demo customer; the limits have server tests of their own.
 const journeyLimits = {
   LIMIT_SMS_PER_ADDRESS: '1000', LIMIT_SMS_OVERALL: '1000', LIMIT_SMS_PER_PHONE_DAILY: '1000',
   LIMIT_LOGIN_PER_ADDRESS: '1000', LIMIT_WRITES_PER_USER: '1000', LIMIT_LIKES_PER_ADDRESS: '100000',
+  UNPAID_ORDERS_PER_USER: '1000',
 };
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {

@@ -1,10 +1,10 @@
 // Operations of the account area and the records they carry.
 import { Type, type Static } from 'typebox';
 import { BarRecord } from './bars';
-import { DataAnswer, EmptyAnswer, Flag, RowsAnswer, defineOperation, type Operation } from './define';
+import { Count, DataAnswer, EmptyAnswer, Flag, Key, RowsAnswer, defineOperation, type Operation } from './define';
 import { GoodsRecord } from './home';
 
-const Phone = Type.String({ maxLength: 20 });
+const Phone = Type.String({ maxLength: 20, title: '手机号' });
 
 /** The logged-in user as the app keeps it. */
 export const LoginRecord = Type.Object({
@@ -23,7 +23,7 @@ export type LoginRecord = Static<typeof LoginRecord>;
 /** One of the two may be sent: the new avatar address or the new nickname. */
 export const UserEdit = Type.Object({
   userAvatar: Type.Optional(Type.String({ maxLength: 512 })),
-  userName: Type.Optional(Type.String({ maxLength: 200 })),
+  userName: Type.Optional(Type.String({ maxLength: 200, title: '昵称' })),
 });
 export type UserEdit = Static<typeof UserEdit>;
 
@@ -36,8 +36,8 @@ export const UpdateOffer = Type.Object({
 export type UpdateOffer = Static<typeof UpdateOffer>;
 
 export const AdviceRequest = Type.Object({
-  adviceContent: Type.String({ maxLength: 5000 }),
-  phoneNumber: Type.Optional(Type.String({ maxLength: 40 })),
+  adviceContent: Type.String({ maxLength: 5000, title: '反馈内容' }),
+  phoneNumber: Type.Optional(Type.String({ maxLength: 40, title: '联系方式' })),
   /** Picture addresses of our storage joined by ",", or the empty text. */
   picture: Type.Optional(Type.String({ maxLength: 10000 })),
 });
@@ -72,7 +72,7 @@ export const CollectToggle = Type.Object({
   /** 0 add to favourites, 1 remove. */
   collectType: Flag,
   /** The bar or goods id. */
-  dataId: Type.Integer({ minimum: 1 }),
+  dataId: Key,
   type: FavouriteKind,
 });
 export type CollectToggle = Static<typeof CollectToggle>;
@@ -91,7 +91,7 @@ export const account = {
     path: '/app/user/loginByCode',
     summary: 'Logs in with the SMS code, registering the phone on its first login; answers the login record with a new token',
     token: 'none',
-    body: Type.Object({ phone: Phone, code: Type.String({ maxLength: 12 }) }),
+    body: Type.Object({ phone: Phone, code: Type.String({ maxLength: 12, title: '验证码' }) }),
     answer: DataAnswer(LoginRecord),
   }),
   refreshToken: defineOperation({
@@ -115,7 +115,7 @@ export const account = {
     path: '/app/version/versionUpdate',
     summary: 'The newest published app version above the given version code; no data when the app is up to date',
     token: 'required',
-    body: Type.Object({ versionNumber: Type.Number() }),
+    body: Type.Object({ versionNumber: Count }),
     answer: DataAnswer(UpdateOffer),
   }),
   getConfig: defineOperation({
@@ -123,7 +123,7 @@ export const account = {
     path: '/app/config/getConfig/:key',
     summary: 'A public text by its key (user_agreement, privacy_policy), answered in a field named like the key',
     token: 'none',
-    params: Type.Object({ key: Type.String() }),
+    params: Type.Object({ key: Type.String({ maxLength: 64 }) }),
     answer: DataAnswer(Type.Record(Type.String(), Type.String())),
   }),
   commitAdvice: defineOperation({

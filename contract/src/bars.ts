@@ -1,6 +1,6 @@
 // Operations of the bars area and the records they carry.
 import { Type, type Static } from 'typebox';
-import { DataAnswer, EmptyAnswer, Flag, IdParams, Money, RowsAnswer, defineOperation, type Operation } from './define';
+import { Amount, Count, DataAnswer, MAX_INTEGER, EmptyAnswer, Flag, IdParams, Key, RowsAnswer, defineOperation, type Operation } from './define';
 import { CreationAnswer, PayType } from './mall';
 
 /** The bar record every bar screen reads (card list, detail, store info, favourites). */
@@ -47,7 +47,7 @@ export type TableRecord = Static<typeof TableRecord>;
 const Choice = Type.Union([Flag, Type.Literal('0'), Type.Literal('1')]);
 
 /** A gcj02 coordinate as the phone has it; empty while no position is known. */
-const Coordinate = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
+const Coordinate = Type.Union([Type.String({ maxLength: 32 }), Type.Number({ minimum: -180, maximum: 180 })]);
 
 export const BarListQuery = Type.Object({
   /** 0 from the home screen (a short list), 1 from the nearby-bars screen. */
@@ -61,13 +61,13 @@ export type BarListQuery = Static<typeof BarListQuery>;
 
 /** The booking form; each rule it breaks is answered with its own message, so every field may be missing. */
 export const BookingRequest = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 50 })),
-  number: Type.Optional(Type.Integer()),
-  phone: Type.Optional(Type.String({ maxLength: 20 })),
-  managerPhone: Type.Optional(Type.String({ maxLength: 20 })),
-  tableId: Type.Optional(Type.Integer({ minimum: 0 })),
+  name: Type.Optional(Type.String({ maxLength: 50, title: '姓名' })),
+  number: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INTEGER, title: '人数' })),
+  phone: Type.Optional(Type.String({ maxLength: 20, title: '手机号' })),
+  managerPhone: Type.Optional(Type.String({ maxLength: 20, title: '客户经理电话' })),
+  tableId: Type.Optional(Count),
   /** "YYYY-MM-DD HH:mm:00", China time. */
-  arrivalTime: Type.Optional(Type.String({ maxLength: 19 })),
+  arrivalTime: Type.Optional(Type.String({ maxLength: 19, title: '到店时间' })),
 });
 export type BookingRequest = Static<typeof BookingRequest>;
 
@@ -144,10 +144,10 @@ export type PackageOrderRecord = Static<typeof PackageOrderRecord>;
 /** Buying a package: the package price as the app shows it, refused unless it is the package's own price. */
 export const PackageCreateRequest = Type.Object({
   /** The package key, as the package screen received it (a text is read as the number). */
-  packageId: Type.Integer({ minimum: 1 }),
+  packageId: Key,
   /** "tc" marks a package purchase. */
   type: Type.Optional(Type.Literal('tc')),
-  money: Money,
+  money: Amount,
   payType: PayType,
 });
 export type PackageCreateRequest = Static<typeof PackageCreateRequest>;

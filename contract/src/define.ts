@@ -44,13 +44,39 @@ export const EmptyAnswer = Type.Object(envelopeFields);
 
 /** A key as the server gives it. */
 export const Id = Type.Union([Type.Integer(), Type.String()]);
-/** Yuan, as a number or a decimal text. */
+/** Yuan, as a number or a decimal text (in answers). */
 export const Money = Type.Union([Type.Number(), Type.String()]);
+
+/**
+ * The largest key or count a caller may send: what the database's integer columns hold (PostgreSQL's
+ * `integer`). Larger numbers, and texts like "Infinity" or "1e400", are refused before any query.
+ */
+export const MAX_INTEGER = 2_147_483_647;
+
+/** A key the caller names, in a path or a record; a digit text is read as the number. */
+export const Key = Type.Integer({ minimum: 1, maximum: MAX_INTEGER });
+
+/** The furthest page of a paged list a caller may ask for. */
+export const MAX_PAGE = 100_000;
+
+/** A count or code the caller sends, at least 0; a digit text is read as the number. */
+export const Count = Type.Integer({ minimum: 0, maximum: MAX_INTEGER });
+
+/**
+ * An amount in yuan a caller sends: plain decimal text with at most two decimals ("59.5"), or a JSON number,
+ * which arrives as its text (59.5 as "59.5", 1e21 as "1e+21"). Never read as a number on the way in, so that
+ * "0x10" or "1e1" stay texts; the server's one reader of amounts refuses every other form with its own words.
+ */
+export const Amount = Type.Unsafe<string | number>(Type.String({
+  maxLength: 32,
+  description: 'Plain decimal yuan, at most two decimals: "59.5". No sign, exponent, hex or spaces.',
+  examples: ['59.5'],
+}));
 /** 0 or 1; digit texts are read as the number. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 /** A path parameter holding one positive integer key. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const IdParams = Type.Object({ id: Key });
 
 /** What the data of an operation's success answer looks like, for the app's record types. */
 export type DataOf<O extends Operation> = Static<O['answer']> extends { data?: infer D } ? D

@@ -84,7 +84,7 @@ export const home = {
     path: '/app/goods/searchList',
     summary: 'Goods and bars whose name contains the words; a logged-in searcher keeps the words in the history',
     token: 'optional',
-    body: Type.Object({ keywords: Type.Optional(Type.String({ maxLength: 50 })) }),
+    body: Type.Object({ keywords: Type.Optional(Type.String({ maxLength: 50, title: '搜索内容' })) }),
     answer: RowsAnswer(SearchResult),
   }),
   searchHistory: defineOperation({

@@ -18,7 +18,7 @@
 // through the API server at `/chat`; the query carries `username`, `password`, `nick`, `groupId`, `avatar`
 // and, last, `token` (the session token).
 import { Type, type Static } from 'typebox';
-import { DataAnswer, defineOperation, EmptyAnswer, IdParams, Money, RowsAnswer, type Operation } from './define';
+import { Count, DataAnswer, defineOperation, EmptyAnswer, IdParams, Key, Money, RowsAnswer, type Operation } from './define';
 
 /** One broadcast room as the home screen, the viewer and the host read it. */
 export const LiveRoomRecord = Type.Object({
@@ -46,7 +46,7 @@ export const CreateRoomRequest = Type.Object({
   cover: Type.String({ minLength: 1, maxLength: 512 }),
   /** 1 portrait. */
   directionType: Type.Integer({ minimum: 0, maximum: 1 }),
-  title: Type.String({ minLength: 1, maxLength: 100 }),
+  title: Type.String({ minLength: 1, maxLength: 100, title: '直播主题' }),
 });
 export type CreateRoomRequest = Static<typeof CreateRoomRequest>;
 
@@ -105,7 +105,7 @@ export const CoinOrder = Type.Object({
 export type CoinOrder = Static<typeof CoinOrder>;
 
 const LikeParams = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: Key,
   /** Likes carried by one call: always 1. */
   number: Type.Integer({ minimum: 1, maximum: 1 }),
 });
@@ -163,7 +163,7 @@ export const live = {
     path: '/app/gift/config/list',
     summary: 'Gifts on offer',
     token: 'required',
-    body: Type.Object({ type: Type.Optional(Type.Integer()) }),
+    body: Type.Object({ type: Type.Optional(Count) }),
     answer: DataAnswer(Type.Array(GiftRecord)),
   }),
   buyGift: defineOperation({
@@ -171,7 +171,7 @@ export const live = {
     path: '/app/gift/config/buyGift',
     summary: "Gives a gift to an open room's anchor, paid from the caller's coins",
     token: 'required',
-    body: Type.Object({ liveId: Type.Integer({ minimum: 1 }), giftConfigId: Type.Integer({ minimum: 1 }) }),
+    body: Type.Object({ liveId: Key, giftConfigId: Key }),
     answer: EmptyAnswer,
   }),
   MoneyList: defineOperation({
@@ -186,7 +186,7 @@ export const live = {
     path: '/app/money/config/create',
     summary: 'Starts the payment of a coin package; the coins are credited when it is paid',
     token: 'required',
-    body: Type.Object({ moneyConfigId: Type.Integer({ minimum: 1 }) }),
+    body: Type.Object({ moneyConfigId: Key }),
     answer: DataAnswer(CoinOrder),
   }),
 } satisfies Record<string, Operation>;

@@ -2,10 +2,9 @@
 // coupons, goods orders, payment and the sandbox cashier. Amounts travel as yuan (numbers in answers,
 // numbers or decimal texts in requests); the server keeps and computes them in whole cents.
 import { Type, type Static } from 'typebox';
-import { DataAnswer, EmptyAnswer, IdParams, Money, RowsAnswer, defineOperation, type Operation } from './define';
+import { Amount, Count, DataAnswer, EmptyAnswer, IdParams, Key, MAX_PAGE, RowsAnswer, defineOperation, type Operation } from './define';
 import { GoodsRecord } from './home';
 
-const Key = Type.Integer({ minimum: 1 });
 /** Payment channel: "0" Alipay, "1" WeChat Pay. */
 export const PayType = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 export type PayType = Static<typeof PayType>;
@@ -33,7 +32,7 @@ export type SpecificationRecord = Static<typeof SpecificationRecord>;
 export const CartRequest = Type.Object({
   productId: Key,
   /** The product's `goodsType`; a product opened from a cart line has none to send. */
-  productType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 8 })])),
+  productType: Type.Optional(Type.Union([Count, Type.String({ maxLength: 8 })])),
   specificationId: Key,
   /** Added to the line of the same variant when there is one. */
   number: Type.Integer({ minimum: 1, maximum: 999 }),
@@ -64,12 +63,12 @@ const CartIdsParams = Type.Object({ ids: Type.String({ pattern: '^[0-9]{1,10}(,[
 // Addresses
 
 export const AddressForm = Type.Object({
-  name: Type.String({ maxLength: 50 }),
-  phone: Type.String({ maxLength: 20 }),
+  name: Type.String({ maxLength: 50, title: '收货人' }),
+  phone: Type.String({ maxLength: 20, title: '手机号' }),
   /** Region: province, city, district. */
-  address: Type.String({ maxLength: 100 }),
+  address: Type.String({ maxLength: 100, title: '所在地区' }),
   /** Street, building and number. */
-  addressDetail: Type.String({ maxLength: 200 }),
+  addressDetail: Type.String({ maxLength: 200, title: '详细地址' }),
   /** 1 default, 0 otherwise. The caller always has exactly one default address while it has any. */
   isDefault: Type.Integer({ minimum: 0, maximum: 1 }),
 });
@@ -119,17 +118,17 @@ export type HeldCoupon = Static<typeof HeldCoupon>;
 export const OrderLineRequest = Type.Object({
   number: Type.Integer({ minimum: 1, maximum: 999 }),
   productId: Key,
-  productType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 8 })])),
+  productType: Type.Optional(Type.Union([Count, Type.String({ maxLength: 8 })])),
   specificationId: Key,
 });
 export type OrderLineRequest = Static<typeof OrderLineRequest>;
 
 export const CreateOrderRequest = Type.Object({
   goodsOrderVOList: Type.Array(OrderLineRequest, { maxItems: 50 }),
-  remark: Type.Optional(Type.String({ maxLength: 200 })),
+  remark: Type.Optional(Type.String({ maxLength: 200, title: '备注' })),
   userAddressId: Key,
   /** The amount to pay as the app computed it; refused unless it equals the server's own amount. */
-  money: Money,
+  money: Amount,
   /** `id` of one of the caller's held coupons. */
   couponId: Type.Optional(Key),
   payType: PayType,
@@ -203,7 +202,7 @@ export type OrderListType = Static<typeof OrderListType>;
 
 export const OrderListQuery = Type.Object({
   type: Type.Optional(OrderListType),
-  pageNum: Type.Integer({ minimum: 1, default: 1 }),
+  pageNum: Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
 });
 export type OrderListQuery = Static<typeof OrderListQuery>;
@@ -211,10 +210,10 @@ export type OrderListQuery = Static<typeof OrderListQuery>;
 export const RefundRequest = Type.Object({
   /** "0" return the goods and refund, "1" refund only. */
   type: Type.Union([Type.Literal('0'), Type.Literal('1')]),
-  explain: Type.Optional(Type.String({ maxLength: 500 })),
+  explain: Type.Optional(Type.String({ maxLength: 500, title: '退款说明' })),
   /** Yuan; the empty text asks for all that is left to refund. */
-  money: Type.Optional(Money),
-  reason: Type.Optional(Type.String({ maxLength: 200 })),
+  money: Type.Optional(Type.Union([Amount, Type.Literal('')])),
+  reason: Type.Optional(Type.String({ maxLength: 200, title: '退款原因' })),
   /** Up to four picture addresses of our own storage, joined by ",". */
   voucher: Type.Optional(Type.String({ maxLength: 4000 })),
   orderId: Key,
@@ -233,7 +232,7 @@ export const PayPageRequest = Type.Object({
   payType: PayType,
   random: Type.String({ minLength: 1, maxLength: 64 }),
   /** The caller's id; another user's id is refused. */
-  userId: Type.Optional(Type.Integer()),
+  userId: Type.Optional(Key),
   openId: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type PayPageRequest = Static<typeof PayPageRequest>;

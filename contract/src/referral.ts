@@ -1,6 +1,6 @@
 // Operations of the referral area and the records they carry.
 import { Type, type Static } from 'typebox';
-import { DataAnswer, defineOperation, EmptyAnswer, Money, RowsAnswer, type Operation } from './define';
+import { Amount, DataAnswer, defineOperation, EmptyAnswer, MAX_PAGE, RowsAnswer, type Operation } from './define';
 
 export const InviteInfo = Type.Object({
   /** A full address when it contains "http", otherwise a path under the image storage base. */
@@ -52,19 +52,19 @@ export type IncomeEntry = Static<typeof IncomeEntry>;
 
 /** Optional paging; without it every entry is answered. */
 export const PageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
 
-const accountText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const accountText = (maxLength: number, title: string) => Type.Optional(Type.String({ maxLength, title }));
 
 /** The payout account as the form edits it; the other fields of the wallet travel back unchanged and are ignored. */
 export const PayoutAccount = Type.Object({
-  aliName: accountText(50),
-  aliAccount: accountText(100),
-  bankName: accountText(50),
-  bankUserName: accountText(50),
-  bankCardNo: accountText(32),
+  aliName: accountText(50, '支付宝姓名'),
+  aliAccount: accountText(100, '支付宝账号'),
+  bankName: accountText(50, '开户银行'),
+  bankUserName: accountText(50, '持卡人姓名'),
+  bankCardNo: accountText(32, '银行卡号'),
 });
 export type PayoutAccount = Static<typeof PayoutAccount>;
 
@@ -91,7 +91,7 @@ export const PayoutChannel = Type.Union([Type.Literal(1), Type.Literal(2)]);
 export const WithdrawalRequest = Type.Object({
   accountType: PayoutChannel,
   /** Yuan, as the user typed it. */
-  money: Money,
+  money: Amount,
 });
 export type WithdrawalRequest = Static<typeof WithdrawalRequest>;
 
@@ -107,8 +107,8 @@ export type WithdrawalRecord = Static<typeof WithdrawalRecord>;
 
 /** Sent by the share landing page: the invited friend's phone and the inviter's code. */
 export const InviteAcceptRequest = Type.Object({
-  phone: Type.String({ maxLength: 20 }),
-  inviteCode: Type.String({ maxLength: 16 }),
+  phone: Type.String({ maxLength: 20, title: '手机号' }),
+  inviteCode: Type.String({ maxLength: 16, title: '邀请码' }),
 });
 export type InviteAcceptRequest = Static<typeof InviteAcceptRequest>;
 

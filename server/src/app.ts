@@ -70,7 +70,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     connectionTimeout: 60_000,
     keepAliveTimeout: 65_000,
     requestTimeout: 120_000,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    // `verbose`: a failure carries its schema, whose title names the field to the user.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true } },
     frameworkErrors: answerFrameworkError,
   });
   app.decorate('db', served);

@@ -186,7 +186,7 @@ describe('bars, tables, bookings and packages', () => {
       ['the sixth day', { arrivalTime: '2025-01-04 20:00:00' }, OUT_OF_WINDOW],
       ['an unknown table', { tableId: 9999 }, '桌台不存在'],
       ['no name', { name: '' }, '名称不能为空'],
-      ['people as a text that is no number', { number: 'four' }, '参数错误：number must be integer'],
+      ['people as a text that is no number', { number: 'four' }, '人数格式不正确'],
     ])('refuses %s', async (_case, changes, msg) => {
       const { body } = await post('/app/bar/table/record/create', form(changes), user.token);
       expect(body.msg).toBe(msg);

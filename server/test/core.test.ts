@@ -12,7 +12,7 @@ let user: { id: number; token: string };
 beforeAll(async () => {
   app = await testApp();
   app.post('/api/test/echo', {
-    schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string', minLength: 1 } } } },
+    schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string', minLength: 1, title: '名称' } } } },
   }, async (req) => ({ code: 200, msg: 'ok', data: req.body }));
   app.get('/api/test/item/:id', async (req) => ({ code: 200, msg: 'ok', data: req.params }));
   app.get('/api/test/boom', async () => {
@@ -42,8 +42,9 @@ describe('envelope and errors', () => {
   });
 
   it.each([
-    ['a missing field', { other: 1 }, /name/],
-    ['a field of the wrong shape', { name: '' }, /name/],
+    // The field by its title, in words a user reads.
+    ['a missing field', { other: 1 }, /^请填写名称$/],
+    ['a field of the wrong shape', { name: '' }, /^名称不能为空$/],
   ])('answers a validation error for %s', async (_name, payload, msg) => {
     const { body } = await call(app, { method: 'POST', url: '/api/test/echo', payload });
     expect(body.code).toBe(400);

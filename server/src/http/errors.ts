@@ -8,7 +8,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(error.httpStatus).send({ code: error.code, msg: error.message });
     }
     if (error.validation) {
-      return reply.status(200).send({ code: 400, msg: `参数错误：${validationText(error)}` });
+      return reply.status(200).send({ code: 400, msg: validationText(error.validation[0]) });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return reply.status(400).send({ code: 400, msg: '请求内容不是有效的JSON' });
@@ -35,11 +35,51 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
   reply.status(400).send({ code: 400, msg });
 }
 
-function validationText(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return error.message;
-  const field = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const name = missing ?? field;
-  return name ? `${name} ${first.message ?? ''}`.trim() : (first.message ?? error.message);
+/** How a refusal names a field without a title. */
+const REQUEST_FIELD = '请求参数';
+
+/** The refusal of a number the database cannot hold. */
+export const OUT_OF_RANGE = `${REQUEST_FIELD}超出范围`;
+
+/** A schema as a validation failure names it (ajv's `verbose`): a field's `title` names it to the user. */
+interface FailedSchema {
+  title?: string;
+  properties?: Record<string, { title?: string } | undefined>;
+}
+
+interface Failure {
+  keyword: string;
+  params: Record<string, unknown>;
+  parentSchema?: FailedSchema;
+}
+
+/**
+ * A failed check of what a caller sent, in words a user reads: the field by its title ("备注不能超过200个字"),
+ * a field without one (an id in a path) as the request's parameter.
+ */
+export function validationText(failure: Failure | undefined): string {
+  const field = failure?.parentSchema?.title ?? REQUEST_FIELD;
+  const limit = Number(failure?.params.limit);
+  switch (failure?.keyword) {
+    case 'required': {
+      const missing = failure.params.missingProperty;
+      const named = typeof missing === 'string' ? failure.parentSchema?.properties?.[missing]?.title : undefined;
+      return named ? `请填写${named}` : '缺少请求参数';
+    }
+    case 'maxLength':
+      return `${field}不能超过${limit}个字`;
+    case 'minLength':
+      return limit <= 1 ? `${field}不能为空` : `${field}不能少于${limit}个字`;
+    case 'maxItems':
+      return `${field}最多${limit}项`;
+    case 'minItems':
+      return `${field}至少${limit}项`;
+    case 'maximum':
+    case 'minimum':
+    case 'exclusiveMaximum':
+    case 'exclusiveMinimum':
+      return `${field}超出范围`;
+    default:
+      return `${field}格式不正确`;
+  }
 }

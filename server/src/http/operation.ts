@@ -1,8 +1,10 @@
 // Registers a route from its operation in the wire contract: method, path, token rule, validation of what
 // comes in and serialisation of the answer all come from the one description the app is typed from.
-import type { FastifyInstance, FastifyRequest, FastifySchema, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema, preHandlerAsyncHookHandler, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { areas, type Operation, type Static, type TokenRule } from '@veltaro/contract';
+import { AppError } from './envelope';
+import { OUT_OF_RANGE } from './errors';
 import type { LimitName } from './limits';
 
 /** The route schema of an operation in Fastify's terms; the type provider reads the request types from it. */
@@ -55,16 +57,31 @@ const identities = new Map<Operation, { name: string; area: string }>(
   Object.entries(areas).flatMap(([area, list]) => Object.entries(list as Record<string, Operation>).map(([name, operation]) => [operation, { name, area }] as const)),
 );
 
+/** Whether a value holds a number that is not finite anywhere in it. */
+function holdsNonFinite(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsNonFinite);
+}
+
+/**
+ * Refuses a request whose texts were read as "Infinity" (a path part "1e400"): the validator reads such a
+ * text as a number and then leaves its bounds unchecked.
+ */
+const finiteOnly: preHandlerAsyncHookHandler = async (request) => {
+  if ([request.params, request.query, request.body].some(holdsNonFinite)) throw new AppError(OUT_OF_RANGE, 400);
+};
+
 /** Adds the operation's route to `app` (a plugin mounted under /api), with its rules. */
 export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>, rules: OperationRules<O> = {}): void {
   const identity = identities.get(operation);
   if (!identity) throw new Error(`${operation.method} ${operation.path} is not an operation of the contract`);
   const { kept, limits = [] } = rules;
-  const preHandler = limits.map((name) => {
+  const preHandler = [finiteOnly, ...limits.map((name) => {
     // A name from outside the type's reach (a cast, plain JavaScript) would leave the route unlimited.
     if (!Object.hasOwn(app.limitChecks, name)) throw new Error(`${identity.name} names the unknown limit ${name}`);
     return app.limitChecks[name];
-  });
+  })];
   // The token is checked on arrival: a call without a valid one is answered 401 before its body is read or checked.
   const onRequest = operation.token === 'required' ? app.auth : operation.token === 'optional' ? app.optionalAuth : undefined;
   app.withTypeProvider<TypeBoxTypeProvider>().route({

@@ -130,3 +130,10 @@ it('"电话咨询" calls the customer-service number', async () => {
   await wrapper.find('.feedback__call').trigger('click');
   expect(makePhoneCall).toHaveBeenCalledWith({ phoneNumber: config.servicePhone });
 });
+
+it.each([
+  ['.feedback__text', '5000'],
+  ['.feedback__input', '40'],
+])('%s takes no more characters than the server does (%s)', (selector, maxlength) => {
+  expect(wrapper.find(selector).attributes('maxlength')).toBe(maxlength);
+});

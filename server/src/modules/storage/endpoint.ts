@@ -56,8 +56,8 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
     if (!file) refuse('缺少上传的文件');
     const refusal = policyRefusal(doc, { key, size: file.data.length }, new Date());
     if (refusal) refuse(refusal, 403);
-    if (!objectFile(config, key)) refuse('文件名无效');
     if (keyTooLong(key)) refuse('文件名过长');
+    if (!objectFile(config, key)) refuse('文件名无效');
     if (contentTypeOf(key) === 'image/svg+xml') refuse('不支持上传SVG图片', 415);
     const detected = imageTypeOf(file.data);
     if (!isUploadType(file.mimetype) || !detected) refuse('只能上传JPG、PNG、GIF或WEBP格式的图片', 415);

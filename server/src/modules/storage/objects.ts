@@ -5,15 +5,6 @@ import type { Config } from '../../config';
 
 const objectsRoot = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'storage');
 
-/** The file of a key, or null when the key could leave the storage folder or is not a plain relative key. */
-export function objectFile(config: Pick<Config, 'dataDir'>, key: string): string | null {
-  if (!key || key.startsWith('/') || key.includes('\\') || key.includes('\0')) return null;
-  if (key.split('/').some((part) => part === '..' || part === '.' || part === '')) return null;
-  const root = objectsRoot(config);
-  const file = path.resolve(root, key);
-  return file.startsWith(root + path.sep) ? file : null;
-}
-
 /** Longest name of one part of a key, and of a whole key, in UTF-8 bytes: what file systems take without complaint. */
 const MAX_PART_BYTES = 255;
 const MAX_KEY_BYTES = 1024;
@@ -21,6 +12,18 @@ const MAX_KEY_BYTES = 1024;
 /** True when the key is too long for the file system. */
 export const keyTooLong = (key: string) =>
   Buffer.byteLength(key) > MAX_KEY_BYTES || key.split('/').some((part) => Buffer.byteLength(part) > MAX_PART_BYTES);
+
+/**
+ * The file of a key, or null when the key could leave the storage folder, is not a plain relative key or is
+ * too long for the file system (no file can have it).
+ */
+export function objectFile(config: Pick<Config, 'dataDir'>, key: string): string | null {
+  if (!key || key.startsWith('/') || key.includes('\\') || key.includes('\0') || keyTooLong(key)) return null;
+  if (key.split('/').some((part) => part === '..' || part === '.' || part === '')) return null;
+  const root = objectsRoot(config);
+  const file = path.resolve(root, key);
+  return file.startsWith(root + path.sep) ? file : null;
+}
 
 type CreateResult = 'stored' | 'exists' | 'blocked';
 

@@ -66,3 +66,12 @@ describe('refund request', () => {
     wrapper.unmount();
   });
 });
+
+it.each([
+  ['input[placeholder="请输入退货/退款原因"]', '200'],
+  ['textarea', '500'],
+])('%s takes no more characters than the server does (%s)', async (selector, maxlength) => {
+  const wrapper = await open();
+  expect(wrapper.find(selector).attributes('maxlength')).toBe(maxlength);
+  wrapper.unmount();
+});
