@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { moduleLog } from '../log';
 import { LocalBus, type ChatBus } from './bus';
 import { joinNotice, leaveNotice, readFrame, relay, relayedMessage, userListAnswer, type ChatUser } from './protocol';
 
@@ -30,6 +31,8 @@ interface ChatLimits {
   /** …and beyond this many the connection is closed. */
   cutOffPerSecond: number;
 }
+
+const log = moduleLog('chat');
 
 const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100 };
 
@@ -148,10 +151,10 @@ export function createChatServer(options: ChatServerOptions) {
     socket.on('message', (data, isBinary) => {
       if (!withinRate(member) || isBinary) return;
       member.inHand = member.inHand.then(() => receive(member, data))
-        .catch((error: unknown) => console.error('chat: a frame failed', error));
+        .catch((error: unknown) => log.error('a frame failed', error));
     });
     socket.on('close', () => leave(member));
-    socket.on('error', (error) => console.error('chat: connection error', error.message));
+    socket.on('error', (error) => log.warn('connection error', error));
     publish(member.groupId, joinNotice(member.user, member.groupId));
   }
 
@@ -213,7 +216,7 @@ export function createChatServer(options: ChatServerOptions) {
           else join(ws, socket, admission);
         });
       }, (error: unknown) => {
-        console.error('chat: admission failed', error);
+        log.error('admission failed', error);
         socket.destroy();
       });
     },

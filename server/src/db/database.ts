@@ -4,6 +4,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { moduleLog } from '../log';
 import { PortableSchemaPlugin } from './portable';
 import type { Database } from './tables';
 
@@ -76,6 +77,6 @@ function createPostgres(databaseUrl: string): Db {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types });
   // An idle connection the server drops (a restart, a forced disconnect) must not end the process;
   // the pool opens a new one for the next query.
-  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  pool.on('error', (error) => moduleLog('database').warn('database connection lost', error));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] });
 }

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { sessionUser } from '../../http/auth';
+import { moduleLog } from '../../log';
 import { secret } from '../../secrets';
 import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
 import { isStreamKey, streamKey } from '../../media/keys';
@@ -50,7 +51,7 @@ export function createLiveRuntime(db: Db, config: Config) {
   const report = (streamName: string, streaming: boolean) => {
     const liveId = roomOfStream(streamName);
     if (liveId === null) return;
-    markStreaming(db, liveId, streaming).catch((error: unknown) => console.error(`live: stream state of room ${liveId} not saved`, error));
+    markStreaming(db, liveId, streaming).catch((error: unknown) => moduleLog('live').error(`stream state of room ${liveId} not saved`, error));
   };
   streams.onStart((name) => report(name, true));
   streams.onEnd((name) => report(name, false));
