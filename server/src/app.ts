@@ -13,6 +13,8 @@ import { docsPlugin } from './http/docs';
 import { headersPlugin } from './http/headers';
 import { homePageRoute } from './http/homePage';
 import { limitsPlugin } from './http/limits';
+import { healthPlugin } from './http/health';
+import { createMetrics, metricsPlugin } from './http/metrics';
 import { requestIdOf, trustFunction } from './http/proxyTrust';
 import { log, useLogLevel } from './log';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
@@ -99,7 +101,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authPlugin, { db: served, config, readCache });
   await app.register(headersPlugin, { config });
   await app.register(docsPlugin);
-  await app.register(limitsPlugin, { limits: config.limits });
+  const metrics = createMetrics(db, live);
+  await app.register(metricsPlugin, { metrics, config });
+  await app.register(healthPlugin, { db, config, live });
+  await app.register(limitsPlugin, { limits: config.limits, onRefusal: (limit) => metrics.refused(limit) });
   // An empty JSON body counts as an empty record: the app sends `{}` but other callers may send nothing.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -59,6 +59,8 @@ export interface Config {
   logLevel: string;
   /** Peers whose forwarded headers name the client's address, scheme, host and request id; null: none. */
   trustProxy: ProxyTrust;
+  /** Uploads are refused, and the server reported not ready, while the data folder's disk has less free space. */
+  storageMinFreeBytes: number;
   /** Seconds a stop waits for the requests in flight before it closes what is left. */
   drainSeconds: number;
   /** Port of a listener that answers only /metrics (0: none; /metrics of PORT then needs `metricsToken`). */
@@ -133,6 +135,7 @@ const Settings = Type.Object({
   PAYMENT_PROVIDER: Type.Optional(Type.Literal('sandbox', about('sandbox (the only provider this server has)'))),
   PAYMENT_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
   TRUST_PROXY: Type.Optional(Type.String(about(TRUST_PROXY_TEXT))),
+  STORAGE_MIN_FREE_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', ...about('a number of bytes') })),
   DRAIN_SECONDS: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', ...about('a whole number of seconds') })),
   METRICS_PORT: Type.Optional(Port),
   METRICS_TOKEN: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9._~+/=-]{16,})?$', ...about('a random text of at least 16 letters, digits or -._~+/=') })),
@@ -220,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     commissionRates: commissionRates(s.COMMISSION_RATES),
     logLevel: s.LOG_LEVEL ?? 'warn',
     trustProxy: parseProxyTrust(s.TRUST_PROXY ?? ''),
+    storageMinFreeBytes: num(s.STORAGE_MIN_FREE_BYTES, 100 * 1024 * 1024),
     drainSeconds: num(s.DRAIN_SECONDS, 20),
     metricsPort: num(s.METRICS_PORT, 0),
     metricsToken: s.METRICS_TOKEN ?? '',

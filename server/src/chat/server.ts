@@ -224,6 +224,16 @@ export function createChatServer(options: ChatServerOptions) {
     memberCount(groupId: string): number {
       return usersOf(groupId).length;
     },
+    /** Every group with members now, with its member count (users counted once). */
+    groupSizes(): Map<string, number> {
+      return new Map([...groups.keys()].map((groupId) => [groupId, usersOf(groupId).length]));
+    },
+    /** Open chat connections, however many each user holds. */
+    connectionCount(): number {
+      let count = 0;
+      for (const own of connectionsOf.values()) count += own.length;
+      return count;
+    },
     close(): void {
       for (const group of groups.values()) for (const member of group.members) member.socket.terminate();
       wss.close();

@@ -45,7 +45,7 @@ const windowMs = 60_000;
 const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
 
 /** Adds the limits of `routeLimits` to their routes; register before the routes. */
-export const limitsPlugin = fp<{ limits: RateLimits }>(async (app, { limits }) => {
+export const limitsPlugin = fp<{ limits: RateLimits; onRefusal?: (limit: LimitName) => void }>(async (app, { limits, onRefusal }) => {
   await app.register(rateLimit, { global: false });
   const counters = Object.fromEntries((Object.keys(rules) as LimitName[]).map((name) => [
     name, app.createRateLimit({ max: limits[name], timeWindow: windowMs, keyGenerator: rules[name].key }),
@@ -60,6 +60,7 @@ export const limitsPlugin = fp<{ limits: RateLimits }>(async (app, { limits }) =
         const count = await counters[name](request);
         if (!count.isAllowed && count.isExceeded) {
           reply.header('retry-after', count.ttlInSeconds);
+          onRefusal?.(name);
           throw new AppError(rules[name].msg, 429);
         }
       }

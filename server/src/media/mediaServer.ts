@@ -118,6 +118,12 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     else closeUnlessOpen(session, streamName);
   });
 
+  nms.on('postPlay', (session) => {
+    const streamName = streamNameOf(session);
+    if (streamName !== null) streams.playing(streamName, session.id);
+  });
+  nms.on('donePlay', (session) => streams.stoppedPlaying(session.id));
+
   await nms.run();
   return { stop: () => nms.stop() };
 }

@@ -60,6 +60,8 @@ export function createLiveRuntime(db: Db, config: Config) {
   const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
   const closers: (() => Promise<unknown> | void)[] = [() => chat.close(), () => push.close()];
+  /** What `start` got listening: readiness reports it. */
+  const listening = { chat: false, media: false };
 
   return {
     chat,
@@ -77,12 +79,18 @@ export function createLiveRuntime(db: Db, config: Config) {
     /** Starts the chat port and the media server (a real start; tests start what they use themselves). */
     async start(): Promise<void> {
       const chatServer = await listenChat(chat, config.chatPort, config.host);
+      listening.chat = true;
       closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       const media = await startMediaServer({
         host: config.host, rtmpPort: config.rtmpPort, httpPort: config.mediaPort, dataDir: config.dataDir, logLevel: config.logLevel,
       }, streams, policy);
-      if (media) closers.push(() => media.stop());
+      if (media) {
+        listening.media = true;
+        closers.push(() => media.stop());
+      }
     },
+    /** Whether the chat port and the media server are up. */
+    listening: (): Readonly<typeof listening> => listening,
     async close(): Promise<void> {
       for (const close of closers.splice(0).reverse()) await close();
     },
