@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { moduleLog } from '../log';
+import { closeSockets } from '../util/closeSockets';
 import { LocalBus, type ChatBus } from './bus';
 import { joinNotice, leaveNotice, readFrame, relay, relayedMessage, userListAnswer, type ChatUser } from './protocol';
 
@@ -30,13 +31,16 @@ interface ChatLimits {
   framesPerSecond: number;
   /** …and beyond this many the connection is closed. */
   cutOffPerSecond: number;
+  /** Every connection is pinged this often; one that has not answered the previous ping is closed. */
+  pingIntervalMs: number;
 }
 
 const log = moduleLog('chat');
 
-const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100 };
+const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100, pingIntervalMs: 60_000 };
 
 const CLOSE = {
+  goingAway: 1001,
   refused: 4001,
   roomNotOpen: 4004,
   flooding: 4008,
@@ -89,6 +93,20 @@ export function createChatServer(options: ChatServerOptions) {
   const bus = options.bus ?? new LocalBus();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false });
   const groups = new Map<string, Group>();
+  // A phone that went away without closing (out of coverage, switched off) holds its connection until it
+  // fails to answer a ping; browsers answer pings by themselves.
+  const unanswered = new WeakSet<WebSocket>();
+  const pinger = setInterval(() => {
+    for (const socket of wss.clients) {
+      if (unanswered.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      unanswered.add(socket);
+      socket.ping();
+    }
+  }, limits.pingIntervalMs);
+  pinger.unref();
   const connectionsOf = new Map<number, Member[]>();
 
   async function admit(query: URLSearchParams): Promise<Admission> {
@@ -153,6 +171,7 @@ export function createChatServer(options: ChatServerOptions) {
       member.inHand = member.inHand.then(() => receive(member, data))
         .catch((error: unknown) => log.error('a frame failed', error));
     });
+    socket.on('pong', () => unanswered.delete(socket));
     socket.on('close', () => leave(member));
     socket.on('error', (error) => log.warn('connection error', error));
     publish(member.groupId, joinNotice(member.user, member.groupId));
@@ -234,8 +253,13 @@ export function createChatServer(options: ChatServerOptions) {
       for (const own of connectionsOf.values()) count += own.length;
       return count;
     },
-    close(): void {
-      for (const group of groups.values()) for (const member of group.members) member.socket.terminate();
+    /**
+     * Closes every member's connection with 1001 ("going away": the app connects again and reloads the room),
+     * and ends those that do not answer the close.
+     */
+    async close(): Promise<void> {
+      clearInterval(pinger);
+      await closeSockets(wss.clients, (socket) => socket.close(CLOSE.goingAway, 'server restarting'));
       wss.close();
     },
   };

@@ -7,6 +7,7 @@ import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MEDIA_APP, type StreamPolicy } from './mediaServer';
 import { moduleLog, redactText } from '../log';
+import { closeSockets } from '../util/closeSockets';
 import type { Streams } from './streams';
 
 const log = moduleLog('media');
@@ -134,8 +135,9 @@ export function createBrowserPush(options: BrowserPushOptions) {
         });
       });
     },
-    close(): void {
-      for (const client of wss.clients) client.terminate();
+    /** Tells every pusher that the server is going away (1001), then ends what is left. */
+    async close(): Promise<void> {
+      await closeSockets(wss.clients, (client) => fail(client, '服务暂不可用，请稍后再试', 1001));
       wss.close();
     },
   };

@@ -118,12 +118,24 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     else closeUnlessOpen(session, streamName);
   });
 
+  const players = new Map<string, NmsSession>();
   nms.on('postPlay', (session) => {
     const streamName = streamNameOf(session);
-    if (streamName !== null) streams.playing(streamName, session.id);
+    if (streamName === null) return;
+    players.set(session.id, session);
+    streams.playing(streamName, session.id);
   });
-  nms.on('donePlay', (session) => streams.stoppedPlaying(session.id));
+  nms.on('donePlay', (session) => {
+    players.delete(session.id);
+    streams.stoppedPlaying(session.id);
+  });
 
   await nms.run();
-  return { stop: () => nms.stop() };
+  return {
+    async stop() {
+      // Viewers see their stream end (the FLV answer is finished, the WebSocket closed) rather than cut off.
+      for (const session of players.values()) session.close();
+      await nms.stop();
+    },
+  };
 }
