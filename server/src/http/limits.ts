@@ -38,7 +38,7 @@ declare module 'fastify' {
 }
 
 /** Counts requests against each limit; `serve()` runs the checks an operation names. */
-export const limitsPlugin = fp<{ limits: RateLimits }>(async (app, { limits }) => {
+export const limitsPlugin = fp<{ limits: RateLimits; onRefusal?: (limit: LimitName) => void }>(async (app, { limits, onRefusal }) => {
   await app.register(rateLimit, { global: false });
   const check = (name: LimitName): preHandlerAsyncHookHandler => {
     const count = app.createRateLimit({ max: limits[name], timeWindow: windowMs, keyGenerator: rules[name].key });
@@ -46,6 +46,7 @@ export const limitsPlugin = fp<{ limits: RateLimits }>(async (app, { limits }) =
       const counted = await count(request);
       if (!counted.isAllowed && counted.isExceeded) {
         reply.header('retry-after', counted.ttlInSeconds);
+        onRefusal?.(name);
         throw new AppError(rules[name].msg, 429);
       }
     };
