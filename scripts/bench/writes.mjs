@@ -4,8 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Sqlite from 'better-sqlite3';
-import { logIn, load, measure, report, send, startBare, startServer } from './support/harness.mjs';
+import { logIn, load, measure, readyBuyer, report, send, startBare, startServer } from './support/harness.mjs';
 
 const targets = { createOrder: { ratio: 0.25, p99Ms: 50 }, addCard: { ratio: 0.5 }, favourite: { ratio: 0.5 } };
 const phone = '13900000998';
@@ -16,21 +15,7 @@ let bare;
 try {
   server = await startServer({ DATA_DIR: dataDir, LIMIT_WRITES_PER_USER: '100000000' });
   const token = await logIn(server, phone);
-  // Stock and purchase limits that a run cannot exhaust, written beside the running server.
-  const file = new Sqlite(path.join(dataDir, 'veltaro.db'));
-  file.pragma('busy_timeout = 5000');
-  file.exec('update goods_specifications set quantity = 1000000000, "maxNumber" = 1000000000; update goods set "maxNumber" = 1000000000');
-  const spec = file.prepare('select id, "goodsId", "showPriceCents" from goods_specifications order by id limit 1').get();
-  file.close();
-
-  const address = { name: '测试', phone: '13900000998', address: '安徽省 合肥市 蜀山区', addressDetail: '1号', isDefault: 1 };
-  await send(server.url, { method: 'POST', path: '/api//app/user/address/add', body: address }, token);
-  const { data: addresses } = await send(server.url, { method: 'POST', path: '/api//app/user/address/getList' }, token);
-  const line = { productId: spec.goodsId, specificationId: spec.id, number: 1 };
-  const order = { goodsOrderVOList: [line], userAddressId: addresses[0].addressId, money: '0', payType: '0' };
-  // The amount to pay is the server's own; its refusal names it.
-  const refusal = await send(server.url, { method: 'POST', path: '/api//app/order/create', body: order }, token);
-  order.money = /¥([\d.]+)/.exec(refusal.msg)?.[1] ?? '0';
+  const { line, order } = await readyBuyer(server, dataDir, token);
 
   const operations = [
     { name: 'createOrder', method: 'POST', path: '/api//app/order/create', body: order },
@@ -44,8 +29,8 @@ try {
     {
       name: 'favourite',
       requests: [
-        { method: 'POST', path: '/api//app/collect/collect', body: { collectType: 0, dataId: spec.goodsId, type: 1 } },
-        { method: 'POST', path: '/api//app/collect/collect', body: { collectType: 1, dataId: spec.goodsId, type: 1 } },
+        { method: 'POST', path: '/api//app/collect/collect', body: { collectType: 0, dataId: line.productId, type: 1 } },
+        { method: 'POST', path: '/api//app/collect/collect', body: { collectType: 1, dataId: line.productId, type: 1 } },
       ],
     },
   ];

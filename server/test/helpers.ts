@@ -13,10 +13,15 @@ import { createSession } from '../src/http/auth';
 import { formatDateTime } from '../src/util/time';
 import { checkAnswer } from './answers';
 
-/** `plugins` see every statement the app runs (the app's own come after them). */
-export async function testApp(options: { seed?: boolean; config?: Partial<Config>; plugins?: KyselyPlugin[] } = {}): Promise<FastifyInstance> {
+/**
+ * `plugins` see every statement the app runs (the app's own come after them); `sqliteFile` puts the SQLite
+ * database in a file, as the server keeps it, instead of in memory.
+ */
+export async function testApp(options: { seed?: boolean; config?: Partial<Config>; plugins?: KyselyPlugin[]; sqliteFile?: boolean } = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-test-'));
-  const database = await testDatabase();
+  const database = options.sqliteFile && process.env.TEST_DATABASE !== 'postgres'
+    ? { url: `sqlite:${path.join(dataDir, 'test.db')}`, drop: async () => {} }
+    : await testDatabase();
   const db = createDb(database.url);
   const app = await build({
     db: (options.plugins ?? []).reduce((withPlugins, plugin) => withPlugins.withPlugin(plugin), db),

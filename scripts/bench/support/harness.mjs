@@ -1,9 +1,12 @@
 // What the server benchmarks share: starting the built server and the bare reference on free ports, logging
 // in through the console SMS sender, and measuring one operation with autocannon.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Sqlite from 'better-sqlite3';
 import autocannon from 'autocannon';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -43,9 +46,13 @@ export async function startServer(env) {
   }, '/api//app/banner/listBanner');
 }
 
-/** A bare Fastify server answering each of `operations` with its `answer` from memory. */
-export function startBare(operations) {
-  return startProcess([path.join(root, 'scripts', 'bench', 'support', 'bare-server.mjs')], { BARE_ANSWERS: JSON.stringify(operations) }, '/ready');
+/** A bare Fastify server answering each of `operations` with its `answer` (or `raw` bytes) from memory. */
+export async function startBare(operations) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-bench-bare-'));
+  const file = path.join(dir, 'answers.json');
+  fs.writeFileSync(file, JSON.stringify(operations));
+  const bare = await startProcess([path.join(root, 'scripts', 'bench', 'support', 'bare-server.mjs')], { BARE_ANSWERS: file }, '/ready');
+  return { ...bare, stop: async () => { await bare.stop(); fs.rmSync(dir, { recursive: true, force: true }); } };
 }
 
 export async function send(url, op, token) {
@@ -98,4 +105,25 @@ export function report(name, ours, plain, target) {
   const kb = (b) => `${(b / 1024).toFixed(1)} kB`;
   console.log(`${name.padEnd(16)} ours ${ours.rps.toFixed(0).padStart(6)} req/s, p99 ${String(ours.p99).padStart(4)} ms, ${kb(ours.bytes).padStart(9)} | bare ${plain.rps.toFixed(0).padStart(6)} req/s, p99 ${String(plain.p99).padStart(3)} ms | ratio ${ratio.toFixed(2)} (target ≥ ${target.ratio}${target.p99Ms === undefined ? '' : `, p99 ≤ ${target.p99Ms} ms`}) ${ok ? 'ok' : 'MISSED'}`);
   return ok;
+}
+
+/**
+ * Readies `token`'s account to buy the first variant without end (stock and purchase limits a run cannot
+ * exhaust, written into the running server's database, and a delivery address); answers the order to place.
+ */
+export async function readyBuyer(server, dataDir, token) {
+  const file = new Sqlite(path.join(dataDir, 'veltaro.db'));
+  file.pragma('busy_timeout = 5000');
+  file.exec('update goods_specifications set quantity = 1000000000, "maxNumber" = 1000000000; update goods set "maxNumber" = 1000000000');
+  const spec = file.prepare('select id, "goodsId" from goods_specifications order by id limit 1').get();
+  file.close();
+  const address = { name: '测试', phone: '13900000998', address: '安徽省 合肥市 蜀山区', addressDetail: '1号', isDefault: 1 };
+  await send(server.url, { method: 'POST', path: '/api//app/user/address/add', body: address }, token);
+  const { data: addresses } = await send(server.url, { method: 'POST', path: '/api//app/user/address/getList' }, token);
+  const line = { productId: spec.goodsId, specificationId: spec.id, number: 1 };
+  const order = { goodsOrderVOList: [line], userAddressId: addresses[0].addressId, money: '0', payType: '0' };
+  // The amount to pay is the server's own; its refusal names it.
+  const refusal = await send(server.url, { method: 'POST', path: '/api//app/order/create', body: order }, token);
+  order.money = /¥([\d.]+)/.exec(refusal.msg)?.[1] ?? '0';
+  return { line, order };
 }
