@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
+import { DEFAULT_RELAY_RULES, type RelayRules } from './chat/relayRules';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -15,6 +16,8 @@ export interface Config {
   chatPort: number;
   /** Password every chat client sends (the same for all users; members are told apart by their session token). */
   chatPassword: string;
+  /** What a large or busy room relays to everyone (see chat/relayRules.ts). */
+  chatRelay: RelayRules;
   /** RTMP port of the media server: encoders publish there. */
   rtmpPort: number;
   /** HTTP-FLV / WebSocket-FLV port of the media server: viewers play there. */
@@ -110,6 +113,11 @@ const Settings = Type.Object({
   SESSION_DAYS: Type.Optional(Count),
   SESSIONS_PER_USER: Type.Optional(Count),
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
+  CHAT_LINES_PER_SECOND: Type.Optional(Count),
+  CHAT_NOTICE_ROOM_SIZE: Type.Optional(Count),
+  CHAT_NOTICES_PER_SECOND: Type.Optional(Count),
+  CHAT_LIST_REFRESH_MS: Type.Optional(Count),
+  CHAT_LIST_MAX_USERS: Type.Optional(Count),
   LIMIT_SMS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_SMS_OVERALL: Type.Optional(Count),
   LIMIT_SMS_PER_PHONE_DAILY: Type.Optional(Count),
@@ -165,6 +173,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     chatPort: num(s.CHAT_PORT, 8081),
     chatPassword: s.CHAT_PASSWORD ?? '',
+    chatRelay: {
+      linesPerSecond: num(s.CHAT_LINES_PER_SECOND, DEFAULT_RELAY_RULES.linesPerSecond),
+      noticeRoomSize: num(s.CHAT_NOTICE_ROOM_SIZE, DEFAULT_RELAY_RULES.noticeRoomSize),
+      noticesPerSecond: num(s.CHAT_NOTICES_PER_SECOND, DEFAULT_RELAY_RULES.noticesPerSecond),
+      listRefreshMs: num(s.CHAT_LIST_REFRESH_MS, DEFAULT_RELAY_RULES.listRefreshMs),
+      listMaxUsers: num(s.CHAT_LIST_MAX_USERS, DEFAULT_RELAY_RULES.listMaxUsers),
+    },
     rtmpPort: num(s.RTMP_PORT, 1935),
     mediaPort: num(s.MEDIA_PORT, 8082),
     liveSecret: s.LIVE_SECRET ?? '',

@@ -4,8 +4,10 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { LocalBus, type ChatBus } from './bus';
+import { textFrame } from './framing';
+import { DEFAULT_RELAY_RULES, RoomBudget, type RelayKind, type RelayRules } from './relayRules';
 import { joinNotice, leaveNotice, readFrame, relay, relayedMessage, userListAnswer, type ChatUser } from './protocol';
 
 export interface ChatDirectory {
@@ -45,11 +47,12 @@ interface ChatServerOptions {
   directory: ChatDirectory;
   bus?: ChatBus;
   limits?: Partial<ChatLimits>;
+  relay?: Partial<RelayRules>;
 }
 
 interface Member {
   socket: WebSocket;
-  /** The connection under the WebSocket: corked while a batch of frames is written to it. */
+  /** The connection under the WebSocket: a batch of frames is written to it as it is. */
   connection: Duplex;
   user: ChatUser;
   groupId: string;
@@ -62,6 +65,12 @@ interface Member {
 
 interface Group {
   members: Set<Member>;
+  /** The room's users in the order they came, with how many connections each holds here. */
+  users: Map<number, { user: ChatUser; connections: number }>;
+  budget: RoomBudget;
+  /** The member list changed since it was last sent to the room. */
+  listChanged: boolean;
+  listTimer: NodeJS.Timeout | null;
   unsubscribe: () => void;
 }
 
@@ -70,6 +79,9 @@ interface Group {
  * joining, a lively chat) they are gathered for this long and leave together, one write per connection.
  */
 const BATCH_MS = 50;
+
+/** A member whose connection holds this much unsent is not keeping up: frames skip it until it has caught up. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 type Admission = { user: ChatUser; groupId: string; isAnchor: boolean } | { code: number; reason: string };
 
@@ -81,8 +93,13 @@ const samePassword = (given: string, expected: string) => {
 
 const textOf = (data: RawData): string => (Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
 
+/** How the room's budget treats a relayed chat message: gifts, likes, close and reopen always pass. */
+const kindOfMessage = (message: { msgType: number; extras: Record<string, unknown> }): RelayKind =>
+  message.msgType === 6 || message.extras.isLike || message.extras.isClose || message.extras.isOpen ? 'always' : 'line';
+
 export function createChatServer(options: ChatServerOptions) {
   const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
+  const rules = { ...DEFAULT_RELAY_RULES, ...options.relay };
   const bus = options.bus ?? new LocalBus();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false });
   const groups = new Map<string, Group>();
@@ -98,7 +115,14 @@ export function createChatServer(options: ChatServerOptions) {
     return { user, groupId, isAnchor: room.anchorId === user.id };
   }
 
-  const publish = (groupId: string, frame: object) => bus.publish(groupId, Buffer.from(JSON.stringify(frame)));
+  const publish = (groupId: string, kind: RelayKind, frame: object, from?: number) =>
+    bus.publish(groupId, { kind, from, frame: Buffer.from(JSON.stringify(frame)) });
+
+  const isOpen = (member: Member) => member.socket.readyState === WebSocket.OPEN;
+
+  function write(member: Member, bytes: Buffer): void {
+    if (isOpen(member) && member.connection.writableLength < MAX_BUFFERED_BYTES) member.connection.write(bytes);
+  }
 
   function groupOf(groupId: string): Group {
     let group = groups.get(groupId);
@@ -110,33 +134,65 @@ export function createChatServer(options: ChatServerOptions) {
       const flush = () => {
         timer = null;
         lastFlush = Date.now();
-        const frames = pending;
+        const batch = Buffer.concat(pending.map(textFrame));
         pending = [];
-        for (const member of members) {
-          member.connection.cork();
-          for (const frame of frames) member.socket.send(frame, { binary: false });
-          member.connection.uncork();
-        }
+        for (const member of members) write(member, batch);
       };
-      const unsubscribe = bus.subscribe(groupId, (frame) => {
-        pending.push(frame);
+      const budget = new RoomBudget(rules);
+      const unsubscribe = bus.subscribe(groupId, (message) => {
+        if (message.end) {
+          // What the room was told before it ended (the anchor's close notice) reaches everyone first.
+          if (timer) clearTimeout(timer);
+          if (pending.length > 0) flush();
+          for (const member of members) member.socket.close(CLOSE.roomNotOpen, 'room ended');
+          return;
+        }
+        if (!budget.admit(message.kind, roomSize(groupId))) {
+          // Over the room's budget a line still comes back to its sender.
+          if (message.from !== undefined) for (const member of members) if (member.user.id === message.from) write(member, textFrame(message.frame));
+          return;
+        }
+        pending.push(message.frame);
         if (timer) return;
         const wait = lastFlush + BATCH_MS - Date.now();
         if (wait <= 0) flush();
         else timer = setTimeout(flush, wait);
       });
-      group = { members, unsubscribe };
+      group = { members, users: new Map(), budget, listChanged: false, listTimer: null, unsubscribe };
       groups.set(groupId, group);
     }
     return group;
   }
 
-  /** The group's members, each user once, in the order they came. */
-  function usersOf(groupId: string): ChatUser[] {
-    const users = new Map<number, ChatUser>();
-    for (const member of groups.get(groupId)?.members ?? []) if (!users.has(member.user.id)) users.set(member.user.id, member.user);
-    return [...users.values()];
+  /** Users in the room now, each counted once. */
+  const roomSize = (groupId: string): number => groups.get(groupId)?.users.size ?? 0;
+
+  /**
+   * Sends the room's member list to everyone once it changed, at most every `listRefreshMs`: the online
+   * counts follow the room without a request per member.
+   */
+  function listChanged(groupId: string): void {
+    const group = groups.get(groupId);
+    if (!group) return;
+    group.listChanged = true;
+    if (group.listTimer) return;
+    group.listTimer = setTimeout(() => {
+      group.listTimer = null;
+      if (!group.listChanged || !groups.has(groupId)) return;
+      group.listChanged = false;
+      const frame = textFrame(Buffer.from(JSON.stringify(listAnswer(groupId))));
+      for (const member of group.members) write(member, frame);
+    }, rules.listRefreshMs);
+    group.listTimer.unref();
   }
+
+  function listAnswer(groupId: string) {
+    const users = usersOf(groupId);
+    return userListAnswer(groupId, users.slice(0, rules.listMaxUsers), users.length);
+  }
+
+  /** The group's members, each user once, in the order they came. */
+  const usersOf = (groupId: string): ChatUser[] => [...(groups.get(groupId)?.users.values() ?? [])].map((entry) => entry.user);
 
   function join(socket: WebSocket, connection: Duplex, admission: { user: ChatUser; groupId: string; isAnchor: boolean }): void {
     const member: Member = { socket, connection, ...admission, windowStart: Date.now(), framesInWindow: 0, inHand: Promise.resolve() };
@@ -144,7 +200,11 @@ export function createChatServer(options: ChatServerOptions) {
     while (own.length >= limits.maxConnectionsPerUser) own.shift()?.socket.close(CLOSE.tooManyConnections, 'too many connections');
     own.push(member);
     connectionsOf.set(member.user.id, own);
-    groupOf(member.groupId).members.add(member);
+    const group = groupOf(member.groupId);
+    group.members.add(member);
+    const entry = group.users.get(member.user.id);
+    if (entry) entry.connections += 1;
+    else group.users.set(member.user.id, { user: member.user, connections: 1 });
     socket.on('message', (data, isBinary) => {
       if (!withinRate(member) || isBinary) return;
       member.inHand = member.inHand.then(() => receive(member, data))
@@ -152,7 +212,8 @@ export function createChatServer(options: ChatServerOptions) {
     });
     socket.on('close', () => leave(member));
     socket.on('error', (error) => console.error('chat: connection error', error.message));
-    publish(member.groupId, joinNotice(member.user, member.groupId));
+    publish(member.groupId, 'notice', joinNotice(member.user, member.groupId));
+    listChanged(member.groupId);
   }
 
   function leave(member: Member): void {
@@ -162,11 +223,15 @@ export function createChatServer(options: ChatServerOptions) {
     if (own.length === 0) connectionsOf.delete(member.user.id);
     const group = groups.get(member.groupId);
     if (!group?.members.delete(member)) return;
+    const entry = group.users.get(member.user.id);
+    if (entry && --entry.connections === 0) group.users.delete(member.user.id);
     if (group.members.size === 0) {
       group.unsubscribe();
+      if (group.listTimer) clearTimeout(group.listTimer);
       groups.delete(member.groupId);
     }
-    publish(member.groupId, leaveNotice(member.user, member.groupId));
+    publish(member.groupId, 'notice', leaveNotice(member.user, member.groupId));
+    listChanged(member.groupId);
   }
 
   /** False when the frame is over the member's rate; a flood well over it ends the connection. */
@@ -187,7 +252,7 @@ export function createChatServer(options: ChatServerOptions) {
   async function receive(member: Member, data: RawData): Promise<void> {
     const frame = readFrame(textOf(data));
     if (frame.kind === 'userList') {
-      member.socket.send(JSON.stringify(userListAnswer(member.groupId, usersOf(member.groupId))));
+      member.socket.send(JSON.stringify(listAnswer(member.groupId)));
       return;
     }
     if (frame.kind !== 'chat') return;
@@ -199,7 +264,7 @@ export function createChatServer(options: ChatServerOptions) {
       if (gift === null) return;
       message.content = gift;
     }
-    publish(member.groupId, relay(message));
+    publish(member.groupId, kindOfMessage(message), relay(message), member.user.id);
   }
 
   return {
@@ -219,7 +284,11 @@ export function createChatServer(options: ChatServerOptions) {
     },
     /** Users in the group now (each counted once, however many connections they hold). */
     memberCount(groupId: string): number {
-      return usersOf(groupId).length;
+      return roomSize(groupId);
+    },
+    /** The room ended: its members are told by closing their connections with the reason. */
+    endRoom(groupId: string): void {
+      bus.publish(groupId, { kind: 'always', frame: Buffer.alloc(0), end: true });
     },
     close(): void {
       for (const group of groups.values()) for (const member of group.members) member.socket.terminate();

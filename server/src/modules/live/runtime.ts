@@ -13,7 +13,7 @@ import { startMediaServer, type StreamPolicy } from '../../media/mediaServer';
 import { createBrowserPush } from '../../media/browserPush';
 import { Streams } from '../../media/streams';
 import { claimGiftSale } from './gifts';
-import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf } from './rooms';
+import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf, type EndedRoom } from './rooms';
 
 /** Chat connections also reach the chat server through the API server at this path. */
 const CHAT_PATH = '/chat';
@@ -55,7 +55,7 @@ export function createLiveRuntime(db: Db, config: Config) {
   streams.onStart((name) => report(name, true));
   streams.onEnd((name) => report(name, false));
 
-  const chat = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config) });
+  const chat = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config), relay: config.chatRelay });
   const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
   const closers: (() => Promise<unknown> | void)[] = [() => chat.close(), () => push.close()];
@@ -64,6 +64,11 @@ export function createLiveRuntime(db: Db, config: Config) {
     chat,
     streams,
     policy,
+    /** A room ended: its publisher is cut off and its chat members are closed with the reason. */
+    roomEnded(room: EndedRoom): void {
+      streams.stop(streamNameOf(room.id));
+      chat.endRoom(room.chatRoomId);
+    },
     /** The signed push key of a room's stream. */
     pushKey: (liveId: number) => streamKey(signing, streamNameOf(liveId)),
     /** Takes the API server's WebSocket upgrades for the chat and the browser pusher. */
