@@ -317,16 +317,15 @@ describe('the chat server', () => {
     }
   }, 30_000);
 
-  it('closes the members of a room that ends, after what was sent before', async () => {
+  it('closes the members of a room that ends, after the anchor\'s close notice that follows the end', async () => {
     const endGroup = '20261227';
     const host = await testUser(app, '13900000701');
     const endLive = await openRoom(host.id, endGroup);
     const hostClient = await connect(host.token, { groupId: endGroup });
     const guest = await connect(viewer.token, { groupId: endGroup });
-    hostClient.send(chatLine(endGroup, '主播关闭了直播', { isClose: 1 }, { id: 'closing' }));
-    await hostClient.next((f) => f.command === 11 && (f.data as { id: string }).id === 'closing');
     const ended = await app.inject({ method: 'POST', url: `/api/app/live/endRoom/${endLive}`, headers: { token: host.token } });
     expect(ended.json()).toMatchObject({ code: 200 });
+    hostClient.send(chatLine(endGroup, '主播关闭了直播', { isClose: 1 }, { id: 'closing' }));
     expect(await guest.closed).toEqual({ code: 4004, reason: 'room ended' });
     expect(guest.chats().map((m) => m.id)).toContain('closing');
   });

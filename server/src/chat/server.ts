@@ -48,6 +48,8 @@ interface ChatServerOptions {
   bus?: ChatBus;
   limits?: Partial<ChatLimits>;
   relay?: Partial<RelayRules>;
+  /** Told the room's user count whenever it changes (a chat server in a process of its own reports it). */
+  onCount?: (groupId: string, count: number) => void;
 }
 
 interface Member {
@@ -79,6 +81,9 @@ interface Group {
  * joining, a lively chat) they are gathered for this long and leave together, one write per connection.
  */
 const BATCH_MS = 50;
+
+/** How long the members of a room that ended stay, for the notices that follow the end. */
+const ROOM_END_GRACE_MS = 3000;
 
 /** A member whose connection holds this much unsent is not keeping up: frames skip it until it has caught up. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
@@ -141,10 +146,12 @@ export function createChatServer(options: ChatServerOptions) {
       const budget = new RoomBudget(rules);
       const unsubscribe = bus.subscribe(groupId, (message) => {
         if (message.end) {
-          // What the room was told before it ended (the anchor's close notice) reaches everyone first.
-          if (timer) clearTimeout(timer);
-          if (pending.length > 0) flush();
-          for (const member of members) member.socket.close(CLOSE.roomNotOpen, 'room ended');
+          // The anchor's close notice follows the end of the room: it still reaches everyone, then they go.
+          setTimeout(() => {
+            if (timer) clearTimeout(timer);
+            if (pending.length > 0) flush();
+            for (const member of members) member.socket.close(CLOSE.roomNotOpen, 'room ended');
+          }, ROOM_END_GRACE_MS).unref();
           return;
         }
         if (!budget.admit(message.kind, roomSize(groupId))) {
@@ -214,6 +221,7 @@ export function createChatServer(options: ChatServerOptions) {
     socket.on('error', (error) => console.error('chat: connection error', error.message));
     publish(member.groupId, 'notice', joinNotice(member.user, member.groupId));
     listChanged(member.groupId);
+    options.onCount?.(member.groupId, roomSize(member.groupId));
   }
 
   function leave(member: Member): void {
@@ -232,6 +240,7 @@ export function createChatServer(options: ChatServerOptions) {
     }
     publish(member.groupId, 'notice', leaveNotice(member.user, member.groupId));
     listChanged(member.groupId);
+    options.onCount?.(member.groupId, roomSize(member.groupId));
   }
 
   /** False when the frame is over the member's rate; a flood well over it ends the connection. */
@@ -286,7 +295,7 @@ export function createChatServer(options: ChatServerOptions) {
     memberCount(groupId: string): number {
       return roomSize(groupId);
     },
-    /** The room ended: its members are told by closing their connections with the reason. */
+    /** The room ended: a moment later its members' connections close with the reason. */
     endRoom(groupId: string): void {
       bus.publish(groupId, { kind: 'always', frame: Buffer.alloc(0), end: true });
     },
@@ -297,7 +306,7 @@ export function createChatServer(options: ChatServerOptions) {
   };
 }
 
-type ChatServer = ReturnType<typeof createChatServer>;
+export type ChatServer = ReturnType<typeof createChatServer>;
 
 /** Listens for chat connections on a port of their own. */
 export function listenChat(chat: ChatServer, port: number, host: string): Promise<http.Server> {
