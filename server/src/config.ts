@@ -16,6 +16,8 @@ export interface Config {
   chatPort: number;
   /** Password every chat client sends (the same for all users; members are told apart by their session token). */
   chatPassword: string;
+  /** Redis (redis://…) shared by several server processes: chat rooms, their counts and the rate limits; empty: this process alone. */
+  redisUrl: string;
   /** "separate": the started server runs the chat in a process of its own; "inline": in the API's. */
   chatProcess: 'separate' | 'inline';
   /** What a large or busy room relays to everyone (see chat/relayRules.ts). */
@@ -115,6 +117,7 @@ const Settings = Type.Object({
   SESSION_DAYS: Type.Optional(Count),
   SESSIONS_PER_USER: Type.Optional(Count),
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
+  REDIS_URL: Type.Optional(Type.String({ pattern: '^(rediss?://.+)?$', ...about('a redis:// address') })),
   CHAT_PROCESS: Type.Optional(Type.Union([Type.Literal('separate'), Type.Literal('inline')], about('separate or inline'))),
   CHAT_LINES_PER_SECOND: Type.Optional(Count),
   CHAT_NOTICE_ROOM_SIZE: Type.Optional(Count),
@@ -176,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     chatPort: num(s.CHAT_PORT, 8081),
     chatPassword: s.CHAT_PASSWORD ?? '',
+    redisUrl: s.REDIS_URL ?? '',
     chatProcess: s.CHAT_PROCESS === 'inline' ? 'inline' : 'separate',
     chatRelay: {
       linesPerSecond: num(s.CHAT_LINES_PER_SECOND, DEFAULT_RELAY_RULES.linesPerSecond),

@@ -9,6 +9,8 @@ export interface BusMessage {
   /** The sending member's user id, for a chat line (it always comes back to its sender). */
   from?: number;
   frame: Buffer;
+  /** The room's user count after the join or leave this notice tells of. */
+  count?: number;
   /** The room ended: members get what is on its way, then their connections close. */
   end?: true;
 }

@@ -21,7 +21,7 @@ type FromChat =
   | { type: 'closed' };
 
 /** What the API process uses of a chat server, wherever it runs. */
-export type ChatEndpoint = Pick<ChatServer, 'handleUpgrade' | 'memberCount' | 'endRoom'> & { close(): void | Promise<void> };
+export type ChatEndpoint = Pick<ChatServer, 'handleUpgrade' | 'memberCount' | 'endRoom' | 'close'>;
 
 /** Starts the chat process from `entry` with `settings`; resolves once it listens. */
 export function startChatProcess(entry: URL, settings: unknown): Promise<ChatEndpoint> {

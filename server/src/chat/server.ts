@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { LocalBus, type ChatBus } from './bus';
 import { textFrame } from './framing';
+import { LocalRoster, type Roster } from './roster';
 import { DEFAULT_RELAY_RULES, RoomBudget, type RelayKind, type RelayRules } from './relayRules';
 import { joinNotice, leaveNotice, readFrame, relay, relayedMessage, userListAnswer, type ChatUser } from './protocol';
 
@@ -48,6 +49,8 @@ interface ChatServerOptions {
   bus?: ChatBus;
   limits?: Partial<ChatLimits>;
   relay?: Partial<RelayRules>;
+  /** Who is in each room; in this process by default. */
+  roster?: Roster;
   /** Told the room's user count whenever it changes (a chat server in a process of its own reports it). */
   onCount?: (groupId: string, count: number) => void;
 }
@@ -67,8 +70,8 @@ interface Member {
 
 interface Group {
   members: Set<Member>;
-  /** The room's users in the order they came, with how many connections each holds here. */
-  users: Map<number, { user: ChatUser; connections: number }>;
+  /** The room's user count as the roster last gave it. */
+  size: number;
   budget: RoomBudget;
   /** The member list changed since it was last sent to the room. */
   listChanged: boolean;
@@ -79,8 +82,9 @@ interface Group {
 /**
  * Frames for a room leave at once when the room has been quiet for a moment; while it is busy (a crowd
  * joining, a lively chat) they are gathered for this long and leave together, one write per connection.
+ * A larger room gathers a little longer, so that its writes a second stay within what one process makes.
  */
-const BATCH_MS = 50;
+export const batchWindowMs = (members: number): number => (members < 1000 ? 50 : members < 5000 ? 100 : 150);
 
 /** How long the members of a room that ended stay, for the notices that follow the end. */
 const ROOM_END_GRACE_MS = 3000;
@@ -106,6 +110,7 @@ export function createChatServer(options: ChatServerOptions) {
   const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
   const rules = { ...DEFAULT_RELAY_RULES, ...options.relay };
   const bus = options.bus ?? new LocalBus();
+  const roster = options.roster ?? new LocalRoster();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false });
   const groups = new Map<string, Group>();
   const connectionsOf = new Map<number, Member[]>();
@@ -120,8 +125,8 @@ export function createChatServer(options: ChatServerOptions) {
     return { user, groupId, isAnchor: room.anchorId === user.id };
   }
 
-  const publish = (groupId: string, kind: RelayKind, frame: object, from?: number) =>
-    bus.publish(groupId, { kind, from, frame: Buffer.from(JSON.stringify(frame)) });
+  const publish = (groupId: string, kind: RelayKind, frame: object, from?: number, count?: number) =>
+    bus.publish(groupId, { kind, from, count, frame: Buffer.from(JSON.stringify(frame)) });
 
   const isOpen = (member: Member) => member.socket.readyState === WebSocket.OPEN;
 
@@ -154,6 +159,8 @@ export function createChatServer(options: ChatServerOptions) {
           }, ROOM_END_GRACE_MS).unref();
           return;
         }
+        // A join or leave on any process says how many the room holds now.
+        if (message.count !== undefined) counted(groupId, message.count);
         if (!budget.admit(message.kind, roomSize(groupId))) {
           // Over the room's budget a line still comes back to its sender.
           if (message.from !== undefined) for (const member of members) if (member.user.id === message.from) write(member, textFrame(message.frame));
@@ -161,18 +168,25 @@ export function createChatServer(options: ChatServerOptions) {
         }
         pending.push(message.frame);
         if (timer) return;
-        const wait = lastFlush + BATCH_MS - Date.now();
+        const wait = lastFlush + batchWindowMs(members.size) - Date.now();
         if (wait <= 0) flush();
         else timer = setTimeout(flush, wait);
       });
-      group = { members, users: new Map(), budget, listChanged: false, listTimer: null, unsubscribe };
+      group = { members, size: 0, budget, listChanged: false, listTimer: null, unsubscribe };
       groups.set(groupId, group);
     }
     return group;
   }
 
   /** Users in the room now, each counted once. */
-  const roomSize = (groupId: string): number => groups.get(groupId)?.users.size ?? 0;
+  const roomSize = (groupId: string): number => groups.get(groupId)?.size ?? 0;
+
+  /** Takes a count the roster gave: the room's size for its budget, and for whoever follows the counts. */
+  function counted(groupId: string, count: number): void {
+    const group = groups.get(groupId);
+    if (group) group.size = count;
+    options.onCount?.(groupId, count);
+  }
 
   /**
    * Sends the room's member list to everyone once it changed, at most every `listRefreshMs`: the online
@@ -187,19 +201,19 @@ export function createChatServer(options: ChatServerOptions) {
       group.listTimer = null;
       if (!group.listChanged || !groups.has(groupId)) return;
       group.listChanged = false;
-      const frame = textFrame(Buffer.from(JSON.stringify(listAnswer(groupId))));
-      for (const member of group.members) write(member, frame);
+      listAnswer(groupId).then((answer) => {
+        const frame = textFrame(Buffer.from(JSON.stringify(answer)));
+        for (const member of group.members) write(member, frame);
+      }, (error: unknown) => console.error('chat: the member list was not read', error));
     }, rules.listRefreshMs);
     group.listTimer.unref();
   }
 
-  function listAnswer(groupId: string) {
-    const users = usersOf(groupId);
-    return userListAnswer(groupId, users.slice(0, rules.listMaxUsers), users.length);
+  async function listAnswer(groupId: string) {
+    const { users, count } = await roster.users(groupId, rules.listMaxUsers);
+    counted(groupId, count);
+    return userListAnswer(groupId, users, count);
   }
-
-  /** The group's members, each user once, in the order they came. */
-  const usersOf = (groupId: string): ChatUser[] => [...(groups.get(groupId)?.users.values() ?? [])].map((entry) => entry.user);
 
   function join(socket: WebSocket, connection: Duplex, admission: { user: ChatUser; groupId: string; isAnchor: boolean }): void {
     const member: Member = { socket, connection, ...admission, windowStart: Date.now(), framesInWindow: 0, inHand: Promise.resolve() };
@@ -209,38 +223,39 @@ export function createChatServer(options: ChatServerOptions) {
     connectionsOf.set(member.user.id, own);
     const group = groupOf(member.groupId);
     group.members.add(member);
-    const entry = group.users.get(member.user.id);
-    if (entry) entry.connections += 1;
-    else group.users.set(member.user.id, { user: member.user, connections: 1 });
+
     socket.on('message', (data, isBinary) => {
       if (!withinRate(member) || isBinary) return;
       member.inHand = member.inHand.then(() => receive(member, data))
         .catch((error: unknown) => console.error('chat: a frame failed', error));
     });
-    socket.on('close', () => leave(member));
+    socket.on('close', () => void leave(member));
     socket.on('error', (error) => console.error('chat: connection error', error.message));
-    publish(member.groupId, 'notice', joinNotice(member.user, member.groupId));
-    listChanged(member.groupId);
-    options.onCount?.(member.groupId, roomSize(member.groupId));
+    roster.join(member.groupId, member.user).then((count) => {
+      counted(member.groupId, count);
+      publish(member.groupId, 'notice', joinNotice(member.user, member.groupId), undefined, count);
+      listChanged(member.groupId);
+    }, (error: unknown) => console.error('chat: a join was not recorded', error));
   }
 
-  function leave(member: Member): void {
+  /** The member leaves its room: at once here, then in the roster, and the room is told. */
+  function leave(member: Member): Promise<void> {
     const own = connectionsOf.get(member.user.id) ?? [];
     const at = own.indexOf(member);
     if (at >= 0) own.splice(at, 1);
     if (own.length === 0) connectionsOf.delete(member.user.id);
     const group = groups.get(member.groupId);
-    if (!group?.members.delete(member)) return;
-    const entry = group.users.get(member.user.id);
-    if (entry && --entry.connections === 0) group.users.delete(member.user.id);
+    if (!group?.members.delete(member)) return Promise.resolve();
     if (group.members.size === 0) {
       group.unsubscribe();
       if (group.listTimer) clearTimeout(group.listTimer);
       groups.delete(member.groupId);
     }
-    publish(member.groupId, 'notice', leaveNotice(member.user, member.groupId));
-    listChanged(member.groupId);
-    options.onCount?.(member.groupId, roomSize(member.groupId));
+    return roster.leave(member.groupId, member.user.id).then((count) => {
+      counted(member.groupId, count);
+      publish(member.groupId, 'notice', leaveNotice(member.user, member.groupId), undefined, count);
+      listChanged(member.groupId);
+    }, (error: unknown) => console.error('chat: a leave was not recorded', error));
   }
 
   /** False when the frame is over the member's rate; a flood well over it ends the connection. */
@@ -261,7 +276,7 @@ export function createChatServer(options: ChatServerOptions) {
   async function receive(member: Member, data: RawData): Promise<void> {
     const frame = readFrame(textOf(data));
     if (frame.kind === 'userList') {
-      member.socket.send(JSON.stringify(listAnswer(member.groupId)));
+      member.socket.send(JSON.stringify(await listAnswer(member.groupId)));
       return;
     }
     if (frame.kind !== 'chat') return;
@@ -299,8 +314,11 @@ export function createChatServer(options: ChatServerOptions) {
     endRoom(groupId: string): void {
       bus.publish(groupId, { kind: 'always', frame: Buffer.alloc(0), end: true });
     },
-    close(): void {
-      for (const group of groups.values()) for (const member of group.members) member.socket.terminate();
+    /** Closes every connection; the roster forgets this process's members first (other processes keep theirs). */
+    async close(): Promise<void> {
+      const members = [...groups.values()].flatMap((group) => [...group.members]);
+      await Promise.all(members.map(leave));
+      for (const member of members) member.socket.terminate();
       wss.close();
     },
   };
@@ -309,7 +327,7 @@ export function createChatServer(options: ChatServerOptions) {
 export type ChatServer = ReturnType<typeof createChatServer>;
 
 /** Listens for chat connections on a port of their own. */
-export function listenChat(chat: ChatServer, port: number, host: string): Promise<http.Server> {
+export function listenChat(chat: Pick<ChatServer, 'handleUpgrade'>, port: number, host: string): Promise<http.Server> {
   const server = http.createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only');
   });

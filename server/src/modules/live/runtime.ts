@@ -9,6 +9,7 @@ import { sessionUser } from '../../http/auth';
 import { secret } from '../../secrets';
 import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
 import { startChatProcess, type ChatEndpoint } from '../../chat/remote';
+import { chatSharing } from '../../chat/redisBus';
 import { isStreamKey, streamKey } from '../../media/keys';
 import { startMediaServer, type StreamPolicy } from '../../media/mediaServer';
 import { createBrowserPush } from '../../media/browserPush';
@@ -57,7 +58,8 @@ export function createLiveRuntime(db: Db, config: Config) {
   streams.onStart((name) => report(name, true));
   streams.onEnd((name) => report(name, false));
 
-  const inline = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config), relay: config.chatRelay });
+  const sharing = chatSharing(config.redisUrl);
+  const inline = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config), relay: config.chatRelay, ...sharing });
   // Until `start` runs the chat in its own process (or when it stays in this one), this process serves it.
   let current: ChatEndpoint = inline;
   const chat: ChatEndpoint = {
@@ -68,7 +70,7 @@ export function createLiveRuntime(db: Db, config: Config) {
   };
   const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
-  const closers: (() => Promise<unknown> | void)[] = [() => chat.close(), () => push.close()];
+  const closers: (() => Promise<unknown> | void)[] = [() => sharing.close(), () => chat.close(), () => push.close()];
 
   return {
     chat,
@@ -94,7 +96,7 @@ export function createLiveRuntime(db: Db, config: Config) {
         // The bundle runs the chat process from its own file beside it; the sources from theirs.
         const entry = import.meta.url.endsWith('.ts') ? new URL('../../chatProcess.ts', import.meta.url) : new URL('./chat.js', import.meta.url);
         current = await startChatProcess(entry, config);
-        inline.close();
+        await inline.close();
       } else {
         const chatServer = await listenChat(inline, config.chatPort, config.host);
         closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
