@@ -6,8 +6,6 @@ import { listen } from './server';
 async function start(): Promise<void> {
   const app = await build();
   const { config } = app;
-  // The chat and media servers first: a chat connection that arrives with the first requests finds its server.
-  await app.live.start();
   await listen(app);
   const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
   console.log(`Veltaro is running: open http://${shown}:${config.port}/ (on a phone: set HOST=0.0.0.0 and open this machine's address)`);

@@ -1,8 +1,11 @@
 // The chat bus through Redis pub/sub: every process serving a room publishes its frames to the room's channel
 // and delivers what the channel brings (its own frames included) to its own members.
 import { Redis } from 'ioredis';
+import { moduleLog } from '../log';
 import type { BusMessage, ChatBus } from './bus';
 import { RedisRoster, type Roster } from './roster';
+
+const log = moduleLog('chat');
 
 const channelOf = (groupId: string) => `chat:group:${groupId}`;
 const groupOf = (channel: string) => channel.slice('chat:group:'.length);
@@ -41,7 +44,7 @@ export class RedisBus implements ChatBus {
   }
 
   publish(groupId: string, message: BusMessage): void {
-    this.#publisher.publish(channelOf(groupId), encode(message)).catch((error: unknown) => console.error('chat: a frame was not published', error));
+    this.#publisher.publish(channelOf(groupId), encode(message)).catch((error: unknown) => log.error('a frame was not published', error));
   }
 
   subscribe(groupId: string, deliver: (message: BusMessage) => void): () => void {
@@ -49,14 +52,14 @@ export class RedisBus implements ChatBus {
     if (!deliverers) {
       deliverers = new Set();
       this.#groups.set(groupId, deliverers);
-      this.#subscriber.subscribe(channelOf(groupId)).catch((error: unknown) => console.error('chat: a room was not subscribed', error));
+      this.#subscriber.subscribe(channelOf(groupId)).catch((error: unknown) => log.error('a room was not subscribed', error));
     }
     deliverers.add(deliver);
     return () => {
       deliverers.delete(deliver);
       if (deliverers.size > 0) return;
       this.#groups.delete(groupId);
-      this.#subscriber.unsubscribe(channelOf(groupId)).catch((error: unknown) => console.error('chat: a room was not unsubscribed', error));
+      this.#subscriber.unsubscribe(channelOf(groupId)).catch((error: unknown) => log.error('a room was not unsubscribed', error));
     };
   }
 

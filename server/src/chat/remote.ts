@@ -5,7 +5,10 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
+import { moduleLog } from '../log';
 import type { ChatServer } from './server';
+
+const log = moduleLog('chat');
 
 /** What the API process tells the chat process. */
 type ToChat =
@@ -17,16 +20,17 @@ type ToChat =
 /** What the chat process tells the API process. */
 type FromChat =
   | { type: 'ready' }
-  | { type: 'counts'; counts: [string, number][] }
+  | { type: 'counts'; counts: [string, number][]; connections: number }
   | { type: 'closed' };
 
 /** What the API process uses of a chat server, wherever it runs. */
-export type ChatEndpoint = Pick<ChatServer, 'handleUpgrade' | 'memberCount' | 'endRoom' | 'close'>;
+export type ChatEndpoint = Pick<ChatServer, 'handleUpgrade' | 'memberCount' | 'endRoom' | 'groupSizes' | 'connectionCount' | 'close'>;
 
 /** Starts the chat process from `entry` with `settings`; resolves once it listens. */
 export function startChatProcess(entry: URL, settings: unknown): Promise<ChatEndpoint> {
   const child: ChildProcess = fork(entry, [], { serialization: 'advanced', stdio: 'inherit' });
   const counts = new Map<string, number>();
+  let connections = 0;
   const send = (message: ToChat, handle?: net.Socket) => {
     if (child.connected) child.send(message, handle);
   };
@@ -37,6 +41,8 @@ export function startChatProcess(entry: URL, settings: unknown): Promise<ChatEnd
       send({ type: 'upgrade', url: request.url ?? '/', method: request.method ?? 'GET', headers: request.headers, head: head.toString('base64') }, socket as net.Socket);
     },
     memberCount: (groupId) => counts.get(groupId) ?? 0,
+    groupSizes: () => new Map(counts),
+    connectionCount: () => connections,
     endRoom: (groupId) => send({ type: 'end', groupId }),
     async close() {
       send({ type: 'close' });
@@ -50,9 +56,12 @@ export function startChatProcess(entry: URL, settings: unknown): Promise<ChatEnd
     child.once('exit', (code) => reject(new Error(`the chat process ended at start (exit code ${code})`)));
     child.on('message', (message: FromChat) => {
       if (message.type === 'ready') resolve(endpoint);
-      else if (message.type === 'counts') for (const [groupId, count] of message.counts) {
-        if (count === 0) counts.delete(groupId);
-        else counts.set(groupId, count);
+      else if (message.type === 'counts') {
+        connections = message.connections;
+        for (const [groupId, count] of message.counts) {
+          if (count === 0) counts.delete(groupId);
+          else counts.set(groupId, count);
+        }
       }
     });
     send({ type: 'start', settings });
@@ -74,7 +83,7 @@ export function serveChatProcess(create: (settings: unknown, onCount: (groupId: 
     changed.set(groupId, count);
     timer ??= setTimeout(() => {
       timer = null;
-      parent({ type: 'counts', counts: [...changed] });
+      parent({ type: 'counts', counts: [...changed], connections: running?.chat.connectionCount() ?? 0 });
       changed.clear();
     }, COUNTS_MS);
   };
@@ -91,7 +100,7 @@ export function serveChatProcess(create: (settings: unknown, onCount: (groupId: 
         running = started;
         parent({ type: 'ready' });
       }, (error: unknown) => {
-        console.error('chat: the chat process could not start', error);
+        log.error('the chat process could not start', error);
         process.exit(1);
       });
     } else if (message.type === 'upgrade' && handle) {

@@ -5,6 +5,8 @@ import http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { moduleLog } from '../log';
+import { closeSockets } from '../util/closeSockets';
 import { LocalBus, type ChatBus } from './bus';
 import { textFrame } from './framing';
 import { LocalRoster, type Roster } from './roster';
@@ -32,11 +34,16 @@ interface ChatLimits {
   framesPerSecond: number;
   /** …and beyond this many the connection is closed. */
   cutOffPerSecond: number;
+  /** Every connection is pinged this often; one that has not answered the previous ping is closed. */
+  pingIntervalMs: number;
 }
 
-const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100 };
+const log = moduleLog('chat');
+
+const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100, pingIntervalMs: 60_000 };
 
 const CLOSE = {
+  goingAway: 1001,
   refused: 4001,
   roomNotOpen: 4004,
   flooding: 4008,
@@ -113,6 +120,20 @@ export function createChatServer(options: ChatServerOptions) {
   const roster = options.roster ?? new LocalRoster();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false });
   const groups = new Map<string, Group>();
+  // A phone that went away without closing (out of coverage, switched off) holds its connection until it
+  // fails to answer a ping; browsers answer pings by themselves.
+  const unanswered = new WeakSet<WebSocket>();
+  const pinger = setInterval(() => {
+    for (const socket of wss.clients) {
+      if (unanswered.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      unanswered.add(socket);
+      socket.ping();
+    }
+  }, limits.pingIntervalMs);
+  pinger.unref();
   const connectionsOf = new Map<number, Member[]>();
 
   async function admit(query: URLSearchParams): Promise<Admission> {
@@ -204,7 +225,7 @@ export function createChatServer(options: ChatServerOptions) {
       listAnswer(groupId).then((answer) => {
         const frame = textFrame(Buffer.from(JSON.stringify(answer)));
         for (const member of group.members) write(member, frame);
-      }, (error: unknown) => console.error('chat: the member list was not read', error));
+      }, (error: unknown) => log.error('the member list was not read', error));
     }, rules.listRefreshMs);
     group.listTimer.unref();
   }
@@ -227,15 +248,16 @@ export function createChatServer(options: ChatServerOptions) {
     socket.on('message', (data, isBinary) => {
       if (!withinRate(member) || isBinary) return;
       member.inHand = member.inHand.then(() => receive(member, data))
-        .catch((error: unknown) => console.error('chat: a frame failed', error));
+        .catch((error: unknown) => log.error('a frame failed', error));
     });
+    socket.on('pong', () => unanswered.delete(socket));
     socket.on('close', () => void leave(member));
-    socket.on('error', (error) => console.error('chat: connection error', error.message));
+    socket.on('error', (error) => log.warn('connection error', error));
     roster.join(member.groupId, member.user).then((count) => {
       counted(member.groupId, count);
       publish(member.groupId, 'notice', joinNotice(member.user, member.groupId), undefined, count);
       listChanged(member.groupId);
-    }, (error: unknown) => console.error('chat: a join was not recorded', error));
+    }, (error: unknown) => log.error('a join was not recorded', error));
   }
 
   /** The member leaves its room: at once here, then in the roster, and the room is told. */
@@ -255,7 +277,7 @@ export function createChatServer(options: ChatServerOptions) {
       counted(member.groupId, count);
       publish(member.groupId, 'notice', leaveNotice(member.user, member.groupId), undefined, count);
       listChanged(member.groupId);
-    }, (error: unknown) => console.error('chat: a leave was not recorded', error));
+    }, (error: unknown) => log.error('a leave was not recorded', error));
   }
 
   /** False when the frame is over the member's rate; a flood well over it ends the connection. */
@@ -302,7 +324,7 @@ export function createChatServer(options: ChatServerOptions) {
           else join(ws, socket, admission);
         });
       }, (error: unknown) => {
-        console.error('chat: admission failed', error);
+        log.error('admission failed', error);
         socket.destroy();
       });
     },
@@ -314,11 +336,25 @@ export function createChatServer(options: ChatServerOptions) {
     endRoom(groupId: string): void {
       bus.publish(groupId, { kind: 'always', frame: Buffer.alloc(0), end: true });
     },
-    /** Closes every connection; the roster forgets this process's members first (other processes keep theirs). */
+    /** Every group with members here now, with the room's member count (users counted once). */
+    groupSizes(): Map<string, number> {
+      return new Map([...groups].map(([groupId, group]) => [groupId, group.size]));
+    },
+    /** Open chat connections, however many each user holds. */
+    connectionCount(): number {
+      let count = 0;
+      for (const own of connectionsOf.values()) count += own.length;
+      return count;
+    },
+    /**
+     * Closes every member's connection with 1001 ("going away": the app connects again and reloads the room),
+     * and ends those that do not answer the close; the roster forgets this process's members first (other
+     * processes keep theirs).
+     */
     async close(): Promise<void> {
-      const members = [...groups.values()].flatMap((group) => [...group.members]);
-      await Promise.all(members.map(leave));
-      for (const member of members) member.socket.terminate();
+      clearInterval(pinger);
+      await Promise.all([...groups.values()].flatMap((group) => [...group.members]).map(leave));
+      await closeSockets(wss.clients, (socket) => socket.close(CLOSE.goingAway, 'server restarting'));
       wss.close();
     },
   };
