@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app';
 import { listenChat } from '../src/chat/server';
+import { loadConfig } from '../src/config';
 import { createDb } from '../src/db/database';
 import { Client, chatLine, password } from './chatClient';
 import { testDatabase, testUser } from './helpers';
@@ -41,7 +42,10 @@ describe('several server processes with Redis', () => {
     for (const seed of [true, false]) {
       const app = await build({
         db: createDb(url), seed,
-        config: { databaseUrl: url, dataDir, appDir: '', logLevel: 'silent', chatPassword: password, chatProcess: 'inline', redisUrl: redis.url, allowedHosts: ['localhost:80'] },
+        config: {
+          databaseUrl: url, dataDir, appDir: '', logLevel: 'silent', chatPassword: password, chatProcess: 'inline', redisUrl: redis.url, allowedHosts: ['localhost:80'],
+          limits: { ...loadConfig({}).limits, likesPerAddress: 3 },
+        },
       });
       const chat = await listenChat(app.live.chat, 0, '127.0.0.1');
       instances.push({ app, chat, port: (chat.address() as AddressInfo).port });
@@ -90,5 +94,12 @@ describe('several server processes with Redis', () => {
     const ended = await instances[0]!.app.inject({ method: 'POST', url: `/api/app/live/endRoom/${liveId}`, headers: { token: host.token } });
     expect(ended.json()).toMatchObject({ code: 200 });
     expect(await guest.closed).toEqual({ code: 4004, reason: 'room ended' });
+  });
+
+  it('holds a rate limit across both', async () => {
+    const like = (instance: number) => instances[instance]!.app.inject({ method: 'POST', url: `/api/app/live/like/${liveId}/1`, headers: { token: host.token } });
+    const refused = [];
+    for (const instance of [0, 1, 0, 1]) refused.push((await like(instance)).json<{ code: number }>().code === 429);
+    expect(refused).toEqual([false, false, false, true]);
   });
 });
