@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { BarRecord } from '@/api/types';
+import type { BarRecord } from '@veltaro/contract';
 import { useSessionStore } from '@/store';
 import wineList from './wineList.vue';
 import { barTypeText } from './barType';

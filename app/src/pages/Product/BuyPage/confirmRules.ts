@@ -1,5 +1,6 @@
 // Rules of the order confirmation: the amounts of either kind of purchase and the order request.
-import type { AddressRecord, CouponRecord, OrderRequest, ShoppingInfo } from '@/api/types';
+import type { AddressRecord } from '@veltaro/contract';
+import type { CouponRecord, OrderRequest, ShoppingInfo } from '@/api/types';
 import { centsText, sumCents, timesCents, toCents } from '@/utils/money';
 
 interface Amounts {
