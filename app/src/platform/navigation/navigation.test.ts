@@ -191,11 +191,11 @@ describe('a screen whose code cannot be loaded', () => {
     await settle();
     expect(routesOf().at(-1)).toBe(route);
     const host = wrapper.find(`section.page[data-route="${route}"]`);
-    expect(host.find('.code-missing').text()).toContain('页面加载失败');
+    expect(host.find('.load-failed').text()).toContain('页面加载失败');
     takeLog();
-    await host.find('.code-missing__retry').trigger('click');
+    await host.find('.load-failed__retry').trigger('click');
     await settle();
-    expect(wrapper.find(`section.page[data-route="${route}"] .code-missing`).exists()).toBe(false);
+    expect(wrapper.find(`section.page[data-route="${route}"] .load-failed`).exists()).toBe(false);
     expect(wrapper.find(`section.page[data-route="${route}"] .screen-c`).exists()).toBe(true);
     expect(takeLog()).toEqual(expect.arrayContaining(['c:load', 'c:show', 'c:ready']));
     if (route === 'pages/d/d') expect(screens.loaded.c).toEqual({ id: '4' });
