@@ -3,16 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { OrderRecord, PayParameters } from '@veltaro/contract';
 import { call, nth, testApp, testUser } from './helpers';
 import { addAddress, addCoupon, addGoods, holdCoupon, stockOf, type GoodsFixture } from './mallFixture';
-import { decideRefund, onOrderEvent, type OrderEvent } from '../src/modules/orders';
+import { decideRefund, type OrderEvent } from '../src/modules/orders';
 import { putObject } from '../src/modules/storage/objects';
+import { loadConfig } from '../src/config';
 
 type User = { id: number; token: string };
 interface Creation { random?: string; orderId: number }
 
 const events: OrderEvent[] = [];
-onOrderEvent(async (_tx, event) => {
-  events.push(event);
-});
 
 describe('goods orders and their payment', () => {
   let app: FastifyInstance;
@@ -45,7 +43,11 @@ describe('goods orders and their payment', () => {
   const payAlipay = async (random: string) => complete(alipay((await payPage(random)).data.turnUrl as string));
 
   beforeAll(async () => {
-    app = await testApp({ config: { publicUrl: 'https://veltaro.test' } });
+    // These journeys place more orders of one account than its allowances.
+    app = await testApp({ config: { publicUrl: 'https://veltaro.test', limits: { ...loadConfig({}).limits, writesPerUser: 1000 }, unpaidOrdersPerUser: 1000 } });
+    app.events.onOrder(async (_tx, event) => {
+      events.push(event);
+    });
     user = await testUser(app, '13900000001');
     other = await testUser(app, '13900000002');
     addressId = await addAddress(app, user.id);
@@ -290,9 +292,9 @@ describe('goods orders and their payment', () => {
       expect(rows.map((r) => [r.moneyCents, r.voucher])).toEqual([[3980, `${picture},${picture}`], [11940, '']]);
 
       events.length = 0;
-      await decideRefund(app.db, nth(rows, 0).id, true);
+      await decideRefund(app.db, app.events, nth(rows, 0).id, true);
       expect((await info(paid.id)).data.orderStatus).toBe(5);
-      await decideRefund(app.db, nth(rows, 1).id, false);
+      await decideRefund(app.db, app.events, nth(rows, 1).id, false);
       expect((await info(paid.id)).data.orderStatus).toBe(2);
       expect(events.map((e) => e.type === 'refundDecided' && [e.refund.status, e.refund.moneyCents])).toEqual([['refunded', 3980], ['refused', 11940]]);
       // The whole order may now ask for what is left: all it paid less the refunded line.
@@ -309,7 +311,7 @@ describe('goods orders and their payment', () => {
       expect(await stockOf(app, own.specIds[0])).toBe(7);
       expect((await post('/app/order/refund', { type: '1', orderId, childSn: '', money: '59.7' }, buyer.token)).body.code).toBe(200);
       const request = await app.db.selectFrom('order_refunds').select('id').where('orderId', '=', orderId).executeTakeFirstOrThrow();
-      await decideRefund(app.db, request.id, true);
+      await decideRefund(app.db, app.events, request.id, true);
       expect((await info(orderId, buyer.token)).data.orderStatus).toBe(6);
       expect(await stockOf(app, own.specIds[0])).toBe(10);
       const refunds = await call(app, {

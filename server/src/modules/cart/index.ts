@@ -3,12 +3,11 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { followOrders } from './orderEvents';
 
-followOrders();
-
 const cart: Module = {
   name: 'cart',
   migrations,
   routes,
+  wire: ({ events }) => followOrders(events),
 };
 
 export default cart;

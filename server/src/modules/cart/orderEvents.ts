@@ -1,6 +1,7 @@
 // A paid order takes what it bought out of the buyer's cart, inside the order's own transaction.
 import type { Db } from '../../db/database';
-import { onOrderEvent, type LineSnapshot } from '../orders';
+import type { AppEvents } from '../events';
+import type { LineSnapshot } from '../orders';
 
 /** Lowers the buyer's cart lines of the variants bought by the pieces bought; a line left with none goes. */
 export async function takeBought(tx: Db, userId: number, lines: readonly Pick<LineSnapshot, 'specificationId' | 'number'>[]): Promise<void> {
@@ -13,8 +14,8 @@ export async function takeBought(tx: Db, userId: number, lines: readonly Pick<Li
   }
 }
 
-export function followOrders(): void {
-  onOrderEvent(async (tx, event) => {
+export function followOrders(events: AppEvents): void {
+  events.onOrder(async (tx, event) => {
     if (event.type === 'paid') await takeBought(tx, event.order.userId, event.lines);
   });
 }
