@@ -30,7 +30,7 @@ let offered: Coupon[];
 beforeAll(async () => {
   server = await startServer();
   user = await apiLogin(server, '13900009001');
-  const goods = ((await (await fetch(`${server.url}/api//app/goods/list`)).json()) as { rows: Goods[] }).rows;
+  const goods = ((await (await fetch(`${server.url}/api//app/goods/list?pageSize=50`)).json()) as { rows: Goods[] }).rows;
   const foundBaijiu = goods.find((g) => g.goodsName === '江淮老窖·年份原浆');
   const foundBeer = goods.find((g) => g.goodsName === '德式小麦白啤');
   expect(foundBaijiu && foundBeer).toBeTruthy();
@@ -88,7 +88,13 @@ async function loadedPictures(pictures: Locator): Promise<number> {
 
 async function openProduct(goods: Goods): Promise<Locator> {
   await page.goto(`${server.url}/pages/homePage/ShoppingMall/ShoppingMall`);
-  await screen('.goods').getByRole('button', { name: goods.goodsName }).click();
+  const tile = screen('.goods').getByRole('button', { name: goods.goodsName });
+  // The mall loads a page of goods at a time: scroll down until the product's tile has come.
+  await poll(async () => {
+    if (await tile.count() === 0) await page.locator('.page:not(.page--hidden) .page__scroll').last().evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    return tile.count();
+  }).toBeGreaterThan(0);
+  await tile.click();
   const product = screen('.product');
   await poll(() => product.locator('.product__title').innerText()).toBe(goods.goodsName);
   return product;
@@ -308,8 +314,9 @@ describe('mall', () => {
     const card = list.locator('.order-card').first();
     await poll(() => card.locator('.order-card__status').innerText()).toBe('待付款');
     const single = baijiuPrice;
+    // Paid with the coupon of 30: the line and the total both say what the order costs.
     expect(await card.locator('.order-line__price').innerText()).toBe(`¥${single - 30}`);
-    expect(await card.locator('.order-card__total').innerText()).toBe(`￥${single}.00`);
+    expect(await card.locator('.order-card__total').innerText()).toBe(`￥${single - 30}.00`);
     await snap('order-list-unpaid');
 
     await card.locator('.order-line__name').click();
@@ -352,6 +359,9 @@ describe('mall', () => {
     await sheet.getByRole('button', { name: '确认付款' }).click();
     await paid();
     expect((await ordersOf('1')).map((o) => o.flowPrice).sort((a, b) => a - b)).toEqual([baijiuPrice - 30, amount]);
+    // The settled line is in the order now, no longer in the cart; buying at once took nothing out of it.
+    await page.goto(`${server.url}/pages/ShoppingCart/ShoppingCart`);
+    await poll(() => screen('.cart').innerText()).toContain('购物车是空的');
   });
 
   it('asks for a refund of one line, and of a whole order with two proof pictures', async () => {
