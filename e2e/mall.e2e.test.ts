@@ -195,6 +195,20 @@ describe('mall', () => {
     expect(await beerPanel.locator('.specs__row').first().getAttribute('aria-pressed')).toBe('true');
     await beerPanel.getByRole('button', { name: '加入购物车' }).click();
     await toast('加入购物车成功~');
+
+    // Opened by its address alone (a shared link), with no product handed over: still buyable.
+    await page.goto(`${server.url}/pages/Product/Product?id=${baijiu.id}`);
+    const shared = screen('.product');
+    await poll(() => shared.locator('.product__title').innerText()).toBe(baijiu.goodsName);
+    await shared.getByRole('button', { name: '立即购买' }).click();
+    const sharedPanel = screen('.specs');
+    await poll(() => sharedPanel.locator('.specs__name').innerText()).toBe(baijiu.goodsName);
+    expect(await sharedPanel.locator('.specs__price').innerText()).toBe(`¥${baijiuPrice}`);
+    expect(await sharedPanel.locator('.specs__row').count()).toBe(baijiuSpecs.length);
+    await sharedPanel.getByRole('button', { name: '立即购买' }).click();
+    await onTop('pages/Product/BuyPage/BuyPage');
+    await poll(() => screen('.confirm').locator('.confirm__name').innerText()).toBe(baijiu.goodsName);
+    await openProduct(baijiu);
   });
 
   it('the cart chooses lines, counts them, totals them exactly and deletes after a question', async () => {
