@@ -55,5 +55,6 @@ export const chatFrames = {
   join: (user: ChatUser, groupId: string) => ({ command: CHAT_COMMAND.join, user, group: groupId }),
   leave: (user: ChatUser, groupId: string) => ({ command: CHAT_COMMAND.leave, data: { user, group: groupId } }),
   relay: (message: RelayedMessage) => ({ command: CHAT_COMMAND.chat, data: message }),
-  userList: (groupId: string, users: ChatUser[]) => ({ command: CHAT_COMMAND.userList, data: { groups: [{ groupId, users }] } }),
+  /** The room's members, at most a page of them in a large room; `count` is the room's whole number of users. */
+  userList: (groupId: string, users: ChatUser[], count = users.length) => ({ command: CHAT_COMMAND.userList, data: { groups: [{ groupId, users, count }] } }),
 };

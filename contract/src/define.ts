@@ -75,6 +75,13 @@ export const Amount = Type.Unsafe<string | number>(Type.String({
 /** 0 or 1; digit texts are read as the number. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
+/** The page of a list a screen shows; a call without them is answered the first page. */
+export const ListPage = Type.Object({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+export type ListPage = Static<typeof ListPage>;
+
 /** A path parameter holding one positive integer key. */
 export const IdParams = Type.Object({ id: Key });
 

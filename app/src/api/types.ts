@@ -56,6 +56,8 @@ export interface CartLine extends WireCartLine {
 
 /** One chosen cart line as handed to the order confirmation. */
 export interface HandOverLine {
+  /** The cart line it came from: once the order holds it, the line leaves the cart. */
+  cartId?: Id;
   number: number;
   productId: Id;
   productType: '0';

@@ -58,4 +58,13 @@ describe('wineList', () => {
     expect(useSessionStore().winesInfo).toEqual(tapped);
     expect(wrapper.emitted('goInfo')).toEqual([[]]);
   });
+
+  it.each([
+    ['waiting with no bars yet', true, [], 2],
+    ['waiting with bars already shown', true, [bar()], 0],
+    ['answered empty', false, [], 0],
+  ])('%s stands in %i cards of its shape', (_case, waiting, list, count) => {
+    const wrapper = mount(wineList, { props: { waiting, list } });
+    expect(wrapper.findAll('.bar--waiting')).toHaveLength(count);
+  });
 });

@@ -50,3 +50,8 @@ export function couponStillUsable(info: ShoppingInfo, coupon: Partial<CouponReco
 export function couponUsable(coupon: Pick<CouponRecord, 'consumeThreshold'>, total: string | number): boolean {
   return toCents(coupon.consumeThreshold) < toCents(total);
 }
+
+/** The cart lines the order is made of, as the payment screen takes them out of the cart once it is made. */
+export function settledCartIds(info: ShoppingInfo): string {
+  return (info.goodsList ?? []).map((line) => line.cartId).filter((id) => id !== undefined).join(',');
+}
