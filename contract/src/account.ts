@@ -123,7 +123,7 @@ export const account = {
     path: '/app/config/getConfig/:key',
     summary: 'A public text by its key (user_agreement, privacy_policy), answered in a field named like the key',
     token: 'none',
-    params: Type.Object({ key: Type.String({ maxLength: 64 }) }),
+    params: Type.Object({ key: Type.String({ maxLength: 64, examples: ['user_agreement'] }) }),
     answer: DataAnswer(Type.Record(Type.String(), Type.String())),
   }),
   commitAdvice: defineOperation({
@@ -154,7 +154,7 @@ export const account = {
     path: '/app/collect/list/:kind',
     summary: "The caller's favourite bars (kind 0) or goods (kind 1), newest first",
     token: 'required',
-    params: Type.Object({ kind: FavouriteKind }),
+    params: Type.Object({ kind: { ...FavouriteKind, examples: [0] } }),
     answer: RowsAnswer(Type.Union([BarRecord, GoodsRecord])),
   }),
   collectBtn: defineOperation({

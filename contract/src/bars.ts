@@ -237,7 +237,7 @@ export const bars = {
     path: '/app/order/bar/discount/package/verify/:code',
     summary: 'Redeems the paid package order carrying the code of its QR picture; only a merchant (anchor) account may',
     token: 'required',
-    params: Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) }),
+    params: Type.Object({ code: Type.String({ minLength: 1, maxLength: 32, examples: ['K7M2Q9PX'] }) }),
     answer: EmptyAnswer,
   }),
 } satisfies Record<string, Operation>;

@@ -18,6 +18,8 @@ export interface Operation {
   query?: TSchema;
   /** The JSON body of a POST (or the form record of a POSTFORM). */
   body?: TSchema;
+  /** The body arrives URL-encoded, as a form (POSTFORM), not as JSON. */
+  form?: true;
   /** The whole answer envelope: `DataAnswer`, `RowsAnswer` or `EmptyAnswer`. */
   answer: TSchema;
 }
@@ -70,7 +72,6 @@ export const Count = Type.Integer({ minimum: 0, maximum: MAX_INTEGER });
 export const Amount = Type.Unsafe<string | number>(Type.String({
   maxLength: 32,
   description: 'Plain decimal yuan, at most two decimals: "59.5". No sign, exponent, hex or spaces.',
-  examples: ['59.5'],
 }));
 /** 0 or 1; digit texts are read as the number. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
@@ -83,7 +84,7 @@ export const ListPage = Type.Object({
 export type ListPage = Static<typeof ListPage>;
 
 /** A path parameter holding one positive integer key. */
-export const IdParams = Type.Object({ id: Key });
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_INTEGER, examples: [1] }) });
 
 /** What the data of an operation's success answer looks like, for the app's record types. */
 export type DataOf<O extends Operation> = Static<O['answer']> extends { data?: infer D } ? D

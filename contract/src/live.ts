@@ -105,9 +105,9 @@ export const CoinOrder = Type.Object({
 export type CoinOrder = Static<typeof CoinOrder>;
 
 const LikeParams = Type.Object({
-  id: Key,
+  id: IdParams.properties.id,
   /** Likes carried by one call: always 1. */
-  number: Type.Integer({ minimum: 1, maximum: 1 }),
+  number: Type.Integer({ minimum: 1, maximum: 1, examples: [1] }),
 });
 
 export const live = {

@@ -58,7 +58,7 @@ export const CartLine = Type.Object({
 export type CartLine = Static<typeof CartLine>;
 
 /** Cart line ids joined by ",", e.g. "12,15". */
-const CartIdsParams = Type.Object({ ids: Type.String({ pattern: '^[0-9]{1,10}(,[0-9]{1,10}){0,99}$' }) });
+const CartIdsParams = Type.Object({ ids: Type.String({ pattern: '^[0-9]{1,10}(,[0-9]{1,10}){0,99}$', examples: ['12,15'] }) });
 
 // Addresses
 
@@ -400,8 +400,9 @@ export const mall = {
     path: '/app/order/list/:type',
     summary: 'The caller\'s goods orders of a tab (form body), newest first, paged',
     token: 'required',
-    params: Type.Object({ type: OrderListType }),
+    params: Type.Object({ type: { ...OrderListType, examples: ['0'] } }),
     body: OrderListQuery,
+    form: true,
     answer: RowsAnswer(OrderRecord),
   }),
   orderInfo: defineOperation({

@@ -38,7 +38,7 @@ export const TeamAnswer = Type.Object({
 });
 export type TeamAnswer = Static<typeof TeamAnswer>;
 
-export const TeamParams = Type.Object({ level: Type.Integer({ minimum: 1, maximum: 3 }) });
+export const TeamParams = Type.Object({ level: Type.Integer({ minimum: 1, maximum: 3, examples: [1] }) });
 
 export const IncomeEntry = Type.Object({
   id: Type.Integer(),

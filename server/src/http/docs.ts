@@ -113,6 +113,8 @@ export const docsPlugin = fp(async (app: FastifyInstance) => {
     openapi: {
       openapi: '3.0.3',
       info: { title: 'Veltaro server API', version: '1.0.0' },
+      // Every address is relative to the server that serves the document.
+      servers: [{ url: '/' }],
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
     },
     // Only the operations of the contract carry an area tag; the app's pages and files stay out.

@@ -2,7 +2,8 @@
 // comes in and serialisation of the answer all come from the one description the app is typed from.
 import type { FastifyInstance, FastifyRequest, FastifySchema, preHandlerAsyncHookHandler, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { areas, type Operation, type Static, type TokenRule } from '@veltaro/contract';
+import { areas, EmptyAnswer, type Operation, type Static, type TokenRule } from '@veltaro/contract';
+import { Type } from 'typebox';
 import { AppError } from './envelope';
 import { OUT_OF_RANGE } from './errors';
 import type { LimitName } from './limits';
@@ -41,6 +42,26 @@ export interface OperationRules<O extends Operation> {
   /** Keeps its answers (see KeptAnswer). */
   kept?: KeptAnswer<O>;
 }
+
+/** The API reference's security requirement of each token rule. */
+const securityOf: Record<TokenRule, Record<string, string[]>[]> = {
+  required: [{ token: [] }],
+  optional: [{}, { token: [] }],
+  none: [],
+};
+
+/** The record of a POST that takes none: the app sends `{}`, other callers may send nothing. */
+const EmptyRecord = Type.Object({}, { description: 'An empty record: {} (or no body).' });
+
+const noBodyIsEmpty: preHandlerAsyncHookHandler = async (request) => {
+  request.body ??= {};
+};
+
+/** What a request refused before its operation runs is answered with, for the API reference. */
+const Refusal = Type.Object(EmptyAnswer.properties, {
+  description: 'Refused before the operation runs: not valid JSON (400), too large (413), of another content type (415). '
+    + 'Refusals of the operation itself (code 400 for a malformed field, 401 without a session, 429 over a rate limit, …) come with HTTP 200.',
+});
 
 /** How the API reference states each token rule. */
 export const tokenRuleText: Record<TokenRule, string> = {
@@ -84,10 +105,13 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
   })];
   // The token is checked on arrival: a call without a valid one is answered 401 before its body is read or checked.
   const onRequest = operation.token === 'required' ? app.auth : operation.token === 'optional' ? app.optionalAuth : undefined;
+  const takesNoRecord = operation.method === 'POST' && !operation.body && !operation.query;
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: operation.method,
     url: operation.path,
     onRequest,
+    // A POST that takes no record may come with no body at all.
+    ...(takesNoRecord && { preValidation: noBodyIsEmpty }),
     preHandler,
     bodyLimit: operation.body || operation.query ? BODY_LIMIT.record : BODY_LIMIT.none,
     schema: {
@@ -96,11 +120,13 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
       tags: [identity.area],
       summary: operation.summary,
       description: tokenRuleText[operation.token],
-      ...(operation.token !== 'none' && { security: operation.token === 'required' ? [{ token: [] }] : [{}, { token: [] }] }),
+      security: securityOf[operation.token],
+      ...(operation.form && { consumes: ['application/x-www-form-urlencoded'] }),
       ...(operation.params && { params: operation.params }),
       ...(operation.query && { querystring: operation.query }),
       ...(operation.body && { body: operation.body }),
-      response: { 200: operation.answer },
+      ...(takesNoRecord && { body: EmptyRecord }),
+      response: { 200: operation.answer, '4xx': Refusal },
     },
     handler: async (untyped, reply) => {
       // The schema above is O's own, but built from optional parts the compiler cannot follow back to O.
