@@ -7,6 +7,10 @@ describe('what reaches the log', () => {
     ['/chat?token=abc123&groupId=9&password=42', '/chat?token=%5Bredacted%5D&groupId=9&password=%5Bredacted%5D'],
     ['/pay?code=123456&cardNo=6222020000000000&bankAccount=1&x=2', '/pay?code=%5Bredacted%5D&cardNo=%5Bredacted%5D&bankAccount=%5Bredacted%5D&x=2'],
     ['/health', '/health'],
+    // A package's redemption code opens the package to whoever holds it.
+    ['/api//app/order/bar/discount/package/verify/K7M2Q9PX', '/api//app/order/bar/discount/package/verify/[redacted]'],
+    ['/api/app/order/bar/discount/package/verify/K7M2Q9PX?x=1', '/api/app/order/bar/discount/package/verify/[redacted]?x=1'],
+    ['/api//app/order/bar/discount/package/detail/12', '/api//app/order/bar/discount/package/detail/12'],
   ])('the address %s is logged as %s', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);
   });

@@ -1,19 +1,41 @@
 // The server's one log: JSON lines on standard output, from the HTTP server, the chat, the media server and
 // ffmpeg alike, each line naming its `module`. What callers send (addresses of requests, error texts) is
 // logged without the secrets it may carry: session tokens, codes, passwords, card numbers, payout accounts.
+import { operations } from '@veltaro/contract';
 import pino, { type Logger } from 'pino';
 
 /** Query and record fields whose values are never written to the log. */
 const SECRET_NAME = /token|code|password|passwd|pwd|secret|sign|key|card|account|auth/i;
 const REDACTED = '[redacted]';
 
-/** The request's address with the values of secret-looking query fields replaced. */
+const isSecretParameter = (part: string) => part.startsWith(':') && SECRET_NAME.test(part.slice(1));
+
+/** The paths of the operations whose path carries a secret (a package's redemption code), by their parts. */
+const secretPaths = Object.values(operations).map((operation) => operation.path.split('/').filter(Boolean))
+  .filter((parts) => parts.some(isSecretParameter));
+
+/** The path with the secret parameters of its operation replaced (paths under /api, slashes as they came). */
+function loggedPath(path: string): string {
+  const segments = path.split('/').filter(Boolean);
+  const offset = segments[0] === 'api' ? 1 : 0;
+  const route = secretPaths.find((parts) => parts.length === segments.length - offset
+    && parts.every((part, i) => part.startsWith(':') || part === segments[i + offset]));
+  if (!route) return path;
+  let index = -1 - offset;
+  return path.replace(/[^/]+/g, (segment) => {
+    index += 1;
+    const part = route[index];
+    return part !== undefined && isSecretParameter(part) ? REDACTED : segment;
+  });
+}
+
+/** The request's address with secret path parameters and the values of secret-looking query fields replaced. */
 export function loggedUrl(url: string): string {
   const at = url.indexOf('?');
-  if (at < 0) return url;
+  if (at < 0) return loggedPath(url);
   const query = new URLSearchParams(url.slice(at + 1));
   for (const name of new Set(query.keys())) if (SECRET_NAME.test(name)) query.set(name, REDACTED);
-  return `${url.slice(0, at)}?${query.toString()}`;
+  return `${loggedPath(url.slice(0, at))}?${query.toString()}`;
 }
 
 /** A free text (a line of the media server or ffmpeg) with the values of secret-looking `name=value` pairs replaced. */

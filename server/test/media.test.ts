@@ -141,6 +141,18 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     }
   });
 
+  it.each([
+    ['this server\'s own page', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['another site', 'https://evil.example', undefined],
+  ])('answers %s with the header policy of every answer, and CORS for own pages only', async (_case, origin, allowed) => {
+    const answer = await fetch(`http://127.0.0.1:${app.config.mediaPort}/live/r1.flv`, { headers: { origin } });
+    await answer.body?.cancel();
+    expect(answer.headers.get('access-control-allow-origin') ?? undefined).toBe(allowed);
+    expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
   it('cuts the push when the anchor ends the room', async () => {
     const room = await openRoom();
     const { exited } = encoder([...testSource, ...h264, '-t', '30', '-f', 'flv', room.rtmpPushUrl]);

@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import { publicOrigin } from './origin';
+import { isOwnOrigin, publicOrigin } from './origin';
 
 type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'corsOrigins'>;
 
@@ -60,16 +60,38 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 /** Policies already written, by the scheme and Host a request came with; a flood of made-up hosts only empties it. */
 const POLICIES_KEPT = 256;
 
+/** The headers every answer carries whatever its host: helmet's, less the two that depend on the request. */
+const fixedHeaders = helmetHeaders({
+  // Written per request, by the host the request came to.
+  contentSecurityPolicy: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  // Pictures of our storage may be shown by the app on another port of the same site (the development server).
+  crossOriginResourcePolicy: { policy: 'same-site' },
+  // Written per request: only an answer over https (directly or through a trusted proxy) may tell browsers to insist on it.
+  strictTransportSecurity: false,
+});
+
+/**
+ * The headers of the media port's answers (the streams' HTTP-FLV): the same policy as every other answer,
+ * and CORS open only to this server's own pages, where the stream player runs, and to CORS_ORIGINS.
+ */
+export function mediaAnswerHeaders(config: HeaderConfig): (request: IncomingMessage) => Record<string, string> {
+  return (request) => {
+    const headers: Record<string, string> = {
+      ...fixedHeaders,
+      'content-security-policy': contentSecurityPolicy(config, { protocol: 'http', host: request.headers.host ?? '' }),
+    };
+    const origin = request.headers.origin;
+    if (origin && (isOwnOrigin(config, origin) || config.corsOrigins.includes(origin.toLowerCase()))) {
+      headers['access-control-allow-origin'] = origin;
+      headers.vary = 'Origin';
+    }
+    return headers;
+  };
+}
+
 export const headersPlugin = fp<{ config: HeaderConfig }>((app: FastifyInstance, { config }, done) => {
-  const fixed = helmetHeaders({
-    // Written below, by the host the request came to.
-    contentSecurityPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    // Pictures of our storage may be shown by the app on another port of the same site (the development server).
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // Written below: only an answer over https (directly or through a trusted proxy) may tell browsers to insist on it.
-    strictTransportSecurity: false,
-  });
+  const fixed = fixedHeaders;
   const hsts = helmetHeaders({ strictTransportSecurity: { maxAge: 31536000 } })['strict-transport-security'] ?? '';
   const insistOnHttps = (request: FastifyRequest) => request.protocol === 'https' || config.publicUrl.startsWith('https://');
   const policies = new Map<string, string>();

@@ -1,6 +1,7 @@
 // Live media through node-media-server: RTMP in from any encoder, HTTP-FLV and WebSocket-FLV out to viewers
 // (with its keyframe cache, so a late joiner starts at once). Publishing needs the room's push key; playing
 // is open while the room is open.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import NodeMediaServer, { type NmsSession } from 'node-media-server';
@@ -26,6 +27,20 @@ interface MediaServerOptions {
   httpPort: number;
   dataDir: string;
   logLevel: string;
+  /** The headers of each HTTP answer; they replace the media server's own CORS headers (any origin). */
+  answerHeaders: (request: IncomingMessage) => Record<string, string>;
+}
+
+/** Puts `headersOf` on every answer of the media server's HTTP port, and drops its own CORS headers. */
+function answerWith(server: Server, headersOf: (request: IncomingMessage) => Record<string, string>): void {
+  const handlers = server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(headersOf(request))) response.setHeader(name, value);
+    const setHeader = response.setHeader.bind(response);
+    response.setHeader = (name, value) => (/^access-control-/i.test(name) ? response : setHeader(name, value));
+    for (const handler of handlers) handler.call(server, request, response);
+  });
 }
 
 interface MediaServer {
@@ -74,6 +89,8 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     notify: { url: '' },
     store: { path: path.join(options.dataDir, 'media') },
   });
+  const { httpServer } = nms.httpServer;
+  if (httpServer) answerWith(httpServer, options.answerHeaders);
   // Its lines join the server's log (they name stream paths with their push keys, which are taken out).
   nmsLogger.level = nmsLevels[options.logLevel] ?? 'error';
   nmsLogger.log = (message, level = 'info') => {

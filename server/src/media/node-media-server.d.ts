@@ -18,6 +18,8 @@ declare module 'node-media-server' {
   export type NmsEvent = 'prePublish' | 'postPublish' | 'donePublish' | 'prePlay' | 'postPlay' | 'donePlay';
   export default class NodeMediaServer {
     constructor(config: Record<string, unknown>, configPath?: string);
+    /** The HTTP- and WebSocket-FLV side; its `httpServer` exists once an HTTP port is configured. */
+    httpServer: { httpServer?: import('node:http').Server };
     on(event: NmsEvent, listener: (session: NmsSession) => void): void;
     run(): Promise<void>;
     stop(): Promise<void>;

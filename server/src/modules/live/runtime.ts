@@ -12,6 +12,7 @@ import { createChatServer, listenChat, type ChatDirectory } from '../../chat/ser
 import { startChatProcess, type ChatEndpoint } from '../../chat/remote';
 import { chatSharing } from '../../chat/redisBus';
 import { isStreamKey, streamKey } from '../../media/keys';
+import { mediaAnswerHeaders } from '../../http/headers';
 import { startMediaServer, type StreamPolicy } from '../../media/mediaServer';
 import { createBrowserPush } from '../../media/browserPush';
 import { Streams } from '../../media/streams';
@@ -109,6 +110,7 @@ export function createLiveRuntime(db: Db, config: Config) {
       listening.chat = true;
       const media = await startMediaServer({
         host: config.host, rtmpPort: config.rtmpPort, httpPort: config.mediaPort, dataDir: config.dataDir, logLevel: config.logLevel,
+        answerHeaders: mediaAnswerHeaders(config),
       }, streams, policy);
       if (media) {
         listening.media = true;
