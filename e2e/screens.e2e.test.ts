@@ -1,5 +1,5 @@
 // Every screen as a logged-in customer with data meets it: axe finds nothing serious or critical, and at
-// the narrowest phone nothing runs past the right edge. Screens open by their address where that is
+// the narrowest phone nothing runs past the right edge and no text is cut. Screens open by their address where that is
 // all they need, and by the taps a user makes where they take a hand-over from the screen before.
 // With SCREENS_SHOTS=<folder> each screen is also photographed at the three phone sizes there.
 import fs from 'node:fs';
@@ -71,21 +71,29 @@ async function axeFindings(): Promise<Finding[]> {
   });
 }
 
-/** Elements of the visible screen and its sheets whose right edge lies past the window's. */
-async function pastRightEdge(): Promise<string[]> {
+/**
+ * What the narrowest phone cuts: elements whose right edge lies past the window's, and texts wider than
+ * their own box (a tab title sticking out of its tab, a line clipped without an ellipsis).
+ */
+async function cutAtTheEdge(): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const out: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${String(el.className)} "${el.textContent.trim().slice(0, 20)}"`;
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.right <= width + 1) continue;
+      if (box.width === 0 || box.height === 0) continue;
       // Content of a row that moves sideways on purpose (a carousel, a strip of chips, a row's swipe actions) is not cut.
-      let scrolls = false;
-      for (let p = el.parentElement; p && !scrolls; p = p.parentElement) {
+      let moves = false;
+      for (let p = el.parentElement; p && !moves; p = p.parentElement) {
         const { overflowX } = getComputedStyle(p);
-        scrolls = overflowX === 'auto' || overflowX === 'scroll' || p.classList.contains('van-swipe') || p.classList.contains('van-swipe-cell');
+        moves = overflowX === 'auto' || overflowX === 'scroll' || p.classList.contains('van-swipe') || p.classList.contains('van-swipe-cell');
       }
-      if (!scrolls) out.push(`${el.tagName.toLowerCase()}.${String(el.className)}`);
+      if (moves) continue;
+      if (box.right > width + 1) { out.push(`past the edge: ${name(el)}`); continue; }
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const style = getComputedStyle(el);
+      if (ownText && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis' && style.overflowX !== 'auto') out.push(`text cut: ${name(el)}`);
     }
     return out;
   });
@@ -97,7 +105,7 @@ async function check(name: string): Promise<void> {
   for (const [width, height] of sizes) {
     await page.setViewportSize({ width, height });
     await settled(page);
-    if (width === 320) cut = await pastRightEdge();
+    if (width === 320) cut = await cutAtTheEdge();
     if (shotsDir) {
       fs.mkdirSync(shotsDir, { recursive: true });
       await page.screenshot({ path: path.join(shotsDir, `${name}-${width}x${height}.png`) });
