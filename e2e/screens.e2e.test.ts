@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
+import { apiCall, apiLogin, closeBrowser, cutAtTheEdge, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 import { paidGoodsOrder } from './mallOrder';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -71,41 +71,13 @@ async function axeFindings(): Promise<Finding[]> {
   });
 }
 
-/**
- * What the narrowest phone cuts: elements whose right edge lies past the window's, and texts wider than
- * their own box (a tab title sticking out of its tab, a line clipped without an ellipsis).
- */
-async function cutAtTheEdge(): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const out: string[] = [];
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${String(el.className)} "${el.textContent.trim().slice(0, 20)}"`;
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      // Content of a row that moves sideways on purpose (a carousel, a strip of chips, a row's swipe actions) is not cut.
-      let moves = false;
-      for (let p = el.parentElement; p && !moves; p = p.parentElement) {
-        const { overflowX } = getComputedStyle(p);
-        moves = overflowX === 'auto' || overflowX === 'scroll' || p.classList.contains('van-swipe') || p.classList.contains('van-swipe-cell');
-      }
-      if (moves) continue;
-      if (box.right > width + 1) { out.push(`past the edge: ${name(el)}`); continue; }
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      const style = getComputedStyle(el);
-      if (ownText && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis' && style.overflowX !== 'auto') out.push(`text cut: ${name(el)}`);
-    }
-    return out;
-  });
-}
-
 /** Checks what is on screen now: accessibility at the journey's size, nothing cut at 320 wide. */
 async function check(name: string): Promise<void> {
   let cut: string[] = [];
   for (const [width, height] of sizes) {
     await page.setViewportSize({ width, height });
     await settled(page);
-    if (width === 320) cut = await cutAtTheEdge();
+    if (width === 320) cut = await cutAtTheEdge(page);
     if (shotsDir) {
       fs.mkdirSync(shotsDir, { recursive: true });
       await page.screenshot({ path: path.join(shotsDir, `${name}-${width}x${height}.png`) });
