@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { apiCall, apiLogin, closeBrowser, cutAtTheEdge, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 import { paidGoodsOrder } from './mallOrder';
 
@@ -87,6 +87,27 @@ async function check(name: string): Promise<void> {
   await settled(page);
   expect(cut, `${name} at 320 wide`).toEqual([]);
   expect(await axeFindings(), name).toEqual([]);
+}
+
+/**
+ * The touch area of a control: how far from its centre, left to right and top to bottom, a finger still
+ * lands on it (the element under the point is the control or inside it).
+ */
+async function touchArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const hits = (px: number, py: number) => {
+      const under = document.elementFromPoint(px, py);
+      return under !== null && (under === el || el.contains(under));
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 60 && hits(x + dx * (d + 1), y + dy * (d + 1))) d++;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
 }
 
 async function open(address: string, route: string): Promise<void> {
@@ -185,5 +206,33 @@ describe('every screen', () => {
     await cart.locator('.cart-lines__check').first().click();
     await cart.getByRole('button', { name: /删除/ }).click();
     await check('cart-confirm');
+  });
+
+  it('small marks take a whole finger: the bar sort tags, the history delete, the agreement tick, the login prompt close', async () => {
+    const takesAFinger = async (control: Locator, name: string) => {
+      const area = await touchArea(control);
+      expect(Math.min(area.width, area.height), `${name}: ${area.width}×${area.height}`).toBeGreaterThanOrEqual(44);
+    };
+    await open('/pages/homePage/homePage', 'pages/homePage/homePage');
+    for (const tag of await top('pages/homePage/homePage').getByRole('tab').all()) await takesAFinger(tag, 'a sort tag');
+
+    await open('/pages/homePage/seachPage/seachPage', 'pages/homePage/seachPage/seachPage');
+    const search = top('pages/homePage/seachPage/seachPage');
+    await search.locator('input').fill('威士忌');
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    await poll(() => search.locator('.search__result').count()).toBeGreaterThan(0);
+    await search.locator('input').fill('');
+    await takesAFinger(search.getByRole('button', { name: '删除搜索记录' }), 'the history delete');
+
+    await open('/pages/login/login', 'pages/login/login');
+    await takesAFinger(top('pages/login/login').getByRole('checkbox'), 'the agreement tick');
+
+    const guest = await openPhone(server);
+    try {
+      const prompt = guest.page.locator('.page[data-route="pages/homePage/homePage"]:visible .home__login');
+      await takesAFinger(prompt.getByRole('button', { name: '关闭' }), 'the login prompt close');
+    } finally {
+      await guest.close();
+    }
   });
 });
