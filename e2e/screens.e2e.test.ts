@@ -110,6 +110,11 @@ async function touchArea(control: Locator): Promise<{ width: number; height: num
   });
 }
 
+/** Whether a bar of the window (title bar, tab bar) is drawn under a mask. */
+async function dimmed(bar: Locator): Promise<boolean> {
+  return bar.evaluate((el) => getComputedStyle(el, '::after').content !== 'none');
+}
+
 async function open(address: string, route: string): Promise<void> {
   await page.goto(server.url + address);
   await top(route).waitFor();
@@ -132,7 +137,6 @@ describe('every screen', () => {
     ['my-centre', '/pages/myCenter/myCenter'],
     ['order-list', '/pages/orderList/orderList'],
     ['order-detail', '/pages/orderList/orderInfo/orderInfo?id=ORDER'],
-    ['refund', '/pages/orderList/refundPage/refundPage?id=ORDER'],
     ['addresses', '/pages/ReceivingAddress/ReceivingAddress'],
     ['new-address', '/pages/ReceivingAddress/addAndUpDataAddress/addAndUpDataAddress'],
     ['invitation', '/pages/invitationPage/invitationPage'],
@@ -171,8 +175,15 @@ describe('every screen', () => {
     await check('store-info');
     await page.goBack();
     await bar.locator('.table').first().click();
-    await top('pages/WineInfo/reserveInfo/reserveInfo').waitFor();
+    const form = top('pages/WineInfo/reserveInfo/reserveInfo');
+    await form.waitFor();
     await check('booking-form');
+    await form.locator('.field--picker').click();
+    await check('arrival-time-sheet');
+    expect(await dimmed(form.locator('.title-bar')), 'the title bar under the sheet').toBe(true);
+    await page.locator('.van-picker__cancel:visible').click();
+    await settled(page);
+    expect(await dimmed(form.locator('.title-bar'))).toBe(false);
     await page.goBack();
     await bar.locator('.package').first().click();
     await top('pages/WineInfo/packageInfo/packageInfo').waitFor();
@@ -199,6 +210,17 @@ describe('every screen', () => {
     await check('payment');
   });
 
+  it('the refund form from the order list, and its kind sheet', async () => {
+    await open('/pages/orderList/orderList', 'pages/orderList/orderList');
+    await top('pages/orderList/orderList').getByRole('button', { name: '全部退款' }).first().click();
+    const refund = top('pages/orderList/refundPage/refundPage');
+    await refund.waitFor();
+    await check('refund');
+    await refund.locator('.refund__row', { hasText: '售后申请' }).click();
+    await check('refund-kind-sheet');
+    expect(await dimmed(refund.locator('.title-bar')), 'the title bar under the sheet').toBe(true);
+  });
+
   it('the confirm box over the cart', async () => {
     await open('/pages/ShoppingCart/ShoppingCart', 'pages/ShoppingCart/ShoppingCart');
     const cart = top('pages/ShoppingCart/ShoppingCart');
@@ -206,6 +228,7 @@ describe('every screen', () => {
     await cart.locator('.cart-lines__check').first().click();
     await cart.getByRole('button', { name: /删除/ }).click();
     await check('cart-confirm');
+    expect(await dimmed(page.locator('.tab-bar')), 'the tab bar under the confirm box').toBe(true);
   });
 
   it('small marks take a whole finger: the bar sort tags, the history delete, the agreement tick, the login prompt close', async () => {
