@@ -60,9 +60,9 @@ const top = (route: string) => page.locator(`.page[data-route="${route}"]:visibl
 interface Finding { rule: string; impact: string; targets: string[] }
 
 /** axe's serious and critical findings on what the user sees now. */
-async function axeFindings(): Promise<Finding[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+async function axeFindings(on: Page = page): Promise<Finding[]> {
+  await on.evaluate(axeSource);
+  return on.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; any: { message: string }[] }[] }[] }> } }).axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations
@@ -198,6 +198,13 @@ describe('every screen', () => {
     await poll(() => product.locator('.product__title').innerText()).not.toBe('');
     await page.waitForLoadState('networkidle');
     await check('product');
+    await product.getByRole('button', { name: /保障/ }).click();
+    await check('guarantee-sheet');
+    await page.locator('.guarantee:visible').getByRole('button', { name: '关闭' }).click();
+    await product.getByRole('button', { name: '分享' }).click();
+    await check('share-sheet');
+    await page.locator('.fx-list:visible').getByRole('button', { name: '关闭' }).click();
+    await settled(page);
     await product.getByRole('button', { name: /规格/ }).click();
     await check('variant-panel');
     await page.locator('.van-popup:visible').getByRole('button', { name: '立即购买' }).click();
@@ -254,6 +261,8 @@ describe('every screen', () => {
     try {
       const prompt = guest.page.locator('.page[data-route="pages/homePage/homePage"]:visible .home__login');
       await takesAFinger(prompt.getByRole('button', { name: '关闭' }), 'the login prompt close');
+      await settled(guest.page);
+      expect(await axeFindings(guest.page), 'a guest\'s home with the login prompt').toEqual([]);
     } finally {
       await guest.close();
     }
