@@ -8,7 +8,7 @@ import { positionOf } from './distance';
 import { findPackage, listPackageOrders, listPackages, ownPackageOrder, redeemPackageOrder } from './packages';
 import { buyPackage, closeUnpaidPackages } from './purchase';
 import { createBooking, listBars, listBookings, listTables, orderBars, requireBar } from './repository';
-import { paymentProvider } from '../payment';
+import { paymentChannels } from '../payment';
 import { sweepEvery } from '../sweep';
 
 /** The home screen shows a short list with a link to all bars. */
@@ -63,7 +63,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.packageCreate, async (request) => {
     const userId = currentUser(request);
     const created = await buyPackage(app.db, app.config, userId, request.body);
-    return ok({ ...created, openId: paymentProvider(app.config).openId(userId) });
+    return ok({ ...created, openId: paymentChannels(app.config).openId(userId) });
   });
 
   serve(app, operations.packageDetail, async (request) => {

@@ -1,16 +1,23 @@
-// Payments behind a provider: other areas create a payment for an order and register what happens once
-// it is paid; see README.md.
+// Payments behind the payment channels: other areas create a payment for an order, register what happens
+// once it is paid, and refund through the order's channel; see README.md.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Module } from '../module';
+import { sweepEvery } from '../sweep';
+import { closeAtChannels } from './expiry';
 import { migrations } from './migrations';
-import { paymentProvider } from './provider';
 import { paymentRoutes } from './routes';
 
 export { closePayments, createPayment, onPaid } from './payments';
-export { paymentProvider } from './provider';
+export { paymentChannels } from './channels';
+export { refundPayment, type RefundRequest } from './refunds';
+export type { PaymentProvider, RefundOutcome } from './provider';
+
+/** How often serials closed here are closed at their channel too. */
+const CLOSE_SWEEP_MS = 60_000;
 
 const routes: FastifyPluginAsync = async (app) => {
-  await app.register(paymentRoutes(paymentProvider(app.config)));
+  await app.register(paymentRoutes);
+  sweepEvery(app, CLOSE_SWEEP_MS, 'closing payments at their channel', () => closeAtChannels(app));
 };
 
 const payment: Module = {
