@@ -2,10 +2,12 @@
 // goes to the Alipay channel and WeChat Pay's "1" to the WeChat Pay channel when they are enabled, else to
 // the sandbox, which plays both in development.
 import type { PayType } from '@veltaro/contract';
-import type { ChannelName, Config } from '../../config';
+import { ConfigError, type ChannelName, type Config } from '../../config';
 import { AppError } from '../../http/envelope';
 import type { PaymentProvider } from './provider';
+import { alipayProvider } from './alipay';
 import { sandboxProvider } from './sandbox';
+import { wechatProvider } from './wechat';
 
 export interface Channels {
   /** The provider of each enabled channel. */
@@ -22,13 +24,16 @@ type Maker = (config: Config) => PaymentProvider;
 
 const makers: Record<ChannelName, Maker> = {
   sandbox: (config) => sandboxProvider(config),
-  alipay: () => {
-    throw new Error('PAYMENT_PROVIDER=alipay is not available yet');
-  },
-  wechat: () => {
-    throw new Error('PAYMENT_PROVIDER=wechat is not available yet');
-  },
+  alipay: (config) => alipayProvider(config, notifyBase(config)),
+  wechat: (config) => wechatProvider(config, notifyBase(config)),
 };
+
+/** Where the real channels send their notifications: the public address unless one is set for them. */
+function notifyBase(config: Config): string {
+  const base = config.payNotifyUrl || config.publicUrl;
+  if (!base) throw new ConfigError('Missing setting PAY_NOTIFY_URL (or PUBLIC_URL): Alipay and WeChat Pay need an address to notify');
+  return base;
+}
 
 function makeChannels(config: Config): Channels {
   const enabled = config.paymentChannels.map((name) => makers[name](config));

@@ -5,6 +5,7 @@ import type { Module } from '../module';
 import { sweepEvery } from '../sweep';
 import { closeAtChannels } from './expiry';
 import { migrations } from './migrations';
+import { reconcileYesterday } from './reconcile';
 import { paymentRoutes } from './routes';
 
 export { closePayments, createPayment, onPaid } from './payments';
@@ -14,10 +15,13 @@ export type { PaymentProvider, RefundOutcome } from './provider';
 
 /** How often serials closed here are closed at their channel too. */
 const CLOSE_SWEEP_MS = 60_000;
+/** How often the server looks whether yesterday has been reconciled (the channels' bills are ready the morning after). */
+const RECONCILE_SWEEP_MS = 3_600_000;
 
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes);
   sweepEvery(app, CLOSE_SWEEP_MS, 'closing payments at their channel', () => closeAtChannels(app));
+  sweepEvery(app, RECONCILE_SWEEP_MS, 'reconciling yesterday\'s payments', () => reconcileYesterday(app));
 };
 
 const payment: Module = {

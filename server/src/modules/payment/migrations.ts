@@ -40,6 +40,21 @@ export const migrations: Record<string, Migration> = {
         .addColumn('doneTime', 'varchar(19)')
         .execute();
       await db.schema.createIndex('payment_refunds_payment').on('payment_refunds').column('paymentId').execute();
+      await db.schema.createTable('payment_reconciliations')
+        .addColumn('date', 'varchar(10)', (c) => c.primaryKey())
+        .addColumn('runTime', 'varchar(19)', (c) => c.notNull())
+        .addColumn('differences', 'integer', (c) => c.notNull())
+        .execute();
+      await withId(db.schema.createTable('payment_differences'))
+        .addColumn('date', 'varchar(10)', (c) => c.notNull())
+        .addColumn('channel', 'varchar(16)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+        .addColumn('ref', 'varchar(64)', (c) => c.notNull())
+        .addColumn('oursCents', 'integer')
+        .addColumn('theirsCents', 'integer')
+        .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('payment_differences_date').on('payment_differences').column('date').execute();
     },
   },
 };

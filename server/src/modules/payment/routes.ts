@@ -4,6 +4,7 @@ import type { Config } from '../../config';
 import { currentUser } from '../../http/auth';
 import { serve } from '../../http/operation';
 import { AppError, ok } from '../../http/envelope';
+import { ChannelError } from './channelError';
 import { paymentChannels } from './channels';
 import { NOT_FOUND, findPayment, handedTo, payablePayment, type Payment } from './payments';
 import type { PayForm } from './provider';
@@ -31,6 +32,16 @@ function returnUrl(config: Config, request: FastifyRequest, payment: Payment): s
 
 const statusText = (payment: Payment) => (payment.status === 1 ? '1' : payment.status >= 2 ? '2' : '0');
 
+/** A channel that failed is logged with its detail; the payer reads the short message. */
+async function loggingChannel<T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof ChannelError) request.log.error({ channel: error.channel, detail: error.detail }, 'payment channel failed');
+    throw error;
+  }
+}
+
 export const paymentRoutes: FastifyPluginAsync = async (app) => {
   const channels = paymentChannels(app.config);
 
@@ -41,13 +52,13 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     const payment = await payablePayment(app.db, request.body.random, userId);
     const provider = channels.forPayType(request.body.payType);
     await handedTo(app.db, payment, provider.name);
-    return ok(await provider.payParameters(payment, {
+    return ok(await loggingChannel(request, () => provider.payParameters(payment, {
       payType: request.body.payType,
       subject: subjects[payment.kind],
       form: payForm(app.config.payForm, request.headers.devicetype),
       returnUrl: returnUrl(app.config, request, payment),
       clientIp: request.ip,
-    }));
+    })));
   });
 
   // The return from a web payment marks nothing paid: only the channel's notification or its answer to a query does.
@@ -55,7 +66,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     const userId = currentUser(request);
     const payment = await findPayment(app.db, request.body.random);
     if (!payment || payment.userId !== userId) throw new AppError(NOT_FOUND);
-    return ok({ status: statusText(await settleWithChannel(app, payment)) });
+    return ok({ status: statusText(await loggingChannel(request, () => settleWithChannel(app, payment))) });
   });
 
   for (const provider of channels.enabled) await app.register(provider.routes);

@@ -57,7 +57,28 @@ export interface PaymentRefundsTable {
   doneTime: string | null;
 }
 
+/** One row per reconciled business day, claimed by the process that runs it. */
+export interface PaymentReconciliationsTable {
+  date: string;
+  runTime: string;
+  differences: number;
+}
+
+/** A line where a channel's bill and our records differ, for the console. */
+export interface PaymentDifferencesTable {
+  id: Generated<number>;
+  date: string;
+  channel: ChannelName;
+  kind: 'payment' | 'refund';
+  ref: string;
+  oursCents: number | null;
+  theirsCents: number | null;
+  createTime: string;
+}
+
 export interface PaymentTables {
   payments: PaymentsTable;
   payment_refunds: PaymentRefundsTable;
+  payment_reconciliations: PaymentReconciliationsTable;
+  payment_differences: PaymentDifferencesTable;
 }
