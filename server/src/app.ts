@@ -48,6 +48,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...settings,
     storageSecret: settings.storageSecret || secret(settings, 'STORAGE_SECRET', {}),
     paymentSecret: settings.paymentSecret || secret(settings, 'PAYMENT_SECRET', {}),
+    payoutKey: settings.payoutKey || secret(settings, 'PAYOUT_KEY', {}),
   };
   useTimeZone(config.timeZone);
   const db = options.db ?? createDb(config.databaseUrl);
