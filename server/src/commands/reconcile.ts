@@ -10,8 +10,8 @@ if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) fail('usage: npm run reconcile -
 
 const yuan = (cents: number | null) => (cents === null ? 'missing' : `¥${centsToYuan(cents)}`);
 
-await withDatabase(async (db) => {
-  const differences = await reconcileDay({ db, config: loadConfig(), log: console }, date);
+await withDatabase(async (db, events) => {
+  const differences = await reconcileDay({ db, events, config: loadConfig(), log: console }, date);
   if (differences.length === 0) console.log(`${date}: the bills match our records`);
   for (const d of differences) console.log(`${d.channel}  ${d.kind}  ${d.ref}  ours ${yuan(d.oursCents)}  bill ${yuan(d.theirsCents)}`);
   if (differences.length > 0) process.exitCode = 2;

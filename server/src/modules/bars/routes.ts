@@ -24,7 +24,7 @@ export const routes: FastifyPluginAsync = async (app) => {
       limit: indexType !== undefined && Number(indexType) === 0 ? HOME_BAR_COUNT : undefined,
     });
     return okRows(bars);
-  }, { key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude]), tables: ['bars'] });
+  }, { kept: { key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude]) } });
 
   serve(app, operations.barDetail, async (request) => ok(await requireBar(app.db, request.params.id)));
 
@@ -38,7 +38,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     if (!checked.ok) throw new AppError(checked.msg);
     await createBooking(app.db, currentUser(request), checked.booking, app.config.upcomingBookingsPerUser);
     return ok();
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.recordList, async (request) => okRows(await listBookings(app.db, currentUser(request))));
 
@@ -64,7 +64,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const userId = currentUser(request);
     const created = await buyPackage(app.db, app.config, userId, request.body);
     return ok({ ...created, openId: paymentChannels(app.config).openId(userId) });
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.packageDetail, async (request) => {
     const userId = currentUser(request);

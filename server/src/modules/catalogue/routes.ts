@@ -12,14 +12,13 @@ const NO_GOODS = '商品不存在或已下架';
 
 export const routes: FastifyPluginAsync = async (app) => {
   // The hot reads of every visitor are kept between requests until a write to their tables.
-  const goodsTables = ['goods', 'goods_specifications'];
   const everyone = () => '';
 
-  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)), { key: everyone, tables: ['banners'] });
+  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)), { kept: { key: everyone } });
 
-  serve(app, operations.getGoodsList, async () => okRows(await listGoods(app.db)), { key: everyone, tables: goodsTables });
+  serve(app, operations.getGoodsList, async () => okRows(await listGoods(app.db)), { kept: { key: everyone } });
 
-  serve(app, operations.getRecommendGoodsList, async () => okRows(await listGoods(app.db, { recommendedOnly: true })), { key: everyone, tables: goodsTables });
+  serve(app, operations.getRecommendGoodsList, async () => okRows(await listGoods(app.db, { recommendedOnly: true })), { kept: { key: everyone } });
 
   serve(app, operations.getGoodsInfo, async (request) => {
     const goods = await findGoods(app.db, request.params.id);
@@ -31,7 +30,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const { id } = request.params;
     if (!await goodsExists(app.db, id)) throw new AppError(NO_GOODS);
     return okRows(await listSpecifications(app.db, id));
-  }, { key: (request) => String(request.params.id), tables: goodsTables });
+  }, { kept: { key: (request) => String(request.params.id) } });
 
   serve(app, operations.searchList, async (request) => {
     const keywords = cleanText(request.body.keywords ?? '').trim();

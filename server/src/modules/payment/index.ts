@@ -1,5 +1,5 @@
-// Payments behind the payment channels: other areas create a payment for an order, register what happens
-// once it is paid, and refund through the order's channel; see README.md.
+// Payments behind the payment channels: other areas create a payment for an order, register
+// (`events.onPaid`) what happens once it is paid, and refund through the order's channel; see README.md.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Module } from '../module';
 import { sweepEvery } from '../sweep';
@@ -8,7 +8,7 @@ import { migrations } from './migrations';
 import { reconcileYesterday } from './reconcile';
 import { paymentRoutes } from './routes';
 
-export { closePayments, createPayment, onPaid } from './payments';
+export { closePayments, createPayment } from './payments';
 export { paymentChannels } from './channels';
 export { refundPayment, type RefundRequest } from './refunds';
 export type { PaymentProvider, RefundOutcome } from './provider';

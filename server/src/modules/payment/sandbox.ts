@@ -96,7 +96,7 @@ export function sandboxProvider(config: Pick<Config, 'paymentSecret'>): PaymentP
     serve(app, operations.sandboxPayComplete, async (request) => {
       const { payment, payType } = await verify(app.db, secret, request.body);
       const paid = { provider: 'sandbox' as const, payType, tradeNo: `sandbox-${payment.random}`, paidCents: payment.amountCents };
-      return ok(summary(await completePayment(app.db, payment.random, paid)));
+      return ok(summary(await completePayment(app.db, app.events, payment.random, paid)));
     });
   };
   return {

@@ -7,6 +7,7 @@ import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
+import type { AppEvents } from '../events';
 import { fileMessage } from '../messages';
 import { paymentChannels } from './channels';
 import { completePayment, findPayment, type ChannelPaid, type Payment } from './payments';
@@ -15,6 +16,8 @@ import { recordRefundOutcome } from './refunds';
 export interface PayContext {
   db: Db;
   config: Config;
+  /** The modules' listeners: what a paid payment does to its order. */
+  events: AppEvents;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 }
 
@@ -44,7 +47,7 @@ export async function acceptPaid(ctx: PayContext, report: PaidReport, now = new 
   if (payment.status === 1 || payment.status === 3) return payment;
   if (payment.status === 0) {
     try {
-      return await completePayment(ctx.db, payment.random, report, now);
+      return await completePayment(ctx.db, ctx.events, payment.random, report, now);
     } catch (error) {
       // Closed or expired a moment before the money came: it goes back below.
       if (!(error instanceof AppError)) throw error;

@@ -1,8 +1,7 @@
 import type { Module } from '../module';
-import { onAccountCreated } from '../account';
 import { migrations } from './migrations';
 import { routes } from './routes';
-import { followOrders } from './orderEvents';
+import { followOrder } from './orderEvents';
 import { joinInviter } from './team';
 import { sealKey } from '../../util/seal';
 import { sealStoredAccounts } from './wallet';
@@ -10,14 +9,15 @@ import { sealStoredAccounts } from './wallet';
 export { creditOrder, reverseRefund } from './commission';
 export { decideWithdrawal, pendingWithdrawals } from './wallet';
 
-onAccountCreated(joinInviter);
-followOrders();
-
 const referral: Module = {
   name: 'referral',
   migrations,
   routes,
   atStart: ({ db, config }) => sealStoredAccounts(db, sealKey(config.payoutKey)),
+  wire: ({ config, events }) => {
+    events.onAccountCreated(joinInviter);
+    events.onOrder((tx, event) => followOrder(tx, config.commissionRates, event));
+  },
 };
 
 export default referral;
