@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { closePayments, refundPayment } from '../../src/modules/payment';
 import { closeAtChannels } from '../../src/modules/payment/expiry';
 import { reconcileDay } from '../../src/modules/payment/reconcile';
+import { settlePendingRefunds } from '../../src/modules/payment/refunds';
+import type { SettledRefund } from '../../src/modules/events';
 import { todayText } from '../../src/util/time';
 import { call } from '../helpers';
 import { channelServer, payPage, type Driver, type Tamper } from './channels';
@@ -142,23 +144,33 @@ describe('the Alipay and WeChat Pay channels', () => {
     });
   });
 
-  it('settles a WeChat Pay refund under way by its notification', async () => {
+  it('settles a WeChat Pay refund under way by its notification, or by asking when none comes, and tells the order once', async () => {
     const driver = byName('wechat');
     const order = await handedOut(driver);
     await driver.pay(order.page).send(app);
-    server.wechat.refundsProcessing = true;
-    const outcome = await refundPayment(app.db, app.config, { kind: 'coins', refId: order.coinOrderId, refundNo: `P${order.coinOrderId}`, amountCents: 600, reason: '' });
-    server.wechat.refundsProcessing = false;
-    expect(outcome.status).toBe('pending');
-    const refund = server.wechat.trades.get(order.random)?.refunds.get(`P${order.coinOrderId}`);
-    const notice = server.wechat.notification('REFUND.SUCCESS', {
-      mchid: server.wechat.mchId, out_trade_no: order.random, transaction_id: '1', out_refund_no: `P${order.coinOrderId}`, refund_id: refund?.refundId, refund_status: 'SUCCESS',
-      amount: { total: 600, refund: 600, payer_total: 600, payer_refund: 600 },
+    const settled: SettledRefund[] = [];
+    app.events.onRefundSettled(async (_tx, refund) => {
+      settled.push(refund);
     });
-    const res = await app.inject({ method: 'POST', url: '/api/pay/wechat/refund-notify', headers: notice.headers, payload: notice.body });
-    expect(res.statusCode).toBe(204);
-    expect(await app.db.selectFrom('payment_refunds').select(['status', 'providerRefundNo']).where('refundNo', '=', `P${order.coinOrderId}`).executeTakeFirst())
-      .toEqual({ status: 1, providerRefundNo: refund?.refundId });
+    server.wechat.refundsProcessing = true;
+    const refund = (refundNo: string) => refundPayment(app.db, app.config, { kind: 'coins', refId: order.coinOrderId, refundNo, amountCents: 300, reason: '' });
+    expect((await refund('P1')).status).toBe('pending');
+    expect((await refund('P2')).status).toBe('pending');
+    server.wechat.refundsProcessing = false;
+    const refundId = server.wechat.trades.get(order.random)?.refunds.get('P1')?.refundId;
+    const notice = server.wechat.notification('REFUND.SUCCESS', {
+      mchid: server.wechat.mchId, out_trade_no: order.random, transaction_id: '1', out_refund_no: 'P1', refund_id: refundId, refund_status: 'SUCCESS',
+      amount: { total: 600, refund: 300, payer_total: 600, payer_refund: 300 },
+    });
+    for (let i = 0; i < 2; i += 1) {
+      const res = await app.inject({ method: 'POST', url: '/api/pay/wechat/refund-notify', headers: notice.headers, payload: notice.body });
+      expect(res.statusCode).toBe(204);
+    }
+    expect(await settlePendingRefunds(app)).toBe(1);
+    expect(await settlePendingRefunds(app)).toBe(0);
+    const rows = await app.db.selectFrom('payment_refunds').select(['refundNo', 'status']).where('refundNo', 'in', ['P1', 'P2']).orderBy('refundNo').execute();
+    expect(rows).toEqual([{ refundNo: 'P1', status: 1 }, { refundNo: 'P2', status: 1 }]);
+    expect(settled.map((r) => [r.refundNo, r.refunded, r.refId])).toEqual([['P1', true, order.coinOrderId], ['P2', true, order.coinOrderId]]);
   });
 
   it('refuses a WeChat Pay notification signed long ago, even with a valid signature', async () => {

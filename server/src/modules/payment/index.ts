@@ -6,11 +6,13 @@ import { sweepEvery } from '../sweep';
 import { closeAtChannels } from './expiry';
 import { migrations } from './migrations';
 import { reconcileYesterday } from './reconcile';
+import { settlePendingRefunds } from './refunds';
 import { paymentRoutes } from './routes';
 
 export { closePayments, createPayment } from './payments';
 export { paymentChannels } from './channels';
 export { refundPayment, type RefundRequest } from './refunds';
+export type { SettledRefund } from '../events';
 export type { PaymentProvider, RefundOutcome } from './provider';
 
 /** How often serials closed here are closed at their channel too. */
@@ -21,6 +23,7 @@ const RECONCILE_SWEEP_MS = 3_600_000;
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes);
   sweepEvery(app, CLOSE_SWEEP_MS, 'closing payments at their channel', () => closeAtChannels(app));
+  sweepEvery(app, CLOSE_SWEEP_MS, 'asking the channels about refunds under way', () => settlePendingRefunds(app));
   sweepEvery(app, RECONCILE_SWEEP_MS, 'reconciling yesterday\'s payments', () => reconcileYesterday(app));
 };
 

@@ -5,6 +5,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
+import type { AppEvents } from '../events';
 import { paymentChannels } from './channels';
 import type { Payment } from './payments';
 import type { RefundOutcome } from './provider';
@@ -66,6 +67,40 @@ export async function refundPayment(db: Db, config: Config, request: RefundReque
   const provider = paymentChannels(config).byName(payment.provider);
   const outcome = await provider.refund(payment, { refundNo: row.refundNo, amountCents: row.amountCents, reason: row.reason });
   return outcomeOf(await recordRefundOutcome(db, row.id, outcome, now));
+}
+
+/**
+ * Settles a refund that was under way with the channel's later word (its notification or a query), and tells
+ * the listeners once, when it leaves the under-way state.
+ */
+export async function settleRefund(db: Db, events: AppEvents, refundId: number, outcome: RefundOutcome, now = new Date()): Promise<void> {
+  if (outcome.status === 'pending') return;
+  await db.transaction().execute(async (tx) => {
+    const before = await tx.selectFrom('payment_refunds as r').innerJoin('payments as p', 'p.id', 'r.paymentId')
+      .select(['r.status', 'r.refundNo', 'p.kind', 'p.refId']).where('r.id', '=', refundId).executeTakeFirstOrThrow();
+    if (before.status !== 0) return;
+    const after = await recordRefundOutcome(tx, refundId, outcome, now);
+    await events.refundSettled(tx, {
+      kind: before.kind, refId: before.refId, refundNo: before.refundNo, refunded: after.status === 1, reason: after.failReason ?? '',
+    });
+  });
+}
+
+/** Asks the channels about the refunds still under way; gives how many were settled. */
+export async function settlePendingRefunds(ctx: { db: Db; config: Config; events: AppEvents }, now = new Date()): Promise<number> {
+  const pending = await ctx.db.selectFrom('payment_refunds as r').innerJoin('payments as p', 'p.id', 'r.paymentId')
+    .selectAll('p').select(['r.id as refundId', 'r.refundNo'])
+    .where('r.status', '=', 0).where('p.provider', 'is not', null).orderBy('r.id').limit(100).execute();
+  let settled = 0;
+  for (const row of pending) {
+    const { refundId, refundNo, ...payment } = row;
+    if (!payment.provider) continue;
+    const outcome = await paymentChannels(ctx.config).byName(payment.provider).queryRefund(payment, refundNo);
+    if (outcome.status === 'pending') continue;
+    await settleRefund(ctx.db, ctx.events, refundId, outcome, now);
+    settled += 1;
+  }
+  return settled;
 }
 
 /** The refunds of a payment, oldest first. */

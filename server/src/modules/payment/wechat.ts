@@ -12,7 +12,7 @@ import { ChannelError, channelFetch } from './channelError';
 import { privateKeyFrom, publicKeyFrom, requireSetting, textFrom } from './channelKeys';
 import type { Payment } from './payments';
 import type { BillLine, ChannelTrade, PaymentProvider, RefundOutcome } from './provider';
-import { recordRefundOutcome } from './refunds';
+import { settleRefund } from './refunds';
 import { acceptPaid, ReportRefused, type PayContext } from './settle';
 
 const NAME = 'wechat';
@@ -189,7 +189,7 @@ export function wechatProvider(config: Config, notifyBase: string): PaymentProvi
     const outcome: RefundOutcome = resource.refund_status === 'SUCCESS'
       ? { status: 'refunded', providerRefundNo: resource.refund_id ?? '' }
       : { status: 'failed', reason: `refund ${resource.refund_status ?? ''}` };
-    await recordRefundOutcome(ctx.db, refund.id, outcome);
+    await settleRefund(ctx.db, ctx.events, refund.id, outcome);
     return true;
   }
 
