@@ -45,7 +45,11 @@ function makeChannels(config: Config): Channels {
   };
   return {
     enabled,
-    forPayType: (payType) => named.get(payType === '1' ? 'wechat' : 'alipay') ?? byName('sandbox'),
+    forPayType: (payType) => {
+      const provider = named.get(payType === '1' ? 'wechat' : 'alipay') ?? named.get('sandbox');
+      if (!provider) throw new AppError('该支付方式暂未开通');
+      return provider;
+    },
     byName,
     openId: (userId) => (named.get('wechat') ?? named.get('sandbox'))?.openId(userId) ?? '',
   };
