@@ -5,7 +5,7 @@ import type {
   CartLine, CartRequest, CoinOrder, CoinTier, CollectToggle, CouponRecord, CreateOrderRequest, CreateRoomRequest, HeldCoupon,
   CreatedRoom, CreationAnswer, Envelope, GiftRecord, GoodsRecord, HelpEntry, Id, IncomeEntry, InviteInfo,
   LiveProductRecord, LiveRoomRecord, LoginRecord, MessageRecord, OrderCount, OrderListQuery, OrderRecord,
-  PackageCreateRequest, PackageOrderRecord, PackageRecord, PayPageRequest, PayParameters, RefundRequest,
+  PackageCreateRequest, PackageOrderRecord, PackageRecord, PayPageRequest, PayParameters, PayStatus, RefundRequest,
   SearchHistoryEntry, SearchResult, SpecificationRecord, TableRecord, TeamAnswer, UnreadSummary, UpdateOffer, UploadPolicy,
   UserEdit, WalletRecord, WithdrawalRecord, WithdrawalRequest,
 } from './types';
@@ -72,6 +72,7 @@ export const api = {
   couponMyList: byPath<Id, HeldCoupon[]>(POST, '/app/coupon/myList/'),
   createOrder: body<CreateOrderRequest, CreationAnswer>(POST, '/app/order/create'),
   getPayPage: body<PayPageRequest, PayParameters>(POST, '/app/pay/getPayPage'),
+  payQuery: body<{ random: string }, PayStatus>(POST, '/app/pay/query'),
   // The only operation that uses its argument twice: the tab's type in the path, the whole record as the form.
   orderList: (query: OrderListQuery) => POSTFORM<OrderRecord[]>('/app/order/list/' + query.type, query),
   orderInfo: byPath<Id, OrderRecord>(POST, '/app/order/detail/'),

@@ -64,7 +64,7 @@ export interface PackageCreateRequest extends PackagePurchase {
 
 // Goods
 
-export type { SpecificationRecord, CartRequest, AddressForm, AddressRecord, AddressEdit, HeldCoupon, CreateOrderRequest, CreationAnswer, PayPageRequest, PayParameters, OrderListQuery, OrderRecord, OrderLine, RefundRequest, OrderCount } from '@veltaro/contract';
+export type { SpecificationRecord, CartRequest, AddressForm, AddressRecord, AddressEdit, HeldCoupon, CreateOrderRequest, CreationAnswer, PayPageRequest, PayParameters, PayStatus, OrderListQuery, OrderRecord, OrderLine, RefundRequest, OrderCount } from '@veltaro/contract';
 
 /** An offered coupon, or a held one (with `couponId` and `status`) where the screen shows the caller's own. */
 export type CouponRecord = WireCoupon & Partial<Pick<HeldCoupon, 'couponId' | 'status' | 'receiveTime'>> & {
