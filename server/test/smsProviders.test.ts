@@ -2,13 +2,13 @@
 // providers' published signing methods (Alibaba Cloud RPC signature 1.0, Tencent Cloud TC3-HMAC-SHA256).
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import type { SmsProviderName } from '../src/config';
 import { log, useLogLevel } from '../src/log';
 import { call, testApp } from './helpers';
+import { listenStandIn } from './standIn';
 
 const SECRET = 'stand-in-secret-9f3a';
 const KEY_ID = 'LTAI5tStandInKeyId';
@@ -56,42 +56,34 @@ interface StandIn {
 
 async function standIn(kind: 'aliyun' | 'tencent'): Promise<StandIn> {
   const state: StandIn = { url: '', received: [], badSignatures: 0, refuseNext: false, close: async () => {} };
-  const server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (c: Buffer) => chunks.push(c));
-    request.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      response.setHeader('content-type', 'application/json');
-      const refuse = state.refuseNext;
-      state.refuseNext = false;
-      if (kind === 'aliyun') {
-        const params = new URLSearchParams(body);
-        if (!aliyunVerified(params)) {
-          state.badSignatures += 1;
-          response.end(JSON.stringify({ Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched', RequestId: 'r0' }));
-          return;
-        }
-        state.received.push({ phone: params.get('PhoneNumbers') ?? '', code: (JSON.parse(params.get('TemplateParam') ?? '{}') as { code: string }).code, signName: params.get('SignName') ?? '', template: params.get('TemplateCode') ?? '' });
-        response.end(JSON.stringify(refuse ? { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发分钟级流控', RequestId: 'r1' } : { Code: 'OK', Message: 'OK', BizId: '9001', RequestId: 'r2' }));
-        return;
-      }
-      if (!tencentVerified(request.headers, body)) {
+  const listening = await listenStandIn((request, body, response) => {
+    response.setHeader('content-type', 'application/json');
+    const refuse = state.refuseNext;
+    state.refuseNext = false;
+    if (kind === 'aliyun') {
+      const params = new URLSearchParams(body);
+      if (!aliyunVerified(params)) {
         state.badSignatures += 1;
-        response.end(JSON.stringify({ Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'signature mismatch' }, RequestId: 't0' } }));
+        response.end(JSON.stringify({ Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched', RequestId: 'r0' }));
         return;
       }
-      const sent = JSON.parse(body) as { PhoneNumberSet: string[]; TemplateParamSet: string[]; SignName: string; TemplateId: string };
-      state.received.push({ phone: sent.PhoneNumberSet[0] ?? '', code: sent.TemplateParamSet[0] ?? '', signName: sent.SignName, template: sent.TemplateId });
-      response.end(JSON.stringify({ Response: refuse
-        ? { Error: { Code: 'FailedOperation.InsufficientBalanceInSmsPackage', Message: '套餐包余量不足' }, RequestId: 't1' }
-        : { SendStatusSet: [{ SerialNo: '2028', PhoneNumber: sent.PhoneNumberSet[0], Code: 'Ok', Message: 'send success' }], RequestId: 't2' } }));
-    });
+      state.received.push({ phone: params.get('PhoneNumbers') ?? '', code: (JSON.parse(params.get('TemplateParam') ?? '{}') as { code: string }).code, signName: params.get('SignName') ?? '', template: params.get('TemplateCode') ?? '' });
+      response.end(JSON.stringify(refuse ? { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发分钟级流控', RequestId: 'r1' } : { Code: 'OK', Message: 'OK', BizId: '9001', RequestId: 'r2' }));
+      return;
+    }
+    if (!tencentVerified(request.headers, body)) {
+      state.badSignatures += 1;
+      response.end(JSON.stringify({ Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'signature mismatch' }, RequestId: 't0' } }));
+      return;
+    }
+    const sent = JSON.parse(body) as { PhoneNumberSet: string[]; TemplateParamSet: string[]; SignName: string; TemplateId: string };
+    state.received.push({ phone: sent.PhoneNumberSet[0] ?? '', code: sent.TemplateParamSet[0] ?? '', signName: sent.SignName, template: sent.TemplateId });
+    response.end(JSON.stringify({ Response: refuse
+      ? { Error: { Code: 'FailedOperation.InsufficientBalanceInSmsPackage', Message: '套餐包余量不足' }, RequestId: 't1' }
+      : { SendStatusSet: [{ SerialNo: '2028', PhoneNumber: sent.PhoneNumberSet[0], Code: 'Ok', Message: 'send success' }], RequestId: 't2' } }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  state.close = () => new Promise((resolve) => {
-    server.close(() => resolve());
-  });
+  state.url = `${listening.origin}/`;
+  state.close = listening.close;
   return state;
 }
 

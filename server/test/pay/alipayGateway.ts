@@ -3,9 +3,8 @@
 // app's private key; answers are {"<method>_response": {...}, "sign": "..."} with the signature over the
 // response object's text; notifications are form posts signed over all fields but `sign` and `sign_type`.
 import crypto from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
+import { listenStandIn } from '../standIn';
 import { keyPair, type KeyPair } from './keys';
 
 interface Trade {
@@ -179,31 +178,25 @@ export async function startAlipay(appPublicKey: crypto.KeyObject): Promise<Alipa
       };
       return { ...all, sign: crypto.sign('sha256', Buffer.from(sortedText(all, ['sign', 'sign_type'])), key).toString('base64') };
     },
-    close: () => new Promise((resolve) => {
-      server.close(() => resolve());
-    }),
+    close: async () => {},
   };
 
-  const server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (c: Buffer) => chunks.push(c));
-    request.on('end', () => {
-      if (request.method === 'GET' && request.url === '/bill.zip') {
-        response.end(billFile());
-        return;
-      }
-      const fields = Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
-      const method = fields.method ?? '';
-      if (!verifiedByApp(fields) || fields.app_id !== appId || fields.sign_type !== 'RSA2') {
-        api.badRequests += 1;
-        response.end(signed(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }));
-        return;
-      }
-      response.setHeader('content-type', 'application/json;charset=utf-8');
-      response.end(signed(method, answer(method, JSON.parse(fields.biz_content ?? '{}') as Record<string, string>)));
-    });
+  const listening = await listenStandIn((request, body, response) => {
+    if (request.method === 'GET' && request.url === '/bill.zip') {
+      response.end(billFile());
+      return;
+    }
+    const fields = Object.fromEntries(new URLSearchParams(body));
+    const method = fields.method ?? '';
+    if (!verifiedByApp(fields) || fields.app_id !== appId || fields.sign_type !== 'RSA2') {
+      api.badRequests += 1;
+      response.end(signed(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }));
+      return;
+    }
+    response.setHeader('content-type', 'application/json;charset=utf-8');
+    response.end(signed(method, answer(method, JSON.parse(fields.biz_content ?? '{}') as Record<string, string>)));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  api.gateway = `http://127.0.0.1:${(server.address() as AddressInfo).port}/gateway.do`;
+  api.gateway = `${listening.origin}/gateway.do`;
+  api.close = listening.close;
   return api;
 }

@@ -5,7 +5,7 @@
 // key; notifications carry the same headers and a resource sealed with AEAD_AES_256_GCM under the API v3 key.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenStandIn } from '../standIn';
 import { keyPair, type KeyPair } from './keys';
 
 interface Trade {
@@ -168,33 +168,26 @@ export async function startWechat(merchantPublicKey: crypto.KeyObject, merchantS
       });
       return { headers: { 'content-type': 'application/json', ...signedHeaders(body, options.key, options.timestamp) }, body };
     },
-    close: () => new Promise((resolve) => {
-      server.close(() => resolve());
-    }),
+    close: async () => {},
   };
 
-  const server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (c: Buffer) => chunks.push(c));
-    request.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      const url = new URL(request.url ?? '/', 'http://stand-in');
-      if (!authorised(request, text)) {
-        api.badRequests += 1;
-        const body = JSON.stringify({ code: 'SIGN_ERROR', message: '签名错误' });
-        response.writeHead(401, { 'content-type': 'application/json', ...signedHeaders(body) }).end(body);
-        return;
-      }
-      if (url.pathname === '/v3/billdownload/file') {
-        response.writeHead(200, { 'content-type': 'text/plain' }).end(billFile);
-        return;
-      }
-      const [status, answer] = route(request.method ?? 'GET', url, text ? (JSON.parse(text) as Record<string, unknown>) : {});
-      const body = answer === null ? '' : JSON.stringify(answer);
-      response.writeHead(status, { 'content-type': 'application/json', ...signedHeaders(body) }).end(body);
-    });
+  const listening = await listenStandIn((request, text, response) => {
+    const url = new URL(request.url ?? '/', 'http://stand-in');
+    if (!authorised(request, text)) {
+      api.badRequests += 1;
+      const body = JSON.stringify({ code: 'SIGN_ERROR', message: '签名错误' });
+      response.writeHead(401, { 'content-type': 'application/json', ...signedHeaders(body) }).end(body);
+      return;
+    }
+    if (url.pathname === '/v3/billdownload/file') {
+      response.writeHead(200, { 'content-type': 'text/plain' }).end(billFile);
+      return;
+    }
+    const [status, answer] = route(request.method ?? 'GET', url, text ? (JSON.parse(text) as Record<string, unknown>) : {});
+    const body = answer === null ? '' : JSON.stringify(answer);
+    response.writeHead(status, { 'content-type': 'application/json', ...signedHeaders(body) }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  api.gateway = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  api.gateway = listening.origin;
+  api.close = listening.close;
   return api;
 }
