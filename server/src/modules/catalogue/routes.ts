@@ -3,12 +3,16 @@ import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { AppError, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { findGoods, goodsExists, listBanners, listGoods } from './repository';
+import { findGoods, goodsExists, goodsPage, listBanners } from './repository';
+import { pageOf } from '../../http/paging';
 import { clearHistory, listHistory, recordSearch, search } from './search';
 import { listSpecifications } from './specifications';
 import { cleanText } from '../../http/input';
 
 const NO_GOODS = '商品不存在或已下架';
+
+/** Home and the cart show three recommended goods. */
+const RECOMMENDED_SHOWN = 3;
 
 export const routes: FastifyPluginAsync = async (app) => {
   // The hot reads of every visitor are kept between requests until a write to their tables.
@@ -16,9 +20,15 @@ export const routes: FastifyPluginAsync = async (app) => {
 
   serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)), { kept: { key: everyone } });
 
-  serve(app, operations.getGoodsList, async () => okRows(await listGoods(app.db)), { kept: { key: everyone } });
+  serve(app, operations.getGoodsList, async (request) => {
+    const { rows, total } = await goodsPage(app.db, pageOf(request.query));
+    return okRows(rows, total);
+  }, { kept: { key: ({ query }) => `${query.pageNum ?? ''}:${query.pageSize ?? ''}` } });
 
-  serve(app, operations.getRecommendGoodsList, async () => okRows(await listGoods(app.db, { recommendedOnly: true })), { kept: { key: everyone } });
+  serve(app, operations.getRecommendGoodsList, async () => {
+    const { rows, total } = await goodsPage(app.db, { limit: RECOMMENDED_SHOWN, offset: 0 }, { recommendedOnly: true });
+    return okRows(rows, total);
+  }, { kept: { key: everyone } });
 
   serve(app, operations.getGoodsInfo, async (request) => {
     const goods = await findGoods(app.db, request.params.id);

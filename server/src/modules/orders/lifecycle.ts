@@ -38,12 +38,12 @@ async function closeUnpaid(tx: Db, events: AppEvents, order: OrderRow, reason: '
   return true;
 }
 
-/** Closes the unpaid orders whose payment time has run out (the user's only, when given); gives how many. */
+/** Closes the unpaid orders whose payment time has run out, the longest expired first (the user's only, when given); gives how many. */
 export async function closeExpired(db: Db, events: AppEvents, now = new Date(), userId?: number): Promise<number> {
   let query = db.selectFrom('orders').selectAll().where('orderStatus', '=', 0).where('expireTime', '<', formatDateTime(now));
   if (userId !== undefined) query = query.where('userId', '=', userId);
   let closed = 0;
-  for (const order of await query.orderBy('id').execute()) {
+  for (const order of await query.orderBy('expireTime').orderBy('id').execute()) {
     if (await inTransaction(db, (tx) => closeUnpaid(tx, events, order, 'expired', now))) closed += 1;
   }
   return closed;
