@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { closePayments, refundPayment } from '../../src/modules/payment';
 import { closeAtChannels } from '../../src/modules/payment/expiry';
-import { reconcileDay } from '../../src/modules/payment/reconcile';
+import { reconcileDay, reconcileYesterday } from '../../src/modules/payment/reconcile';
 import { settlePendingRefunds } from '../../src/modules/payment/refunds';
 import type { SettledRefund } from '../../src/modules/events';
-import { todayText } from '../../src/util/time';
+import { addDays, parseDateTime, todayText } from '../../src/util/time';
 import { call } from '../helpers';
 import { channelServer, payPage, type Driver, type Tamper } from './channels';
 import { coinsOf, rechargeToPay } from './fixture';
@@ -199,4 +199,16 @@ describe('the Alipay and WeChat Pay channels', () => {
       { channel: 'wechat', kind: 'payment', ref: w.random, oursCents: 700, theirsCents: 650 },
     ]);
   });
+
+  it('reconciles the day before once, after the bills are out, and files what differs', async () => {
+    const today = todayText();
+    const tomorrow = (time: string) => parseDateTime(`${addDays(today, 1)} ${time}`) ?? new Date();
+    expect(await reconcileYesterday(app, tomorrow('08:00:00'))).toBeNull();
+    const found = await reconcileYesterday(app, tomorrow('12:00:00'));
+    expect(found?.length).toBeGreaterThan(0);
+    expect(await reconcileYesterday(app, tomorrow('13:00:00'))).toBeNull();
+    const filed = await app.db.selectFrom('payment_differences').select(['date', 'channel', 'kind', 'ref', 'oursCents', 'theirsCents']).orderBy('id').execute();
+    expect(filed).toEqual(found?.map((d) => ({ date: today, ...d })));
+  });
 });
+
