@@ -129,8 +129,12 @@ export function alipayProvider(config: Config, notifyBase: string): AlipayChanne
   async function queryRefund(payment: Payment, refundNo: string): Promise<RefundOutcome> {
     const answer = await call('alipay.trade.fastpay.refund.query', { out_trade_no: payment.random, out_request_no: refundNo });
     if (answer.code !== '10000') return { status: 'failed', reason: failure(answer) };
-    // An answer without a refund status is a refund still under way (or one that never happened).
-    return answer.refund_status === 'REFUND_SUCCESS' ? { status: 'refunded', providerRefundNo: String(answer.trade_no ?? refundNo) } : { status: 'pending', providerRefundNo: refundNo };
+    // Alipay answers a refund it made with its amount (and no status, or REFUND_SUCCESS); without an amount
+    // there is no refund, and the same number may be sent again.
+    if (answer.refund_amount === undefined) return { status: 'failed', reason: 'Alipay has no refund under this number' };
+    return answer.refund_status === undefined || answer.refund_status === 'REFUND_SUCCESS'
+      ? { status: 'refunded', providerRefundNo: String(answer.trade_no ?? refundNo) }
+      : { status: 'pending', providerRefundNo: refundNo };
   }
 
   /** The lines of the business day's trade bill: the detail file of the archive the bill address gives. */
