@@ -6,6 +6,8 @@ export interface AppEvents {
   liveCloseMSG: string | number;
   /** The host has restarted the broadcast. */
   liveOpenMSG: string | number;
+  /** The chat server closed the connection because it is going away (a restart); the payload is the close code. */
+  chatGoingAway: number;
 }
 
 export type AppEventName = keyof AppEvents;
