@@ -20,7 +20,8 @@ import { requestIdOf, trustFunction } from './http/proxyTrust';
 import { log, useLogLevel } from './log';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
-import { modules } from './modules/registry';
+import type { AppEvents } from './modules/events';
+import { modules, wireModules } from './modules/registry';
 import { secret } from './secrets';
 import { useTimeZone } from './util/time';
 import { createLiveRuntime, type LiveRuntime } from './modules/live';
@@ -33,6 +34,8 @@ declare module 'fastify' {
     config: Config;
     /** The live rooms' chat server, streams and browser-push bridge. */
     live: LiveRuntime;
+    /** What the areas tell each other (orders paid, accounts created), wired by each module's `wire` step. */
+    events: AppEvents;
   }
 }
 
@@ -53,9 +56,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   };
   useTimeZone(config.timeZone);
   useLogLevel(config.logLevel);
+  const events = wireModules(config);
   const db = options.db ?? createDb(config.databaseUrl);
   await migrateToLatest(db);
-  if (options.seed ?? true) await seedOnce(db, config);
+  if (options.seed ?? true) await seedOnce(db, config, events);
   for (const m of modules) await m.atStart?.({ db, config });
   const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
   const served = db.withPlugin(readCache.plugin);
@@ -92,6 +96,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     next();
   });
   app.decorate('config', config);
+  app.decorate('events', events);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });

@@ -51,6 +51,8 @@ export interface Config {
   sessionsPerUser: number;
   /** Upcoming table bookings one user may hold. */
   upcomingBookingsPerUser: number;
+  /** Unpaid goods orders one user may hold (each keeps its goods' stock reserved until paid or closed). */
+  unpaidOrdersPerUser: number;
   limits: RateLimits;
   /** Address (origin) of the share landing page; empty means this server as the phone reaches it. */
   shareUrl: string;
@@ -127,6 +129,7 @@ const Settings = Type.Object({
   SESSION_DAYS: Type.Optional(Count),
   SESSIONS_PER_USER: Type.Optional(Count),
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
+  UNPAID_ORDERS_PER_USER: Type.Optional(Count),
   LIMIT_SMS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_SMS_OVERALL: Type.Optional(Count),
   LIMIT_SMS_PER_PHONE_DAILY: Type.Optional(Count),
@@ -216,6 +219,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: num(s.SESSION_DAYS, 30),
     sessionsPerUser: num(s.SESSIONS_PER_USER, 5),
     upcomingBookingsPerUser: num(s.UPCOMING_BOOKINGS_PER_USER, 5),
+    unpaidOrdersPerUser: num(s.UNPAID_ORDERS_PER_USER, 5),
     limits: {
       smsPerAddress: num(s.LIMIT_SMS_PER_ADDRESS, 5),
       smsOverall: num(s.LIMIT_SMS_OVERALL, 60),
@@ -226,7 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       invitesPerAddress: num(s.LIMIT_INVITES_PER_ADDRESS, 10),
     },
     shareUrl: (s.SHARE_URL ?? '').replace(/\/$/, ''),
-    commissionRates: commissionRates(s.COMMISSION_RATES),
+    commissionRates: parseCommissionRates(s.COMMISSION_RATES ?? '10,5,2'),
     logLevel: s.LOG_LEVEL ?? 'warn',
     trustProxy: parseProxyTrust(s.TRUST_PROXY ?? ''),
     storageMinFreeBytes: num(s.STORAGE_MIN_FREE_BYTES, 100 * 1024 * 1024),
@@ -239,9 +243,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSecret: s.PAYMENT_SECRET ?? '',
   };
 }
-
-/** The commission rates of the setting, or the default 10 %, 5 % and 2 %. */
-export const commissionRates = (setting = process.env.COMMISSION_RATES) => parseCommissionRates(setting ?? '10,5,2');
 
 /** "10,5,2.5": percent of levels one to three, at most two decimals each, in basis points; together at most 100 %. */
 export function parseCommissionRates(text: string): [number, number, number] {

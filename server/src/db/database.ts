@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
+import { Kysely, PostgresDialect, type LogEvent } from 'kysely';
 import { moduleLog } from '../log';
+import { TurnTakingSqliteDialect } from './sqliteDriver';
 import { PortableSchemaPlugin } from './portable';
 import type { Database } from './tables';
 
@@ -56,7 +57,13 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
   // only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), log });
+  // Reads outside transactions go to a connection of their own (a file only: an in-memory database is one connection).
+  let reader: Sqlite.Database | undefined;
+  if (file !== ':memory:') {
+    reader = new Sqlite(file, { readonly: true });
+    reader.pragma('foreign_keys = ON');
+  }
+  const db = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect(keepingStatements(sqlite), reader && keepingStatements(reader)), log });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   dataVersions.set(db, () => dataVersion.get() as number);
   return db;

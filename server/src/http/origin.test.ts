@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mediaOrigin, rtmpOrigin } from './origin';
 
 const base = { publicUrl: '', allowedHosts: ['shop.example.com:8080'], mediaPublicUrl: '', mediaPort: 8082, rtmpPublicUrl: '', rtmpPort: 1935 };
-const request = { protocol: 'http', host: 'shop.example.com:8080' };
+const request = { protocol: 'http' as const, host: 'shop.example.com:8080' };
 
 describe('the addresses announced for live video', () => {
   it.each([
