@@ -17,10 +17,12 @@ const packagesOutside = {
   },
 };
 
-export async function buildServer() {
-  await esbuild.build({
+/** Builds the bundle (by default to `outfile`); gives esbuild's account of its inputs and imports. */
+export async function buildServer(to = outfile) {
+  const result = await esbuild.build({
     entryPoints: [path.join(here, 'src', 'main.ts')],
-    outfile,
+    outfile: to,
+    metafile: true,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -30,6 +32,7 @@ export async function buildServer() {
     plugins: [packagesOutside],
   });
   await esbuild.stop();
+  return result.metafile;
 }
 
 const newest = (p) => {
