@@ -58,7 +58,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   useLogLevel(config.logLevel);
   const events = wireModules(config);
   const db = options.db ?? createDb(config.databaseUrl);
-  await migrateToLatest(db);
+  await migrateToLatest(db, config.databaseUrl);
   if (options.seed ?? true) await seedOnce(db, config, events);
   for (const m of modules) await m.atStart?.({ db, config });
   const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
