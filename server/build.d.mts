@@ -2,5 +2,5 @@ import type { Metafile } from 'esbuild';
 
 export const outfile: string;
 export const sources: string[];
-export function buildServer(to?: string): Promise<Metafile>;
+export function buildServer(outdir?: string): Promise<Metafile>;
 export function isStale(): boolean;

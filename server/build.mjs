@@ -17,11 +17,12 @@ const packagesOutside = {
   },
 };
 
-/** Builds the bundle (by default to `outfile`); gives esbuild's account of its inputs and imports. */
-export async function buildServer(to = outfile) {
+/** Builds the bundles into `outdir` (by default beside `outfile`); gives esbuild's account of their inputs and imports. */
+export async function buildServer(outdir = path.dirname(outfile)) {
   const result = await esbuild.build({
-    entryPoints: [path.join(here, 'src', 'main.ts')],
-    outfile: to,
+    // The chat server runs in a process of its own, from its own file beside the server's.
+    entryPoints: { main: path.join(here, 'src', 'main.ts'), chat: path.join(here, 'src', 'chatProcess.ts') },
+    outdir,
     metafile: true,
     bundle: true,
     platform: 'node',

@@ -16,7 +16,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the production build'
   it('bundles a server that imports only node\'s own modules and the server\'s dependencies', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-bundle-'));
     try {
-      const metafile = await buildServer(path.join(folder, 'main.js'));
+      const metafile = await buildServer(folder);
       const imported = Object.values(metafile.outputs).flatMap((output) => output.imports.filter((i) => i.external).map((i) => i.path));
       expect(imported).toContain('fastify');
       const outside = imported.map(packageOf).filter((name) => !name.startsWith('node:') && !builtinModules.includes(name) && !(name in serverPackage.dependencies));
