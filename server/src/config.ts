@@ -72,6 +72,12 @@ export interface Config {
   trustProxy: ProxyTrust;
   /** Uploads are refused, and the server reported not ready, while the data folder's disk has less free space. */
   storageMinFreeBytes: number;
+  /** All stored pictures together may take at most this many bytes (0: no cap but the disk). */
+  storageMaxBytes: number;
+  /** Origin the server announces for playing streams (`…/live/<room>.flv`); empty: PUBLIC_URL when set, else MEDIA_PORT of the host. */
+  mediaPublicUrl: string;
+  /** Base the server announces to encoders (`rtmp://host:port`); empty: RTMP_PORT of the public host. */
+  rtmpPublicUrl: string;
   /** Seconds a stop waits for the requests in flight before it closes what is left. */
   drainSeconds: number;
   /** Port of a listener that answers only /metrics (0: none; /metrics of PORT then needs `metricsToken`). */
@@ -229,6 +235,9 @@ const Settings = Type.Object({
   PAYMENT_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
   TRUST_PROXY: Type.Optional(Type.String(about(TRUST_PROXY_TEXT))),
   STORAGE_MIN_FREE_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', ...about('a number of bytes') })),
+  MEDIA_PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://live.example.com') })),
+  RTMP_PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(rtmps?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an rtmp origin such as rtmp://ingest.example.com:1935') })),
+  STORAGE_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', ...about('a number of bytes (0 for no cap)') })),
   DRAIN_SECONDS: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', ...about('a whole number of seconds') })),
   METRICS_PORT: Type.Optional(Port),
   METRICS_TOKEN: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9._~+/=-]{16,})?$', ...about('a random text of at least 16 letters, digits or -._~+/=') })),
@@ -337,6 +346,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: s.LOG_LEVEL ?? 'warn',
     trustProxy: parseProxyTrust(s.TRUST_PROXY ?? ''),
     storageMinFreeBytes: num(s.STORAGE_MIN_FREE_BYTES, 100 * 1024 * 1024),
+    mediaPublicUrl: (s.MEDIA_PUBLIC_URL ?? '').replace(/\/$/, ''),
+    rtmpPublicUrl: (s.RTMP_PUBLIC_URL ?? '').replace(/\/$/, ''),
+    storageMaxBytes: num(s.STORAGE_MAX_BYTES, 0),
     drainSeconds: num(s.DRAIN_SECONDS, 20),
     metricsPort: num(s.METRICS_PORT, 0),
     metricsToken: s.METRICS_TOKEN ?? '',
