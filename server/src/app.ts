@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadConfig, type Config } from './config';
-import { createDb, dataVersionOf, type Db } from './db/database';
+import { commitsOf, createDb, dataVersionOf, followCommits, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { ReadCache } from './db/readCache';
 import { seedOnce } from './db/seed';
@@ -47,11 +47,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     paymentSecret: settings.paymentSecret || secret(settings, 'PAYMENT_SECRET', {}),
   };
   useTimeZone(config.timeZone);
-  const db = options.db ?? createDb(config.databaseUrl);
+  const db = options.db ?? createDb(config.databaseUrl, { poolMax: config.databasePoolMax });
   await migrateToLatest(db);
   if (options.seed ?? true) await seedOnce(db, config);
   for (const m of modules) await m.atStart?.({ db, config });
-  const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
+  const stopFollowing = await followCommits(db);
+  const readCache = new ReadCache({ dataVersion: dataVersionOf(db), commits: commitsOf(db) });
   const served = db.withPlugin(readCache.plugin);
 
   const app = Fastify({
@@ -76,6 +77,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     next();
   });
   app.decorate('config', config);
+  // Before the close hooks: a caller's own hook may drop the database, which its listener would hold open.
+  app.addHook('preClose', stopFollowing);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });

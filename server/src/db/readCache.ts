@@ -1,8 +1,11 @@
 // Results of the hot reads kept between requests. Every statement that writes to a table a kept result was
-// read from drops that result, whatever module writes it, and a commit of another process (the operator's
-// commands write the same tables) drops everything before the next request reads. Only a database that tells
-// about other processes' commits (SQLite) can keep results; on any other the cache reads through. A short
-// lifetime bounds what a write the cache cannot see (raw SQL outside Kysely) leaves behind.
+// read from drops that result, whatever module writes it, and again when its transaction commits (a read
+// while it was in progress saw the state before it). Other processes' commits (the operator's commands write
+// the same tables, other servers too) drop results as well: on SQLite everything before the next request
+// reads, on PostgreSQL the results of each table its notification names. Only a database that tells about
+// commits can keep results; without one the cache reads through. A short lifetime bounds what a write the
+// cache cannot see (raw SQL outside Kysely on SQLite) leaves behind.
+import type { CommitFeed } from './database';
 import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 
 interface Entry {
@@ -20,7 +23,7 @@ function tableOf(node: OperationNode | undefined): string | undefined {
 }
 
 /** The tables a statement writes to; none for a read. */
-function writtenTables(node: RootOperationNode): string[] {
+export function writtenTables(node: RootOperationNode): string[] {
   const n = node as unknown as { into?: OperationNode; table?: OperationNode; from?: { froms: OperationNode[] }; using?: OperationNode };
   switch (node.kind) {
     case 'InsertQueryNode': return [tableOf(n.into)].filter((t): t is string => t !== undefined);
@@ -41,12 +44,25 @@ export class ReadCache {
   private readonly now: () => number;
   private readonly sweepAt: number;
   private readonly dataVersion?: () => number;
+  private readonly keeps: boolean;
+  /** Drops by table ("*": of all): a load that a drop of its tables overtook is not kept. */
+  private readonly drops = new Map<string, number>();
 
-  constructor(options: { lifetimeMs?: number; now?: () => number; sweepAt?: number; dataVersion?: () => number } = {}) {
+  private dropsOf(tables: readonly string[]): number {
+    return tables.reduce((sum, table) => sum + (this.drops.get(table) ?? 0), this.drops.get('*') ?? 0);
+  }
+
+  /**
+   * `dataVersion` tells of other processes' commits (SQLite); `commits` gives the tables of each committed
+   * transaction (this process's on SQLite, every process's on PostgreSQL).
+   */
+  constructor(options: { lifetimeMs?: number; now?: () => number; sweepAt?: number; dataVersion?: () => number; commits?: CommitFeed } = {}) {
     this.lifetimeMs = options.lifetimeMs ?? 5000;
     this.now = options.now ?? Date.now;
     this.sweepAt = options.sweepAt ?? 10_000;
     this.dataVersion = options.dataVersion;
+    this.keeps = options.dataVersion !== undefined || options.commits !== undefined;
+    options.commits?.((tables) => { for (const table of tables) this.written(table); });
   }
 
   /** Drops what has outlived its lifetime; per-user results of users gone quiet would stay otherwise. */
@@ -57,15 +73,17 @@ export class ReadCache {
 
   /** The kept result of `key`, or the result of `load` (kept until a write to `tables` or its lifetime ends). */
   read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
-    if (!this.dataVersion) return load();
+    if (!this.keeps) return load();
     const kept = this.entries.get(key);
     if (kept && kept.expires > this.now()) return kept.value as Promise<T>;
     if (this.entries.size >= this.sweepAt) this.sweep();
+    const dropsBefore = this.dropsOf(tables);
     const value = load();
     const entry: Entry = { value, tables, expires: this.now() + this.lifetimeMs };
     this.entries.set(key, entry);
-    // A failed read is not kept: the next request tries again.
-    value.catch(() => { if (this.entries.get(key) === entry) this.entries.delete(key); });
+    // A failed read is not kept: the next request tries again. Nor is one that a write may have overtaken.
+    const unkeep = () => { if (this.entries.get(key) === entry) this.entries.delete(key); };
+    value.then(() => { if (this.dropsOf(tables) !== dropsBefore) unkeep(); }, unkeep);
     return value;
   }
 
@@ -82,7 +100,7 @@ export class ReadCache {
     this.looked = true;
     setImmediate(() => { this.looked = false; });
     const version = this.dataVersion();
-    if (version !== this.seenVersion) this.entries.clear();
+    if (version !== this.seenVersion) this.written('*');
     this.seenVersion = version;
   }
 
@@ -93,6 +111,7 @@ export class ReadCache {
 
   /** Drops every result read from `table` ("*": all of them). */
   written(table: string): void {
+    this.drops.set(table, (this.drops.get(table) ?? 0) + 1);
     for (const [key, entry] of this.entries) {
       if (table === '*' || entry.tables.includes(table)) this.entries.delete(key);
     }
