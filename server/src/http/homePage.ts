@@ -9,6 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { preferredEncoding } from './encoding';
 
 interface ServerRender {
   renderHome(answers: Record<string, unknown>): Promise<string>;
@@ -122,9 +123,9 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
       reply.header('content-security-policy', policy.replace("style-src 'self'", `style-src 'self' ${drawnPage.styleSource}`));
     }
     reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
-    const accepted = String(request.headers['accept-encoding'] ?? '');
-    if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(answer.page.brotli());
-    if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(answer.page.gzip());
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding === 'br') return reply.header('content-encoding', 'br').send(answer.page.brotli());
+    if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(answer.page.gzip());
     return reply.send(answer.page.bytes);
   });
 }
