@@ -293,7 +293,7 @@ describe('compressed text pictures', () => {
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
   });
 
-  it('compresses a picture stored before copies were kept, and a replaced one anew', async () => {
+  it('compresses a picture written by other means, and a replaced one anew', async () => {
     const file = path.join(app.config.dataDir, 'storage', 'old', 'a.svg');
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, svg);

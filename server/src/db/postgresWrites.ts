@@ -11,14 +11,16 @@ const TRIGGER = 'table_written_notify';
 export async function notifyOnWrites(db: Db): Promise<void> {
   await sql`create or replace function ${sql.id(TRIGGER)}() returns trigger language plpgsql as $$
     begin perform pg_notify(${sql.lit(CHANNEL)}, TG_TABLE_NAME); return null; end $$`.execute(db);
-  const tables = await sql<{ name: string }>`select c.relname as name from pg_class c
-    join pg_namespace n on n.oid = c.relnamespace
-    where c.relkind = 'r' and n.nspname = current_schema()
-    and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = ${TRIGGER})`.execute(db);
-  for (const { name } of tables.rows) {
-    await sql`create trigger ${sql.id(TRIGGER)} after insert or update or delete or truncate on ${sql.id(name)}
-      for each statement execute function ${sql.id(TRIGGER)}()`.execute(db);
-  }
+  // One statement for all of them: a start costs one round trip however many tables there are.
+  await sql`do $$ declare t record; begin
+    for t in select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where c.relkind = 'r' and n.nspname = current_schema()
+      and not exists (select 1 from pg_trigger g where g.tgrelid = c.oid and g.tgname = ${sql.lit(TRIGGER)})
+    loop
+      execute format('create trigger %I after insert or update or delete or truncate on %I for each statement execute function %I()',
+        ${sql.lit(TRIGGER)}, t.relname, ${sql.lit(TRIGGER)});
+    end loop;
+  end $$`.execute(db);
 }
 
 /** How long a lost listening connection waits before it connects again. */

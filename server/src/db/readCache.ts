@@ -5,10 +5,12 @@
 // reads, on PostgreSQL the results of each table its notification names. Only a database that tells about
 // commits can keep results; without one the cache reads through. A short lifetime bounds what a write the
 // cache cannot see (raw SQL outside Kysely on SQLite) leaves behind.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { CommitFeed } from './database';
 import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 
 interface Entry {
+  key: string;
   value: Promise<unknown>;
   tables: readonly string[];
   expires: number;
@@ -75,16 +77,42 @@ export class ReadCache {
   read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
     if (!this.keeps) return load();
     const kept = this.entries.get(key);
-    if (kept && kept.expires > this.now()) return kept.value as Promise<T>;
+    if (kept && kept.expires > this.now()) {
+      this.collecting.getStore()?.add(kept);
+      return kept.value as Promise<T>;
+    }
     if (this.entries.size >= this.sweepAt) this.sweep();
     const dropsBefore = this.dropsOf(tables);
     const value = load();
-    const entry: Entry = { value, tables, expires: this.now() + this.lifetimeMs };
+    const entry: Entry = { key, value, tables, expires: this.now() + this.lifetimeMs };
     this.entries.set(key, entry);
+    this.collecting.getStore()?.add(entry);
     // A failed read is not kept: the next request tries again. Nor is one that a write may have overtaken.
     const unkeep = () => { if (this.entries.get(key) === entry) this.entries.delete(key); };
     value.then(() => { if (this.dropsOf(tables) !== dropsBefore) unkeep(); }, unkeep);
     return value;
+  }
+
+  /** The kept results the reads of the `collect` in progress use. */
+  private readonly collecting = new AsyncLocalStorage<Set<Entry>>();
+
+  /**
+   * Runs `work` and answers what it made with the kept results its reads used. While `isCurrent` says those
+   * are all still kept, what `work` made from them would come out the same.
+   */
+  async collect<T>(work: () => Promise<T>): Promise<{ result: T; used: readonly object[] }> {
+    const used = new Set<Entry>();
+    const result = await this.collecting.run(used, work);
+    return { result, used: [...used] };
+  }
+
+  /** Whether every result of `used` is still the one kept for its key (none dropped, none expired). */
+  isCurrent(used: readonly object[]): boolean {
+    const now = this.now();
+    return used.length > 0 && used.every((entry) => {
+      const { key, expires } = entry as Entry;
+      return this.entries.get(key) === entry && expires > now;
+    });
   }
 
   /** Whether this turn of the event loop has looked already. */

@@ -33,10 +33,13 @@ const compress: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
   gzip: (data) => gzipped(data, { level: 9 }),
 };
 
-/** Writes the compressed copies of a text object beside the storage (replacing those it had). */
-async function writeCompressed(config: Pick<Config, 'dataDir'>, key: string, data: Buffer): Promise<void> {
+/** Removes the compressed copies of an object being written: they are made again from it when first asked for. */
+async function forgetCompressed(config: Pick<Config, 'dataDir'>, key: string): Promise<void> {
   if (!isCompressible(key)) return;
-  await Promise.all((Object.keys(endings) as Encoding[]).map((encoding) => writeCopy(config, key, encoding, data)));
+  await Promise.all(Object.values(endings).map(async (ending) => {
+    const file = fileUnder(compressedRoot(config), key + ending);
+    if (file) await fs.rm(file, { force: true });
+  }));
 }
 
 async function writeCopy(config: Pick<Config, 'dataDir'>, key: string, encoding: Encoding, data: Buffer): Promise<number> {
@@ -52,8 +55,8 @@ async function writeCopy(config: Pick<Config, 'dataDir'>, key: string, encoding:
 }
 
 /**
- * The object's copy compressed with `encoding`: its file and size, made now for an object stored before
- * copies were kept; null when there is no such object.
+ * The object's copy compressed with `encoding`: its file and size, made at the first request for it (at the
+ * highest setting, once) and kept beside the storage; null when there is no such object.
  */
 export async function compressedObject(config: Pick<Config, 'dataDir'>, key: string, encoding: Encoding): Promise<{ file: string; size: number } | null> {
   const source = objectFile(config, key);
@@ -85,7 +88,7 @@ export async function createObject(config: Pick<Config, 'dataDir'>, key: string,
   try {
     await fs.mkdir(path.dirname(file), { recursive: true });
     await fs.writeFile(file, data, { flag: 'wx' });
-    await writeCompressed(config, key, data);
+    await forgetCompressed(config, key);
     return 'stored';
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
@@ -100,8 +103,8 @@ export async function putObject(config: Pick<Config, 'dataDir'>, key: string, da
   const file = objectFile(config, key);
   if (!file) throw new Error(`invalid storage key: ${key}`);
   await fs.mkdir(path.dirname(file), { recursive: true });
+  await forgetCompressed(config, key);
   await fs.writeFile(file, data);
-  await writeCompressed(config, key, Buffer.from(data));
 }
 
 /** The size of the stored object, or null when there is none under the key. */
