@@ -10,7 +10,7 @@ import { fail, withDatabase } from './open';
 const usage = 'usage: npm run refund -w server -- list | approve <id> | reject <id>';
 const [action, idText] = process.argv.slice(2);
 
-await withDatabase(async (db) => {
+await withDatabase(async (db, events) => {
   if (action === 'list') {
     const rows = await openRefunds(db);
     if (rows.length === 0) console.log('no refund awaits review');
@@ -20,7 +20,7 @@ await withDatabase(async (db) => {
   const id = Number(idText);
   if ((action !== 'approve' && action !== 'reject') || !Number.isInteger(id) || id < 1) fail(usage);
   try {
-    await decideRefund(db, id, action === 'approve');
+    await decideRefund(db, events, id, action === 'approve');
   } catch (error) {
     if (error instanceof AppError) fail(error.message);
     throw error;

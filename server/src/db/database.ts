@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresDialect, type LogEvent, type PostgresPoolClient } from 'kysely';
+import { moduleLog } from '../log';
 import { listenForWrites, notifyOnWrites } from './postgresWrites';
 import { TurnTakingSqliteDialect } from './sqliteDriver';
 import { PortableSchemaPlugin } from './portable';
@@ -41,11 +42,37 @@ const committed = (db: () => Db) => (tables: readonly string[]) => {
   for (const listener of commitListeners.get(db()) ?? []) listener(tables);
 };
 
-export function createDb(databaseUrl: string, options: { poolMax?: number } = {}): Db {
-  return isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl, options.poolMax ?? 10) : createSqlite(databaseUrl);
+
+type QueryObserver = (durationMs: number, failed: boolean) => void;
+
+/** Per database: who hears of each query's duration (the metrics). */
+const queryObservers = new WeakMap<Db, Set<QueryObserver>>();
+
+/** Calls `observer` after every query of `db`; gives the call that stops it. */
+export function observeQueries(db: Db, observer: QueryObserver): () => void {
+  const observers = queryObservers.get(db);
+  observers?.add(observer);
+  return () => observers?.delete(observer);
 }
 
-function createSqlite(databaseUrl: string): Db {
+/** Per PostgreSQL database: its connection pool's counts. */
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connections of a PostgreSQL database's pool: open, idle, and queries waiting for one; undefined on SQLite. */
+export function poolOf(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
+export function createDb(databaseUrl: string, options: { poolMax?: number } = {}): Db {
+  const observers = new Set<QueryObserver>();
+  const log = (event: LogEvent) => { for (const observer of observers) observer(event.queryDurationMillis, event.level === 'error'); };
+  const db = isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl, options.poolMax ?? 10, log) : createSqlite(databaseUrl, log);
+  queryObservers.set(db, observers);
+  return db;
+}
+
+function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
   const file = databaseUrl === ':memory:' ? ':memory:' : databaseUrl.replace(/^sqlite:/, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Sqlite(file);
@@ -62,6 +89,7 @@ function createSqlite(databaseUrl: string): Db {
   }
   const db: Db = new Kysely<Database>({
     dialect: new TurnTakingSqliteDialect(keepingStatements(sqlite), reader && keepingStatements(reader), committed(() => db)),
+    log,
   });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   dataVersions.set(db, () => dataVersion.get() as number);
@@ -104,12 +132,16 @@ const types = {
   },
 };
 
-function createPostgres(databaseUrl: string, max: number): Db {
+function createPostgres(databaseUrl: string, max: number, log: (event: LogEvent) => void): Db {
   const pool = new pg.Pool({ connectionString: databaseUrl, max, types });
   // An idle connection the server drops (a restart, a forced disconnect) must not end the process;
   // the pool opens a new one for the next query.
-  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
-  const db: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }), plugins: [new PortableSchemaPlugin()] });
+  pool.on('error', (error) => moduleLog('database').warn('database connection lost', error));
+  // A connection in use between two queries (inside a transaction) reports its loss as an event of its own,
+  // which would otherwise end the process; the query that uses it next fails and is answered as an outage.
+  pool.on('connect', (client) => client.on('error', (error) => moduleLog('database').warn('database connection lost in use', error)));
+  const db: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }), plugins: [new PortableSchemaPlugin()], log });
+  pools.set(db, pool);
   postgresFeeds.set(db, { url: databaseUrl, committed: committed(() => db) });
   return db;
 }

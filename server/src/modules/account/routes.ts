@@ -26,7 +26,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const code = await issueCode(db, { phone, address: request.ip, dailyCap: config.limits.smsPerPhoneDaily });
     await smsSender(config).send(phone, code);
     return ok();
-  });
+  }, { limits: ['smsPerAddress', 'smsOverall'] });
 
   serve(app, operations.login, async (request) => {
     const phone = request.body.phone.trim();
@@ -35,9 +35,9 @@ export const routes: FastifyPluginAsync = async (app) => {
     if (code === '') throw new AppError('验证码不能为空');
     const check = await useCode(db, phone, code);
     if (check.result !== 'ok') throw new AppError(checkRefusal(check));
-    const user = await ensureUser(db, phone, config.anchorPhones.includes(phone));
+    const user = await ensureUser(db, app.events, phone, config.anchorPhones.includes(phone));
     return ok(loginRecord(user, await createSession(db, user.id, config.sessionsPerUser)));
-  });
+  }, { limits: ['loginPerAddress'] });
 
   // Swaps the caller's token for a new one; the old token stops working at once.
   serve(app, operations.refreshToken, async (request) => {

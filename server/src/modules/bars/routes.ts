@@ -26,10 +26,7 @@ export const routes: FastifyPluginAsync = async (app) => {
       page: home ? { limit: HOME_BAR_COUNT, offset: 0 } : pageOf(request.body),
     });
     return okRows(rows, total);
-  }, {
-    key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude, body.pageNum, body.pageSize]),
-    tables: ['bars'],
-  });
+  }, { kept: { key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude, body.pageNum, body.pageSize]) } });
 
   serve(app, operations.barDetail, async (request) => ok(await requireBar(app.db, request.params.id)));
 
@@ -43,7 +40,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     if (!checked.ok) throw new AppError(checked.msg);
     await createBooking(app.db, currentUser(request), checked.booking, app.config.upcomingBookingsPerUser);
     return ok();
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.recordList, async (request) => okRows(await listBookings(app.db, currentUser(request))));
 
@@ -69,7 +66,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const userId = currentUser(request);
     const created = await buyPackage(app.db, app.config, userId, request.body);
     return ok({ ...created, openId: paymentProvider(app.config).openId(userId) });
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.packageDetail, async (request) => {
     const userId = currentUser(request);

@@ -16,20 +16,19 @@ const RECOMMENDED_SHOWN = 3;
 
 export const routes: FastifyPluginAsync = async (app) => {
   // The hot reads of every visitor are kept between requests until a write to their tables.
-  const goodsTables = ['goods', 'goods_specifications'];
   const everyone = () => '';
 
-  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)), { key: everyone, tables: ['banners'] });
+  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)), { kept: { key: everyone } });
 
   serve(app, operations.getGoodsList, async (request) => {
     const { rows, total } = await goodsPage(app.db, pageOf(request.query));
     return okRows(rows, total);
-  }, { key: ({ query }) => `${query.pageNum ?? ''}:${query.pageSize ?? ''}`, tables: goodsTables });
+  }, { kept: { key: ({ query }) => `${query.pageNum ?? ''}:${query.pageSize ?? ''}` } });
 
   serve(app, operations.getRecommendGoodsList, async () => {
     const { rows, total } = await goodsPage(app.db, { limit: RECOMMENDED_SHOWN, offset: 0 }, { recommendedOnly: true });
     return okRows(rows, total);
-  }, { key: everyone, tables: goodsTables });
+  }, { kept: { key: everyone } });
 
   serve(app, operations.getGoodsInfo, async (request) => {
     const goods = await findGoods(app.db, request.params.id);
@@ -41,7 +40,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const { id } = request.params;
     if (!await goodsExists(app.db, id)) throw new AppError(NO_GOODS);
     return okRows(await listSpecifications(app.db, id));
-  }, { key: (request) => String(request.params.id), tables: goodsTables });
+  }, { kept: { key: (request) => String(request.params.id) } });
 
   serve(app, operations.searchList, async (request) => {
     const keywords = cleanText(request.body.keywords ?? '').trim();

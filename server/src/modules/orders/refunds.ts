@@ -6,8 +6,9 @@ import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import { refundAmount } from './amounts';
+import type { AppEvents } from '../events';
 import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
-import { linesOf, ownOrder } from './repository';
+import { linesOf, ownOrder, releaseLines } from './repository';
 import { cleanText } from '../../http/input';
 
 const MAX_PICTURES = 4;
@@ -52,7 +53,7 @@ const snapshot = (refund: RefundRow, lines: OrderLineRow[]): RefundSnapshot => (
 });
 
 /** Files the request; `pictures` are the proof pictures, already checked to be the user's own uploads. */
-export async function requestRefund(db: Db, userId: number, request: RefundRequest, pictures: string[], now = new Date()): Promise<void> {
+export async function requestRefund(db: Db, events: AppEvents, userId: number, request: RefundRequest, pictures: string[], now = new Date()): Promise<void> {
   if (pictures.length > MAX_PICTURES) throw new AppError(`凭证图片最多${MAX_PICTURES}张`);
   await inTransaction(db, async (tx) => {
     const order = await ownOrder(tx, userId, request.orderId);
@@ -74,7 +75,7 @@ export async function requestRefund(db: Db, userId: number, request: RefundReque
       createTime: formatDateTime(now), decideTime: null,
     }).returningAll().executeTakeFirstOrThrow();
     await tx.updateTable('orders').set({ orderStatus: 5 }).where('id', '=', order.id).execute();
-    await announce(tx, { type: 'refundRequested', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus: 5 }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    await announce(tx, events, { type: 'refundRequested', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus: 5 }), lines: lines.map(lineSnapshot) }, order.goodsJson);
   });
 }
 
@@ -82,7 +83,7 @@ export async function requestRefund(db: Db, userId: number, request: RefundReque
  * Decides an open request (the merchant's back office does). Once no request of the order is open, the
  * order awaits shipment again, or is closed when all it paid has been refunded.
  */
-export async function decideRefund(db: Db, refundId: number, refunded: boolean, now = new Date()): Promise<void> {
+export async function decideRefund(db: Db, events: AppEvents, refundId: number, refunded: boolean, now = new Date()): Promise<void> {
   await inTransaction(db, async (tx) => {
     const result = await tx.updateTable('order_refunds').set({ status: refunded ? 1 : 2, decideTime: formatDateTime(now) })
       .where('id', '=', refundId).where('status', '=', 0).executeTakeFirst();
@@ -97,7 +98,9 @@ export async function decideRefund(db: Db, refundId: number, refunded: boolean, 
       await tx.updateTable('orders').set({ orderStatus }).where('id', '=', order.id).execute();
     }
     const lines = await linesOf(tx, order.id);
-    await announce(tx, { type: 'refundDecided', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    // All it paid came back: the goods go back on the shelf, as when an unpaid order closes.
+    if (orderStatus === 6) await releaseLines(tx, lines);
+    await announce(tx, events, { type: 'refundDecided', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
   });
 }
 

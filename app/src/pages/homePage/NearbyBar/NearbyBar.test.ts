@@ -41,7 +41,7 @@ it('before any position asks without coordinates and shows no distances', async 
 it('reloads for the other tag only, and shows an empty answer as an empty list', async () => {
   const wrapper = mount(NearbyBar);
   await flushPromises();
-  const [recommended, nearest] = wrapper.findAll('.nearby__tag');
+  const [recommended, nearest] = wrapper.findAll('[role="tab"]');
   if (!recommended || !nearest) throw new Error('both sort tags are shown');
   await recommended.trigger('click');
   expect(api.getBarList).toHaveBeenCalledTimes(1);
