@@ -123,6 +123,19 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     expect(await playsVideoOverWebSocket(room.pullUrl.replace(/^http/, 'ws'))).toBe(true);
   }, 20_000);
 
+  it('plays the stream under the API server\'s own port too, as video/x-flv, over HTTP-FLV and WebSocket-FLV', async () => {
+    const room = await openRoom();
+    encoder([...testSource, ...h264, '-c:a', 'aac', '-t', '30', '-f', 'flv', room.rtmpPushUrl]);
+    await expect.poll(() => listed(room.liveId), { timeout: 10_000 }).toBe(true);
+    const ownPort = room.pullUrl.replace(`:${app.config.mediaPort}/`, `:${apiPort}/`);
+    const head = await fetch(ownPort, { signal: AbortSignal.timeout(5000) });
+    expect(head.headers.get('content-type')).toBe('video/x-flv');
+    await head.body?.cancel();
+    expect(await playsVideo(ownPort)).toBe(true);
+    expect(await playsVideoOverWebSocket(ownPort.replace(/^http/, 'ws'))).toBe(true);
+    expect((await fetch(`http://127.0.0.1:${apiPort}/live/../secrets.flv`)).status).toBe(404);
+  }, 20_000);
+
   it.each([
     ['a wrong key', (url: string) => url.replace(/sign=.*/, 'sign=guessed')],
     ['no key', (url: string) => url.replace(/\?.*/, '')],
@@ -161,6 +174,21 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     expect(await exited).not.toBe(0);
     expect(await listed(room.liveId)).toBe(false);
     expect(await playsVideo(room.pullUrl)).toBe(false);
+  }, 20_000);
+
+  it('ends its viewers\' streams when the room ends, and gives a late viewer nothing of it', async () => {
+    const room = await openRoom();
+    const { exited } = encoder([...testSource, ...h264, '-t', '30', '-f', 'flv', room.rtmpPushUrl]);
+    await expect.poll(() => listed(room.liveId), { timeout: 10_000 }).toBe(true);
+    const watching = await fetch(room.pullUrl);
+    const reader = watching.body!.getReader();
+    await reader.read();
+    await call(app, { method: 'POST', url: `/api/app/live/endRoom/${room.liveId}`, payload: {}, token: anchor.token });
+    // The viewer's answer ends (within the test's time), rather than replaying what the server kept.
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read());
+    await exited;
+    const late = await fetch(room.pullUrl).then((response) => response.arrayBuffer()).catch(() => new ArrayBuffer(0));
+    expect(hasVideoKeyframe(Buffer.from(late))).toBe(false);
   }, 20_000);
 
   it.each([

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testApp, testUser } from './helpers';
 import { encodePolicy, makePolicy, policyRefusal, readPolicy, signPolicy, signatureValid, type PolicyDocument } from '../src/modules/storage/policy';
 import { imageTypeOf } from '../src/modules/storage/images';
+import { putObject } from '../src/modules/storage/objects';
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const maxBytes = 4096;
@@ -242,6 +244,25 @@ describe('storage limits', () => {
     expect((await upload(signed, `${folder}c.png`)).statusCode).toBe(200);
   });
 
+  it.each<[string, Partial<Record<'storageMinFreeBytes' | 'storageMaxBytes', number>>]>([
+    ['the disk would keep less than STORAGE_MIN_FREE_BYTES', { storageMinFreeBytes: Number.MAX_SAFE_INTEGER }],
+    ['all pictures would pass STORAGE_MAX_BYTES', { storageMaxBytes: 1 }],
+  ])('refuses an upload when %s, and counts it against nobody', async (_case, settings) => {
+    const saved = { storageMinFreeBytes: app.config.storageMinFreeBytes, storageMaxBytes: app.config.storageMaxBytes };
+    const folder = dir(`full ${_case}`);
+    const signed = policyFor(folder);
+    Object.assign(app.config, settings);
+    try {
+      const refused = await upload(signed, `${folder}a.png`);
+      expect([refused.statusCode, refused.json()]).toEqual([507, { code: 507, msg: '存储空间不足，请稍后再试' }]);
+    } finally {
+      Object.assign(app.config, saved);
+    }
+    expect(fs.existsSync(path.join(app.config.dataDir, 'storage', folder, 'a.png'))).toBe(false);
+    // The same policy is still unused: the refusal took nothing of the owner's allowance.
+    expect((await upload(signed, `${folder}a.png`)).statusCode).toBe(200);
+  });
+
   it.each([
     ['uploads per hour', { uploadsPerHour: 2, uploadBytesPerUser: 1_000_000 }, 429, '上传过于频繁，请稍后再试'],
     ['bytes per user', { uploadsPerHour: 100, uploadBytesPerUser: png.length * 2 + 10 }, 413, '上传的图片总量已达上限'],
@@ -262,5 +283,51 @@ describe('storage limits', () => {
     expect(third.statusCode).toBe(status);
     expect(third.json()).toEqual({ code: status, msg });
     await capped.close();
+  });
+});
+
+describe('compressed text pictures', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await testApp(); });
+  afterAll(() => app.close());
+
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">${'<rect width="1" height="1"/>'.repeat(100)}</svg>`;
+  const decoded = {
+    br: (body: Buffer) => brotliDecompressSync(body).toString(),
+    gzip: (body: Buffer) => gunzipSync(body).toString(),
+    none: (body: Buffer) => body.toString(),
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+  ] as const)('a picture the server drew goes to a client taking %s as %s, byte for byte', async (accepted, encoding) => {
+    await putObject(app.config, 'drawn/banner.svg', svg);
+    const res = await app.inject({ method: 'GET', url: '/oss/drawn/banner.svg', headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(decoded[encoding](res.rawPayload)).toBe(svg);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+  });
+
+  it('compresses a picture written by other means, and a replaced one anew', async () => {
+    const file = path.join(app.config.dataDir, 'storage', 'old', 'a.svg');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, svg);
+    const first = await app.inject({ method: 'GET', url: '/oss/old/a.svg', headers: { 'accept-encoding': 'br' } });
+    expect(decoded.br(first.rawPayload)).toBe(svg);
+    const changed = svg.replace('viewBox="0 0 10 10"', 'viewBox="0 0 20 20"');
+    await putObject(app.config, 'old/a.svg', changed);
+    const second = await app.inject({ method: 'GET', url: '/oss/old/a.svg', headers: { 'accept-encoding': 'br' } });
+    expect(decoded.br(second.rawPayload)).toBe(changed);
+  });
+
+  it('sends other pictures as they are', async () => {
+    await putObject(app.config, 'drawn/photo.png', Buffer.from('not really a png'));
+    const res = await app.inject({ method: 'GET', url: '/oss/drawn/photo.png', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('not really a png');
   });
 });
