@@ -158,7 +158,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     ['this server\'s own page', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['another site', 'https://evil.example', undefined],
   ])('answers %s with the header policy of every answer, and CORS for own pages only', async (_case, origin, allowed) => {
-    const answer = await fetch(`http://127.0.0.1:${app.config.mediaPort}/live/r1.flv`, { headers: { origin } });
+    const answer = await fetch(`http://127.0.0.1:${app.config.mediaPort}/admin/`, { headers: { origin } });
     await answer.body?.cancel();
     expect(answer.headers.get('access-control-allow-origin') ?? undefined).toBe(allowed);
     expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");

@@ -31,14 +31,21 @@ interface MediaServerOptions {
   answerHeaders: (request: IncomingMessage) => Record<string, string>;
 }
 
-/** Puts `headersOf` on every answer of the media server's HTTP port, and drops its own CORS headers. */
+/**
+ * Puts `headersOf` on every answer of the media server's HTTP port: its own CORS headers (any origin) are
+ * dropped, and headers it would set again (the error page's policy) keep ours.
+ */
 function answerWith(server: Server, headersOf: (request: IncomingMessage) => Record<string, string>): void {
   const handlers = server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[];
   server.removeAllListeners('request');
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    for (const [name, value] of Object.entries(headersOf(request))) response.setHeader(name, value);
+    const own = headersOf(request);
+    for (const [name, value] of Object.entries(own)) response.setHeader(name, value);
     const setHeader = response.setHeader.bind(response);
-    response.setHeader = (name, value) => (/^access-control-/i.test(name) ? response : setHeader(name, value));
+    response.setHeader = (name, value) => {
+      const lower = name.toLowerCase();
+      return lower.startsWith('access-control-') || lower in own ? response : setHeader(name, value);
+    };
     for (const handler of handlers) handler.call(server, request, response);
   });
 }
