@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { loadConfig, type Config } from './config';
+import { ConfigError, loadConfig, type Config } from './config';
 import { createDb, dataVersionOf, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { ReadCache } from './db/readCache';
@@ -22,6 +22,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
 import type { AppEvents } from './modules/events';
 import { modules, wireModules } from './modules/registry';
+import { productionProblem } from './production';
 import { secret } from './secrets';
 import { useTimeZone } from './util/time';
 import { createLiveRuntime, type LiveRuntime } from './modules/live';
@@ -43,23 +44,26 @@ interface BuildOptions {
   config?: Partial<Config>;
   /** An open database; by default one is opened from `config.databaseUrl`. */
   db?: Db;
-  /** Write the demo data into a fresh database (default true). */
+  /** Write the demo data into a fresh database (default: the SEED_DEMO setting). */
   seed?: boolean;
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Config = { ...loadConfig(), ...options.config };
+  const problem = productionProblem(settings);
+  if (problem) throw new ConfigError(problem);
   const config: Config = {
     ...settings,
     storageSecret: settings.storageSecret || secret(settings, 'STORAGE_SECRET', {}),
     paymentSecret: settings.paymentSecret || secret(settings, 'PAYMENT_SECRET', {}),
+    payoutKey: settings.payoutKey || secret(settings, 'PAYOUT_KEY', {}),
   };
   useTimeZone(config.timeZone);
   useLogLevel(config.logLevel);
   const events = wireModules(config);
   const db = options.db ?? createDb(config.databaseUrl);
   await migrateToLatest(db, config.databaseUrl);
-  if (options.seed ?? true) await seedOnce(db, config, events);
+  if (options.seed ?? config.seedDemo) await seedOnce(db, config, events);
   for (const m of modules) await m.atStart?.({ db, config });
   const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
   const served = db.withPlugin(readCache.plugin);
