@@ -32,6 +32,8 @@ export interface Config {
   dataDir: string;
   /** "sqlite:<file>" (default, under the data folder), ":memory:" for tests, or a postgres:// address. */
   databaseUrl: string;
+  /** Connections the server opens to PostgreSQL at most. */
+  databasePoolMax: number;
   /** Folder of the built app that the server serves; empty to serve no app. */
   appDir: string;
   /** Secret that signs upload policies; empty until the app is built, which then takes the generated one. */
@@ -174,6 +176,7 @@ const Settings = Type.Object({
   LIVE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
   DATA_DIR: Type.Optional(Type.String({ minLength: 1, ...about('a folder') })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^(sqlite:.+|:memory:|postgres(ql)?://.+)$', ...about('sqlite:<file>, :memory: or postgres://…') })),
+  DATABASE_POOL_MAX: Type.Optional(Count),
   APP_DIR: Type.Optional(Type.String()),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://veltaro.example.com') })),
   ALLOWED_HOSTS: Type.Optional(Type.String({ pattern: `^((${hostName})(:[0-9]{1,5})?(\\s*,\\s*(${hostName})(:[0-9]{1,5})?)*)?$`, ...about('host names with optional ports, comma separated') })),
@@ -307,6 +310,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     liveSecret: s.LIVE_SECRET ?? '',
     dataDir,
     databaseUrl: s.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'veltaro.db')}`,
+    databasePoolMax: num(s.DATABASE_POOL_MAX, 20),
     appDir: s.APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
     storageSecret: s.STORAGE_SECRET ?? '',
     storageAccessKeyId: s.STORAGE_ACCESS_KEY_ID ?? 'veltaro-dev',
