@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { secretsInLog } from './logScan';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -64,7 +65,7 @@ async function launchServer(env: Record<string, string>): Promise<TestServer> {
     cwd: root,
     env: {
       ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), RTMP_PORT: String(rtmpPort), MEDIA_PORT: String(mediaPort),
-      HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...journeyLimits, ...env,
+      HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...journeyLimits, ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -98,6 +99,9 @@ async function launchServer(env: Record<string, string>): Promise<TestServer> {
         if (running()) child.kill('SIGKILL');
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
+      // Every journey's server log is looked through: none may give away a token, a code or a push key.
+      const leaks = secretsInLog(out);
+      if (leaks.length > 0) throw new Error(`the server's log gives secrets away:\n${leaks.slice(0, 5).join('\n')}`);
     },
   };
 }

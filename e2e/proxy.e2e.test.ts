@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBroadcast } from './broadcast';
+import { secretsInLog } from './logScan';
 import { apiLogin, appTookOver, getBrowser, closeBrowser, type LoginRecord, type TestServer, startServer } from './harness';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -62,7 +63,7 @@ describe.runIf(fs.existsSync(nginxBinary))('behind nginx over https', () => {
       '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(folder, 'key.pem'), '-out', path.join(folder, 'cert.pem')], { stdio: 'ignore' });
     const [httpsPort, httpPort] = [await freePort(), await freePort()];
     origin = `https://127.0.0.1:${httpsPort}`;
-    server = await startServer({ PUBLIC_URL: origin, TRUST_PROXY: '127.0.0.1', LOG_LEVEL: 'info' });
+    server = await startServer({ PUBLIC_URL: origin, TRUST_PROXY: '127.0.0.1' });
     cleanups.push(() => server.stop());
     fs.writeFileSync(path.join(folder, 'nginx.conf'), nginxConfig(folder, httpsPort, httpPort, server.port));
     nginx = spawn(nginxBinary, ['-c', path.join(folder, 'nginx.conf'), '-p', folder], { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -154,10 +155,9 @@ describe.runIf(fs.existsSync(nginxBinary))('behind nginx over https', () => {
     expect(accessLog()).not.toContain(viewer.token);
   });
 
-  it('leaves no token, code or password of the journey in the server\'s log', () => {
-    const log = server.output().split('\n').filter((line) => !line.startsWith('SMS code for'));
-    const secrets = [viewer.token, anchor.token, ...[...server.output().matchAll(/SMS code for \d+: (\d+)/g)].map((m) => m[1] ?? '')];
-    for (const secret of secrets) expect(log.filter((line) => line.includes(secret))).toEqual([]);
-    expect(log.filter((line) => /sign=(?!\[redacted\])[^&\s"]+/.test(line))).toEqual([]);
+  it('leaves no token, code or push key of the journey in the server\'s log', () => {
+    expect(server.output()).toContain('"reqId"');
+    expect(secretsInLog(server.output())).toEqual([]);
+    expect(server.output().split('\n').filter((line) => !line.startsWith('SMS code for') && (line.includes(viewer.token) || line.includes(anchor.token)))).toEqual([]);
   });
 });

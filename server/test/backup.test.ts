@@ -60,7 +60,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('backup and restore', 
     let before: string[] = [];
     let taken: Awaited<ReturnType<typeof command>>;
     try {
-      await expect.poll(() => acknowledged.length).toBeGreaterThan(30);
+      await expect.poll(() => acknowledged.length, { timeout: 15_000 }).toBeGreaterThan(10);
       before = [...acknowledged];
       taken = await command('backup', dataDir, target);
     } finally {

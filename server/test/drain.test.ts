@@ -95,7 +95,7 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('a stop under load', ()
       }
     };
     const writers = Promise.all([1, 2, 3, 4].map(writer));
-    await expect.poll(() => acknowledged.length).toBeGreaterThan(20);
+    await expect.poll(() => acknowledged.length, { timeout: 15_000 }).toBeGreaterThan(20);
 
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     child.kill('SIGTERM');

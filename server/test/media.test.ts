@@ -136,6 +136,22 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     expect((await fetch(`http://127.0.0.1:${apiPort}/live/../secrets.flv`)).status).toBe(404);
   }, 20_000);
 
+  it('writes HLS of a running stream, answered with the cache headers a CDN honours', async () => {
+    const room = await openRoom();
+    encoder([...testSource, ...h264, '-c:a', 'aac', '-t', '30', '-f', 'flv', room.rtmpPushUrl]);
+    const playlistUrl = `http://127.0.0.1:${apiPort}/live/r${room.liveId}.m3u8`;
+    await expect.poll(async () => (await fetch(playlistUrl)).status, { timeout: 15_000 }).toBe(200);
+    const playlist = await fetch(playlistUrl);
+    expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    expect(playlist.headers.get('cache-control')).toBe('public, max-age=1');
+    const segment = /^(r\d+\/\d+\.ts)$/m.exec(await playlist.text())?.[1];
+    expect(segment).toBeDefined();
+    const media = await fetch(`http://127.0.0.1:${apiPort}/live/${segment}`);
+    expect([media.status, media.headers.get('content-type'), media.headers.get('cache-control')]).toEqual([200, 'video/mp2t', 'public, max-age=60, immutable']);
+    expect(Buffer.from(await media.arrayBuffer())[0]).toBe(0x47); // an MPEG-TS packet
+    expect((await fetch(`http://127.0.0.1:${apiPort}/live/r${room.liveId}/../../secrets.ts`)).status).toBe(404);
+  }, 30_000);
+
   it.each([
     ['a wrong key', (url: string) => url.replace(/sign=.*/, 'sign=guessed')],
     ['no key', (url: string) => url.replace(/\?.*/, '')],

@@ -1,5 +1,5 @@
 // Live video of the web build: the player plays a room's FLV stream (HTTP-FLV or WebSocket-FLV) through
-// mpegts.js; the pusher captures camera and microphone, draws each frame through the beauty filter onto a
+// mpegts.js, or its HLS where the browser plays that itself; the pusher captures camera and microphone, draws each frame through the beauty filter onto a
 // canvas (which is also the preview) and records the canvas with the microphone in short WebM chunks,
 // sent over a WebSocket to the server, which hands them on to the media server as the room's RTMP push.
 import mpegts from 'mpegts.js';
@@ -10,11 +10,31 @@ export interface StreamPlayer {
   destroy(): void;
 }
 
-/** Plays `url` in `video` at once; every failure after that is reported through `onError`. */
+/** The HLS address the server also serves for a room's HTTP-FLV address (`…/live/<stream>.flv`); null for others. */
+export function hlsAddressOf(url: string): string | null {
+  const found = /^(https?:\/\/[^?#]+\/live\/[A-Za-z0-9_-]+)\.flv(?:[?#].*)?$/.exec(url);
+  return found?.[1] === undefined ? null : `${found[1]}.m3u8`;
+}
+
+/**
+ * Plays `url` in `video` at once: through mpegts.js where the browser has Media Source Extensions, else (Safari
+ * on an iPhone) the stream's HLS natively; every failure after that is reported through `onError`.
+ */
 export function playStream(video: HTMLVideoElement, url: string, onError: (reason: string) => void): StreamPlayer {
   if (!mpegts.isSupported()) {
-    onError('this browser cannot play live streams');
-    return { destroy: () => undefined };
+    const hls = hlsAddressOf(url);
+    if (hls === null || video.canPlayType('application/vnd.apple.mpegurl') === '') {
+      onError('this browser cannot play live streams');
+      return { destroy: () => undefined };
+    }
+    video.src = hls;
+    startPlaying(video);
+    return {
+      destroy() {
+        video.removeAttribute('src');
+        video.load();
+      },
+    };
   }
   if (!/^(https?|wss?):\/\//.test(url)) {
     onError(`not a playable stream address: ${url}`);

@@ -1,6 +1,7 @@
 // What the live rooms need besides the database: the chat server, the streams the media server receives and
 // the browser pusher's bridge, wired to the rooms. Built with the app; the media server and the chat port
 // are started by `startLive` when the server listens.
+import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -17,6 +18,7 @@ import { mediaAnswerHeaders } from '../../http/headers';
 import { startMediaServer, type StreamPolicy } from '../../media/mediaServer';
 import { createBrowserPush } from '../../media/browserPush';
 import { isLivePath, liveRoutes, proxyLiveUpgrade } from '../../media/livePath';
+import { startHls } from '../../media/hls';
 import { Streams } from '../../media/streams';
 import { claimGiftSale } from './gifts';
 import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf, type EndedRoom } from './rooms';
@@ -76,7 +78,7 @@ export function createLiveRuntime(db: Db, config: Config) {
   };
   const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   /** Where the media server's players are reached from inside this process. */
-  const mediaTarget = { host: rtmpHost, port: config.mediaPort };
+  const mediaTarget = { host: rtmpHost, port: config.mediaPort, hlsFolder: path.join(config.dataDir, 'hls') };
   const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
   const closers: (() => Promise<unknown> | void)[] = [() => sharing.close(), () => chat.close(), () => push.close()];
   /** What `start` got listening: readiness reports it. */
@@ -122,6 +124,8 @@ export function createLiveRuntime(db: Db, config: Config) {
       if (media) {
         listening.media = true;
         closers.push(() => media.stop());
+        const hls = startHls({ rtmpHost, rtmpPort: config.rtmpPort, folder: mediaTarget.hlsFolder, streams });
+        closers.push(() => hls.close());
       }
     },
     /** Whether the chat port and the media server are up. */
