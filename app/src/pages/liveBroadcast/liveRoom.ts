@@ -2,7 +2,7 @@
 // build, the hand-over of the received list to the overlay and the reload on return to the foreground.
 import { onUnmounted, ref, watch, type Ref } from 'vue';
 import { api } from '@/api';
-import type { LiveRoomRecord } from '@/api/types';
+import type { LiveRoomRecord } from '@veltaro/contract';
 import { config } from '@/config';
 import { useSessionStore } from '@/store';
 import { coalesced } from '@/utils/coalesce';

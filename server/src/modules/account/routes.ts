@@ -4,7 +4,8 @@ import { createSession, currentUser, hashToken, SESSION_ENDED } from '../../http
 import { AppError, ok } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { smsSender } from '../../sms';
-import { cleanText, foreignPicture, ownPicture } from '../../http/input';
+import { cleanText } from '../../http/input';
+import { foreignPicture, ownPicture } from '../storage';
 import { checkRefusal } from './codeRules';
 import { issueCode, useCode } from './codes';
 import { isMainlandMobile } from './phone';

@@ -3,7 +3,8 @@ import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { fail, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { cleanText, ownPicture } from '../../http/input';
+import { cleanText } from '../../http/input';
+import { ownPicture } from '../storage';
 import { publicOrigin } from '../../http/origin';
 import { storageHost } from '../storage/addresses';
 import { coinTiers, startRecharge } from './coins';
@@ -33,7 +34,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     if (title === '') fail('请输入直播标题');
     const coverImg = await ownPicture(request, request.body.cover) ?? fail('直播封面须是本人上传的图片');
     const { liveId, ended } = await openRoom(app.db, userId, { title, coverImg });
-    for (const id of ended) app.live.streams.stop(streamNameOf(id));
+    for (const room of ended) app.live.roomEnded(room);
     const rtmpPushUrl = `rtmp://${publicHostname(app, request)}:${app.config.rtmpPort}/live/${streamNameOf(liveId)}?sign=${app.live.pushKey(liveId)}`;
     return ok({ rtmpPushUrl, liveId });
   });
@@ -49,8 +50,8 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.listProductLiveId, async (request) => okRows(await roomProducts(app.db, request.params.id)));
 
   serve(app, operations.liveEndRoom, async (request) => {
-    await endRoom(app.db, currentUser(request), request.params.id);
-    app.live.streams.stop(streamNameOf(request.params.id));
+    const ended = await endRoom(app.db, currentUser(request), request.params.id);
+    if (ended) app.live.roomEnded(ended);
     return ok();
   });
 

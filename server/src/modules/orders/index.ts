@@ -5,7 +5,7 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
 
-export type { LineSnapshot, OrderEvent, OrderSnapshot } from './events';
+export type { OrderEvent, OrderSnapshot } from './events';
 export { moneyProblem } from './amounts';
 export { decideRefund, openRefunds } from './refunds';
 

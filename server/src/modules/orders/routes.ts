@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
-import { ownPictures } from '../../http/input';
+import { ownPictures } from '../storage';
 import { ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { paymentProvider } from '../payment';

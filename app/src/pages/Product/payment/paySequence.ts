@@ -1,7 +1,8 @@
 // The payment-channel sequence shared by the payment screen and the "继续支付" of the order screens:
 // payment parameters to the chosen channel, and the toast of a failed payment.
 import { api } from '@/api';
-import type { Id, PayParameters, PayType } from '@/api/types';
+import type { PayParameters, PayType } from '@veltaro/contract';
+import type { Id } from '@/api/types';
 import { navigateTo } from '@/platform/navigation';
 import { PaymentError, paymentCancelled, requestPayment, type PaymentRequest } from '@/platform/payment';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
