@@ -89,6 +89,7 @@ export const api = {
   couponMyList: byPath('couponMyList'),
   createOrder: body('createOrder'),
   getPayPage: body('getPayPage'),
+  payQuery: body('payQuery'),
   // The only operation that uses its argument twice: the tab's type in the path, the whole record as the form.
   orderList: (query: RecordOf<'orderList'>): Answer<'orderList'> =>
     POSTFORM(pathOf('orderList', [String(query.type)]), query, tokenModes[routes.orderList.token]),

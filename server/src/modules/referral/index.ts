@@ -3,6 +3,8 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { followOrder } from './orderEvents';
 import { joinInviter } from './team';
+import { sealKey } from '../../util/seal';
+import { sealStoredAccounts } from './wallet';
 
 export { creditOrder, reverseRefund } from './commission';
 export { decideWithdrawal, pendingWithdrawals } from './wallet';
@@ -11,6 +13,7 @@ const referral: Module = {
   name: 'referral',
   migrations,
   routes,
+  atStart: ({ db, config }) => sealStoredAccounts(db, sealKey(config.payoutKey)),
   wire: ({ config, events }) => {
     events.onAccountCreated(joinInviter);
     events.onOrder((tx, event) => followOrder(tx, config.commissionRates, event));

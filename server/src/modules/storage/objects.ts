@@ -6,6 +6,10 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Config } from '../../config';
 import type { Encoding } from '../../http/encoding';
 
+/** The stored pictures are the server's to hand out: no other user of the machine reads them directly. */
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
 const objectsRoot = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'storage');
 /** Compressed copies of the text objects, under the same keys with the encoding's ending. */
 const compressedRoot = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'storage-compressed');
@@ -86,8 +90,8 @@ export async function createObject(config: Pick<Config, 'dataDir'>, key: string,
   const file = objectFile(config, key);
   if (!file) throw new Error(`invalid storage key: ${key}`);
   try {
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, data, { flag: 'wx' });
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
+    await fs.writeFile(file, data, { flag: 'wx', mode: FILE_MODE });
     await forgetCompressed(config, key);
     return 'stored';
   } catch (err) {
@@ -102,9 +106,9 @@ export async function createObject(config: Pick<Config, 'dataDir'>, key: string,
 export async function putObject(config: Pick<Config, 'dataDir'>, key: string, data: Buffer | string): Promise<void> {
   const file = objectFile(config, key);
   if (!file) throw new Error(`invalid storage key: ${key}`);
-  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.mkdir(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
+  await fs.writeFile(file, data, { mode: FILE_MODE });
   await forgetCompressed(config, key);
-  await fs.writeFile(file, data);
 }
 
 /** The size of the stored object, or null when there is none under the key. */

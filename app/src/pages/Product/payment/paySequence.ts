@@ -7,8 +7,12 @@ import { navigateTo } from '@/platform/navigation';
 import { PaymentError, paymentCancelled, requestPayment, type PaymentRequest } from '@/platform/payment';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 
-/** Alipay takes the order text as it is; WeChat Pay the seven app payment request fields. */
+/**
+ * Alipay takes the order text as it is; WeChat Pay the seven app payment request fields; a phone browser
+ * goes to the channel's web cashier when the server answers one.
+ */
 export function channelRequest(payType: PayType, params: PayParameters): PaymentRequest {
+  if (params.webUrl) return { provider: 'web', url: params.webUrl };
   if (payType === '0') return { provider: 'alipay', orderInfo: params.turnUrl ?? '' };
   return {
     provider: 'wxpay',

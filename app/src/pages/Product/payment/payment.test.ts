@@ -96,6 +96,15 @@ describe('payment screen', () => {
     });
   });
 
+  it.each(['0', '1'])('goes to the channel\'s web cashier when the server answers one (pay type %s)', async (payType) => {
+    api.getPayPage.mockResolvedValue({ code: 200, msg: '', data: { webUrl: 'https://cashier.example/pay?x=1' } });
+    const wrapper = await open(order);
+    if (payType === '1') await wrapper.findAll('.payment__channel')[0]?.trigger('click');
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(channel.requestPayment).toHaveBeenCalledWith({ provider: 'web', url: 'https://cashier.example/pay?x=1' });
+  });
+
   it('goes straight to the result when nothing is left to pay', async () => {
     api.packageCreate.mockResolvedValue({ code: 200, msg: '', data: {} });
     const wrapper = await open({ packageId: '3', type: 'tc', money: '299.00' });
