@@ -52,12 +52,26 @@ function grow(dataDir) {
   file.close();
 }
 
+/** Copies the buyer's orders until there are `ORDERS` at least: both sizes answer a whole first page of the order list. */
+function fillFirstPage(dataDir) {
+  const file = new Sqlite(path.join(dataDir, 'veltaro.db'));
+  file.pragma('busy_timeout = 10000');
+  const buyer = file.prepare('select id from users where "userPhone" = ?').pluck().get(phone);
+  const columns = file.prepare('select name from pragma_table_info(\'orders\') where name <> \'id\'').pluck().all();
+  const copy = file.prepare(`insert into orders (${columns.map((c) => `"${c}"`).join(', ')})
+    select ${columns.map((c) => (c === 'orderSn' ? '"orderSn" || \'-\' || abs(random())' : `"${c}"`)).join(', ')} from orders where "userId" = ?`);
+  const count = file.prepare('select count(*) from orders where "userId" = ?').pluck();
+  while (count.get(buyer) > 0 && count.get(buyer) < ORDERS) copy.run(buyer);
+  file.close();
+}
+
 async function prepared(scale) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `veltaro-bench-scale-${scale}-`));
   const server = await startServer({ DATA_DIR: dataDir, APP_DIR: appDir });
   const token = await logIn(server, phone);
   const { order } = await readyBuyer(server, dataDir, token);
   for (let n = 0; n < ORDERS; n += 1) await send(server.url, { method: 'POST', path: '/api//app/order/create', body: order }, token);
+  fillFirstPage(dataDir);
   if (scale > 1) grow(dataDir);
   return { server, token, dataDir };
 }

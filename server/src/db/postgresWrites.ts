@@ -3,6 +3,7 @@
 // per table and transaction), whichever process or tool wrote them; a listening connection hears them all.
 import pg from 'pg';
 import { sql } from 'kysely';
+import { moduleLog } from '../log';
 import type { Db } from './database';
 
 const CHANNEL = 'table_written';
@@ -42,7 +43,7 @@ export async function listenForWrites(url: string, written: (tables: readonly st
 
   const lost = (error?: Error) => {
     if (stopped) return;
-    if (error) console.error(`database write notifications lost: ${error.message}`);
+    if (error) moduleLog('database').warn('database write notifications lost', error);
     written(['*']);
     client = undefined;
     retry = setTimeout(() => { connect().catch(lost); }, RECONNECT_MS);
