@@ -142,6 +142,8 @@ describe('screens after a reload or a shared link', () => {
     const { page, close } = await openPhone(server, { login: user });
     await homeReady(page);
     await page.locator('.home__entry--bars').click();
+    // The nearby bars slide in and then sort by the position: tap a card once the screen has settled.
+    await settled(page);
     await top(page).locator('button.bar', { hasText: bookable }).click();
     const table = top(page).locator('.table').first();
     const tableName = await table.locator('.table__name').innerText();

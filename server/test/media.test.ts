@@ -164,6 +164,21 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     expect(await playsVideo(room.pullUrl)).toBe(false);
   }, 20_000);
 
+  it('ends its viewers\' streams when the room ends, and gives a late viewer nothing of it', async () => {
+    const room = await openRoom();
+    const { exited } = encoder([...testSource, ...h264, '-t', '30', '-f', 'flv', room.rtmpPushUrl]);
+    await expect.poll(() => listed(room.liveId), { timeout: 10_000 }).toBe(true);
+    const watching = await fetch(room.pullUrl);
+    const reader = watching.body!.getReader();
+    await reader.read();
+    await call(app, { method: 'POST', url: `/api/app/live/endRoom/${room.liveId}`, payload: {}, token: anchor.token });
+    // The viewer's answer ends (within the test's time), rather than replaying what the server kept.
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read());
+    await exited;
+    const late = await fetch(room.pullUrl).then((response) => response.arrayBuffer()).catch(() => new ArrayBuffer(0));
+    expect(hasVideoKeyframe(Buffer.from(late))).toBe(false);
+  }, 20_000);
+
   it.each([
     // What Chromium's MediaRecorder gives for video/webm;codecs=h264: Matroska with an H.264 track, copied.
     ['H.264, copied', [...h264, '-c:a', 'libopus', '-f', 'matroska']],

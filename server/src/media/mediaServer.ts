@@ -45,6 +45,9 @@ function portFree(host: string, port: number): Promise<boolean> {
   });
 }
 
+/** How long a publisher may send nothing before it counts as gone. */
+const PUBLISHER_SILENCE_MS = 5000;
+
 /** Drops the session's connection at once, so nothing more it sends reaches viewers. */
 function cut(session: NmsSession): void {
   const socket = session.socket ?? session.req?.socket;
@@ -105,7 +108,10 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     // The event comes before the media server takes the session as the stream's publisher (a second
     // publisher of a stream gets it too, and is then turned away): look once it has decided.
     queueMicrotask(() => {
-      if (session.broadcast?.publisher === session) streams.started(streamName, session.id, () => cut(session));
+      if (session.broadcast?.publisher !== session) return;
+      streams.started(streamName, session.id, () => cut(session));
+      // An encoder sends all the time: one silent this long has gone (a phone out of coverage closes nothing).
+      session.socket?.setTimeout(PUBLISHER_SILENCE_MS, () => cut(session));
     });
   });
   nms.on('donePublish', (session) => {
@@ -114,11 +120,16 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
   });
   nms.on('prePlay', (session) => {
     const streamName = streamNameOf(session);
-    if (streamName === null) cut(session);
+    // A room known to have ended is refused at once: the check of the database would come after the
+    // media server had sent the last moments it keeps of the stream.
+    if (streamName === null || streams.hasEnded(streamName)) cut(session);
     else closeUnlessOpen(session, streamName);
   });
 
   const players = new Map<string, NmsSession>();
+  streams.onRoomEnd((streamName) => {
+    for (const session of players.values()) if (streamNameOf(session) === streamName) session.close();
+  });
   nms.on('postPlay', (session) => {
     const streamName = streamNameOf(session);
     if (streamName === null) return;

@@ -11,7 +11,7 @@ declare module 'node-media-server' {
     broadcast?: { publisher: unknown };
     close(): void;
     /** The connection of an RTMP session. */
-    socket?: { destroy(): void };
+    socket?: { destroy(): void; setTimeout(ms: number, onTimeout: () => void): void };
     /** The request of an HTTP- or WebSocket-FLV session. */
     req?: { socket: { destroy(): void } };
   }

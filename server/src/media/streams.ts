@@ -16,6 +16,9 @@ export class Streams {
   readonly #viewers = new Map<string, string>();
   readonly #startListeners: Listener[] = [];
   readonly #endListeners: Listener[] = [];
+  readonly #roomEndListeners: Listener[] = [];
+  /** Streams of rooms that ended while this process ran (stream names are never used again). */
+  readonly #endedRooms = new Set<string>();
 
   /** Calls `listener` for every stream that starts from now on; gives the call that stops listening. */
   onStart(listener: Listener): () => void {
@@ -63,5 +66,24 @@ export class Streams {
   /** Disconnects the stream's publisher, if it has one; the media server then reports the end. */
   stop(streamName: string): void {
     this.#publishers.get(streamName)?.stop();
+  }
+
+  /**
+   * The stream's room ended: its publisher is cut, its players are ended by the media server (`onEnd` of
+   * rooms), and a player arriving later is turned away before anything of the stream reaches it.
+   */
+  endRoom(streamName: string): void {
+    this.#endedRooms.add(streamName);
+    this.stop(streamName);
+    for (const listener of [...this.#roomEndListeners]) listener(streamName);
+  }
+
+  /** Calls `listener` for every room that ends from now on; gives the call that stops listening. */
+  onRoomEnd(listener: Listener): () => void {
+    return subscribe(this.#roomEndListeners, listener);
+  }
+
+  hasEnded(streamName: string): boolean {
+    return this.#endedRooms.has(streamName);
   }
 }

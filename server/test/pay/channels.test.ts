@@ -13,10 +13,11 @@ import { coinsOf, rechargeToPay } from './fixture';
 describe('the Alipay and WeChat Pay channels', () => {
   let server: Awaited<ReturnType<typeof channelServer>>;
   let app: FastifyInstance;
+  // Four RSA key pairs, two gateways and a server: more than a busy machine does in the default 10 s.
   beforeAll(async () => {
     server = await channelServer();
     app = server.app;
-  });
+  }, 60_000);
   afterAll(() => server.close());
 
   const byName = (name: string) => {

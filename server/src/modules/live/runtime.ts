@@ -87,7 +87,7 @@ export function createLiveRuntime(db: Db, config: Config) {
     policy,
     /** A room ended: its publisher is cut off and its chat members are closed with the reason. */
     roomEnded(room: EndedRoom): void {
-      streams.stop(streamNameOf(room.id));
+      streams.endRoom(streamNameOf(room.id));
       chat.endRoom(room.chatRoomId);
     },
     /** The signed push key of a room's stream. */
