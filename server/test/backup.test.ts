@@ -47,12 +47,15 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('backup and restore', 
 
   it('restores a backup taken during writes with every write acknowledged before it', async () => {
     const acknowledged: string[] = [];
+    // The backup starts once the writers have had thirty writes acknowledged, however long that takes on a busy machine.
+    let enoughWritten = () => {};
+    const thirtyWritten = new Promise<void>((resolve) => { enoughWritten = resolve; });
     let writing = true;
     const writer = async (n: number) => {
       for (let i = 0; writing; i++) {
         const content = `feedback ${n}-${i}`;
         const res = await app.inject({ method: 'POST', url: '/api//app/advice/commitAdvice', headers: { token }, payload: { adviceContent: content } });
-        if (res.json<{ code: number }>().code === 200) acknowledged.push(content);
+        if (res.json<{ code: number }>().code === 200 && acknowledged.push(content) > 30) enoughWritten();
       }
     };
     const writers = Promise.all([1, 2, 3].map(writer));
@@ -60,7 +63,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('backup and restore', 
     let before: string[] = [];
     let taken: Awaited<ReturnType<typeof command>>;
     try {
-      await expect.poll(() => acknowledged.length, { timeout: 15_000 }).toBeGreaterThan(10);
+      await thirtyWritten;
       before = [...acknowledged];
       taken = await command('backup', dataDir, target);
     } finally {

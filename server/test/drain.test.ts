@@ -95,11 +95,11 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('a stop under load', ()
       }
     };
     const writers = Promise.all([1, 2, 3, 4].map(writer));
-    await expect.poll(() => acknowledged.length, { timeout: 15_000 }).toBeGreaterThan(20);
+    await waitFor(() => (acknowledged.length > 20 ? true : undefined), 'twenty acknowledged writes');
 
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     child.kill('SIGTERM');
-    await expect.poll(() => output).toContain('stopping');
+    await waitFor(() => (output.includes('stopping') ? true : undefined), 'the stopping line');
     slow.end(slowBody.slice(5));
     expect(JSON.parse(await slowAnswer)).toMatchObject({ code: 200 });
     writing = false;
