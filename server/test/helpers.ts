@@ -20,7 +20,7 @@ export async function testApp(options: { seed?: boolean; config?: Partial<Config
     db,
     seed: options.seed ?? false,
     // inject() sends "Host: localhost:80": the address a test app is reached at.
-    config: { databaseUrl: database.url, dataDir, appDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], ...options.config },
+    config: { databaseUrl: database.url, dataDir, appDir: '', consoleDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], ...options.config },
   });
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -274,9 +274,9 @@ describe('goods orders and their payment', () => {
       expect(rows.map((r) => [r.moneyCents, r.voucher])).toEqual([[3980, `${picture},${picture}`], [11940, '']]);
 
       events.length = 0;
-      await decideRefund(app.db, nth(rows, 0).id, true);
+      await decideRefund(app.db, nth(rows, 0).id, { approve: true });
       expect((await info(paid.id)).data.orderStatus).toBe(5);
-      await decideRefund(app.db, nth(rows, 1).id, false);
+      await decideRefund(app.db, nth(rows, 1).id, { approve: false });
       expect((await info(paid.id)).data.orderStatus).toBe(2);
       expect(events.map((e) => e.type === 'refundDecided' && [e.refund.status, e.refund.moneyCents])).toEqual([['refunded', 3980], ['refused', 11940]]);
       // The whole order may now ask for what is left: all it paid less the refunded line.

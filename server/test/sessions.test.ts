@@ -79,12 +79,12 @@ describe('rights', () => {
     const app = await testApp({ config: { anchorPhones: [phone] } });
     const { id, token } = await testUser(app, phone);
     await app.db.updateTable('users').set({ isAnchor: 1 }).where('id', '=', id).execute();
-    const verify = (server: FastifyInstance) =>
-      call(server, { method: 'POST', url: '/api//app/order/bar/discount/package/verify/000000000000', payload: {}, token });
-    expect((await verify(app)).body.msg).toBe('核销码无效');
+    const open = (server: FastifyInstance) =>
+      call(server, { method: 'POST', url: '/api//app/live/createRoom', payload: { title: ' ', cover: 'x', directionType: 1 }, token });
+    expect((await open(app)).body.msg).toBe('请输入直播标题');
 
     const restarted = await build({ db: app.db, seed: false, config: { ...app.config, anchorPhones: ['13600000001'] } });
-    expect((await verify(restarted)).body).toEqual({ code: 403, msg: '只有商家账号可以核销套餐' });
+    expect((await open(restarted)).body).toEqual({ code: 500, msg: '您还不是主播，暂时不能开播' });
     const row = await app.db.selectFrom('users').select('isAnchor').where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.isAnchor).toBe(0);
     await restarted.close();

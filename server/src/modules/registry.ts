@@ -14,5 +14,6 @@ import coupons from './coupons';
 import payment from './payment';
 import orders from './orders';
 import referral from './referral';
+import consoleModule from './console';
 
-export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, payment, cart, addresses, coupons, orders, referral];
+export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, payment, cart, addresses, coupons, orders, referral, consoleModule];

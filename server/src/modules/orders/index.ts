@@ -8,7 +8,8 @@ import { seed } from './seed';
 
 export { onOrderEvent, type OrderEvent, type OrderSnapshot } from './events';
 export { moneyProblem } from './amounts';
-export { decideRefund, openRefunds } from './refunds';
+export { decideRefund, openRefunds, refundableCents, type RefundDecision } from './refunds';
+export { receiveShipped, shipOrder } from './shipping';
 
 onPaid('goods', (tx, payment) => markPaid(tx, payment.refId, payment.payType));
 

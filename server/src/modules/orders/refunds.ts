@@ -9,6 +9,7 @@ import { refundAmount } from './amounts';
 import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
 import { linesOf, ownOrder } from './repository';
 import { cleanText } from '../../http/input';
+import { centsToYuan } from '../../util/money';
 
 const MAX_PICTURES = 4;
 
@@ -49,6 +50,7 @@ const snapshot = (refund: RefundRow, lines: OrderLineRow[]): RefundSnapshot => (
   snChild: lines.find((l) => l.id === refund.orderLineId)?.snChild ?? '',
   moneyCents: refund.moneyCents,
   status: refund.status === 0 ? 'open' : refund.status === 1 ? 'refunded' : 'refused',
+  reason: refund.refuseReason,
 });
 
 /** Files the request; `pictures` are the proof pictures, already checked to be the user's own uploads. */
@@ -78,26 +80,43 @@ export async function requestRefund(db: Db, userId: number, request: RefundReque
   });
 }
 
+/** A decision on a refund request: refunded (the amount asked for unless another is given) or refused. */
+export type RefundDecision = { approve: true; amountCents?: number } | { approve: false; reason?: string };
+
 /**
- * Decides an open request (the merchant's back office does). Once no request of the order is open, the
- * order awaits shipment again, or is closed when all it paid has been refunded.
+ * Decides an open request (the console and the refund command both do, through here). A refund never exceeds
+ * what its line or order has left. Once no request of the order is open, the order awaits shipment again, or is
+ * closed when all it paid has been refunded. Answers the request before and after.
  */
-export async function decideRefund(db: Db, refundId: number, refunded: boolean, now = new Date()): Promise<void> {
-  await inTransaction(db, async (tx) => {
-    const result = await tx.updateTable('order_refunds').set({ status: refunded ? 1 : 2, decideTime: formatDateTime(now) })
+export async function decideRefund(db: Db, refundId: number, decision: RefundDecision, now = new Date()): Promise<{ before: RefundRow; after: RefundRow }> {
+  return inTransaction(db, async (tx) => {
+    const before = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+    if (!before || before.status !== 0) throw new AppError('退款申请不存在或已处理');
+    const order = await tx.selectFrom('orders').selectAll().where('id', '=', before.orderId).executeTakeFirstOrThrow();
+    const lines = await linesOf(tx, order.id);
+    let moneyCents = before.moneyCents;
+    if (decision.approve) {
+      const refunded = (await tx.selectFrom('order_refunds').selectAll().where('orderId', '=', order.id).where('status', '=', 1).execute());
+      const left = refundableCents(order, lines.find((l) => l.id === before.orderLineId) ?? null, refunded);
+      moneyCents = decision.amountCents ?? before.moneyCents;
+      if (!Number.isInteger(moneyCents) || moneyCents < 1) throw new AppError('退款金额不正确');
+      if (moneyCents > left) throw new AppError(`退款金额不能超过可退金额¥${centsToYuan(left)}`);
+    }
+    const refuseReason = decision.approve ? '' : cleanText(decision.reason ?? '').trim();
+    // The status condition makes two decisions at the same moment count once.
+    const result = await tx.updateTable('order_refunds').set({ status: decision.approve ? 1 : 2, moneyCents, refuseReason, decideTime: formatDateTime(now) })
       .where('id', '=', refundId).where('status', '=', 0).executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) throw new AppError('退款申请不存在或已处理');
-    const refund = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow();
-    const refunds = await tx.selectFrom('order_refunds').selectAll().where('orderId', '=', refund.orderId).execute();
-    const order = await tx.selectFrom('orders').selectAll().where('id', '=', refund.orderId).executeTakeFirstOrThrow();
+    const after = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow();
+    const refunds = await tx.selectFrom('order_refunds').selectAll().where('orderId', '=', order.id).execute();
     let orderStatus = order.orderStatus;
     if (!refunds.some((r) => r.status === 0)) {
       const refundedCents = refunds.filter((r) => r.status === 1).reduce((sum, r) => sum + r.moneyCents, 0);
       orderStatus = refundedCents >= order.money ? 6 : 2;
       await tx.updateTable('orders').set({ orderStatus }).where('id', '=', order.id).execute();
     }
-    const lines = await linesOf(tx, order.id);
-    await announce(tx, { type: 'refundDecided', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    await announce(tx, { type: 'refundDecided', refund: snapshot(after, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    return { before, after };
   });
 }
 

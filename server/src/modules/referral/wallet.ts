@@ -96,12 +96,15 @@ export async function pendingWithdrawals(db: Db) {
     .where('withdrawalStatus', '=', WITHDRAWAL_STATUS.pending).orderBy('withdrawals.id').execute();
 }
 
-/** The operator's decision: paid out moves the hold to paid, rejected gives it back to the available money. */
-export async function decideWithdrawal(db: Db, id: number, decision: 'approve' | 'reject'): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('withdrawals').select(['userId', 'amountCents']).where('id', '=', id).executeTakeFirst();
+/**
+ * The operator's decision (the console and the withdrawal command both decide here): paid out moves the hold to
+ * paid, rejected gives it back to the available money, with the reason. Answers the request as it was.
+ */
+export async function decideWithdrawal(db: Db, id: number, decision: 'approve' | 'reject', reason = '') {
+  return inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     const status = decision === 'approve' ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.failed;
-    const decided = row && await trx.updateTable('withdrawals').set({ withdrawalStatus: status, decideTime: formatDateTime() })
+    const decided = row && await trx.updateTable('withdrawals').set({ withdrawalStatus: status, decideTime: formatDateTime(), rejectReason: decision === 'reject' ? reason.trim() : '' })
       .where('id', '=', id).where('withdrawalStatus', '=', WITHDRAWAL_STATUS.pending).executeTakeFirst();
     if (!row || Number(decided?.numUpdatedRows) !== 1) throw new AppError(`提现申请 ${id} 不存在或已处理`);
     const cents = row.amountCents;
@@ -110,5 +113,6 @@ export async function decideWithdrawal(db: Db, id: number, decision: 'approve' |
         ? { reservedCents: eb('reservedCents', '-', cents), paidCents: eb('paidCents', '+', cents) }
         : { reservedCents: eb('reservedCents', '-', cents), availableCents: eb('availableCents', '+', cents) })
       .where('userId', '=', row.userId).execute();
+    return { before: row, status };
   });
 }

@@ -1,0 +1,25 @@
+// The console API: every operation of the operator console by name, grouped by area.
+import type { ConsoleOperation } from './define';
+import { bars } from './bars';
+import { catalogue } from './catalogue';
+import { finance } from './finance';
+import { orders } from './orders';
+import { reports } from './reports';
+import { session } from './session';
+import { staff } from './staff';
+
+export const consoleAreas = { session, staff, catalogue, orders, finance, bars, reports } satisfies Record<string, Record<string, ConsoleOperation>>;
+
+export const consoleOperations = { ...session, ...staff, ...catalogue, ...orders, ...finance, ...bars, ...reports } satisfies Record<string, ConsoleOperation>;
+
+export type ConsoleOperationName = keyof typeof consoleOperations;
+
+export * from './define';
+export * from './bars';
+export * from './catalogue';
+export * from './finance';
+export * from './orders';
+export * from './reports';
+export * from './session';
+export * from './staff';
+export type { Static } from 'typebox';

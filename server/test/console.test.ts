@@ -1,0 +1,206 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROLES, consoleOperations, type ConsoleOperation, type Role } from '@veltaro/contract/console';
+import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
+import { receiveShipped } from '../src/modules/orders';
+import { createStaff } from '../src/modules/console/staff';
+import { formatDateTime } from '../src/util/time';
+import { OWN_ORIGIN, consoleCall, login, staffLogin, type StaffLogin } from './consoleHelpers';
+import { call, testApp, testUser } from './helpers';
+
+let app: FastifyInstance;
+let barA: number;
+let barB: number;
+const staff = {} as Record<Role, StaffLogin>;
+
+async function addBar(storeName: string): Promise<number> {
+  const { id } = await app.db.insertInto('bars').values({
+    storeName, big: '', banner: '', location: '路1号', barType: 0, businessStatus: 1, businessHours: '18:00-02:00', phoneNumber: '0551-1',
+    locationLatitude: 31.8, locationLongitude: 117.2, facadeArea: 0, capacity: 0, introduction: '', sortWeight: 0, createTime: formatDateTime(),
+  }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+async function addPackage(barId: number): Promise<number> {
+  const { id } = await app.db.insertInto('discount_packages').values({
+    barId, goodsName: '双人套餐', sellingPoint: '', small: '', packageDetails: '', packageIntroduction: '', usageRestrictions: '',
+    showPriceCents: 16800, originalPriceCents: 20000, sortWeight: 0,
+  }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** A paid goods order awaiting shipment, with one line. */
+async function paidOrder(userId: number, sn: string): Promise<number> {
+  const now = formatDateTime();
+  const { id } = await app.db.insertInto('orders').values({
+    userId, orderSn: sn, orderStatus: 2, goodsJson: '[]', goodsMoney: 10000, money: 10000, payType: '0', payTime: now, expireTime: now,
+    consigneeName: '张三', consigneeMobile: '13900000009', consigneeDetail: '合肥', createTime: now, userCouponId: null, closeTime: null,
+  }).returning('id').executeTakeFirstOrThrow();
+  await app.db.insertInto('order_lines').values({
+    orderId: id, snChild: `${sn}-1`, goodsId: 1, specificationId: 1, goodsName: '酒', specificationName: '500ml', picture: '', number: 1, unitCents: 10000, lineCents: 10000, discountCents: 0,
+  }).execute();
+  return id;
+}
+
+const auditRows = () => app.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+
+beforeAll(async () => {
+  app = await testApp();
+  barA = await addBar('甲酒吧');
+  barB = await addBar('乙酒吧');
+  for (const role of ROLES) staff[role] = await staffLogin(app, role, role === 'bar' ? barA : null);
+});
+afterAll(() => app.close());
+
+describe('roles', () => {
+  // Every console route that needs a role, for every role: refused exactly when the route does not name it.
+  const cases = Object.entries(consoleOperations as Record<string, ConsoleOperation>)
+    .filter(([, o]) => Array.isArray(o.roles))
+    .flatMap(([name, o]) => ROLES.map((role) => ({ name, role, operation: o, allowed: (o.roles as readonly Role[]).includes(role) })));
+
+  it.each(cases)('$name as $role: allowed $allowed', async ({ role, operation, allowed }) => {
+    // A bar in a path is the bar staff member's own, so confinement is not what refuses them; other keys name nothing.
+    const path = operation.path.replace(/:barId/, String(barA)).replace(/:id/, operation.path.startsWith('/bars/') ? String(barA) : '999999');
+    const { body } = await consoleCall(app, staff[role], operation.method, path, {});
+    if (allowed) expect(body).not.toEqual({ code: 403, msg: '无权限' });
+    else expect(body).toEqual({ code: 403, msg: '无权限' });
+  });
+});
+
+describe('sessions', () => {
+  it('stores an argon2id hash and holds every call until the one-time password is changed', async () => {
+    const { password } = await createStaff(app.db, { username: 'newcomer', role: 'shop' });
+    const row = await app.db.selectFrom('staff').select('passwordHash').where('username', '=', 'newcomer').executeTakeFirstOrThrow();
+    expect(row.passwordHash).toMatch(/^\$argon2id\$/);
+    expect(row.passwordHash).not.toContain(password);
+
+    const { body, cookie, setCookie } = await login(app, 'newcomer', password);
+    expect(String(setCookie)).toMatch(/HttpOnly/);
+    expect(String(setCookie)).toMatch(/SameSite=Strict/);
+    const session = { id: body.data?.id ?? 0, cookie, csrf: body.data?.csrf ?? '' };
+    expect(body.data).toMatchObject({ username: 'newcomer', role: 'shop', mustChangePassword: true });
+    expect((await consoleCall(app, session, 'GET', '/orders')).body).toEqual({ code: 403, msg: '请先修改初始密码' });
+    expect((await consoleCall(app, session, 'POST', '/password', { oldPassword: 'wrong-one', newPassword: 'another-pass' })).body.msg).toBe('原密码错误');
+    expect((await consoleCall(app, session, 'POST', '/password', { oldPassword: password, newPassword: 'another-pass' })).body.data).toMatchObject({ mustChangePassword: false });
+    expect((await consoleCall(app, session, 'GET', '/orders')).body.code).toBe(200);
+    await consoleCall(app, session, 'POST', '/logout');
+    expect((await consoleCall(app, session, 'GET', '/me')).body).toEqual({ code: 401, msg: '请先登录' });
+  });
+
+  it('locks an account after five wrong passwords, even against the right one', async () => {
+    const { password } = await createStaff(app.db, { username: 'forgetful', role: 'shop' });
+    for (let i = 0; i < 4; i += 1) expect((await login(app, 'forgetful', 'wrong', '10.0.0.1')).body).toEqual({ code: 500, msg: '用户名或密码错误' });
+    const locked = { code: 429, msg: '密码错误次数过多，账号已锁定，请15分钟后再试' };
+    expect((await login(app, 'forgetful', 'wrong', '10.0.0.1')).body).toEqual(locked);
+    expect((await login(app, 'forgetful', password, '10.0.0.2')).body).toEqual(locked);
+  });
+
+  it('stops an address after twenty wrong passwords, whatever usernames it tries', async () => {
+    for (let i = 0; i < 20; i += 1) await login(app, `nobody${i}`, 'wrong', '10.0.0.9');
+    const { password } = await createStaff(app.db, { username: 'bystander', role: 'shop' });
+    expect((await login(app, 'bystander', password, '10.0.0.9')).body).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试' });
+    expect((await login(app, 'bystander', password, '10.0.0.10')).body.code).toBe(200);
+  });
+
+  it.each([
+    ['no CSRF header', { 'x-csrf-token': '' }],
+    ['a wrong CSRF header', { 'x-csrf-token': 'forged' }],
+    ['another site as origin', { origin: 'https://evil.example' }],
+  ])('refuses a write with %s', async (_what, headers) => {
+    const before = (await auditRows()).length;
+    const { body } = await consoleCall(app, staff.owner, 'POST', '/staff', { username: 'intruder', role: 'owner' }, headers);
+    expect(body).toEqual({ code: 403, msg: '请求来源无效' });
+    expect((await auditRows()).length).toBe(before);
+  });
+
+  it('refuses a login posted from another site', async () => {
+    const res = await app.inject({ method: 'POST', url: '/console/api/login', payload: { username: 'x', password: 'y' }, headers: { origin: 'https://evil.example' } });
+    expect(res.json()).toEqual({ code: 403, msg: '请求来源无效' });
+  });
+});
+
+describe('bar staff', () => {
+  it.each([
+    ['GET', () => `/bars/${barB}`],
+    ['GET', () => `/bars/${barB}/tables`],
+    ['GET', () => `/bars/${barB}/packages`],
+    ['GET', () => `/bookings?barId=${barB}`],
+  ] as const)('reads only their own bar: %s %s', async (method, path) => {
+    expect((await consoleCall(app, staff.bar, method, path())).body).toEqual({ code: 403, msg: '无权限' });
+  });
+
+  it('lists only their own bar', async () => {
+    const { body } = await consoleCall(app, staff.bar, 'GET', '/bars');
+    expect(body.rows).toEqual([expect.objectContaining({ id: barA })]);
+  });
+
+  it('redeems a package of their bar once, and is refused another bar\'s', async () => {
+    const customer = await testUser(app, '13900000101');
+    const own = await createPackageOrder(app.db, app.config, { userId: customer.id, packageId: await addPackage(barA), payType: '0' });
+    const foreign = await createPackageOrder(app.db, app.config, { userId: customer.id, packageId: await addPackage(barB), payType: '0' });
+    await markPackageOrderPaid(app.db, own.id);
+    await markPackageOrderPaid(app.db, foreign.id);
+
+    const first = (await consoleCall(app, staff.bar, 'POST', '/packages/redeem', { code: own.redeemCode })).body;
+    expect(first).toMatchObject({ code: 200, msg: '核销成功', data: { packageName: '双人套餐', phone: '139****0101', verifiedBy: 'staff3' } });
+    const again = (await consoleCall(app, staff.bar, 'POST', '/packages/redeem', { code: own.redeemCode })).body;
+    expect(again).toMatchObject({ code: 500, msg: '该套餐已核销', data: { verifiedBy: 'staff3' } });
+    expect((await consoleCall(app, staff.bar, 'POST', '/packages/redeem', { code: foreign.redeemCode })).body).toEqual({ code: 403, msg: '该套餐不属于本店' });
+
+    // The app's own verify call is the bar's staff only too: a customer's token alone is refused.
+    const verify = (code: string, cookie?: string) => call(app, {
+      method: 'POST', url: `/api/app/order/bar/discount/package/verify/${code}`, payload: {}, token: customer.token, headers: cookie ? { cookie } : {},
+    });
+    expect((await verify(foreign.redeemCode)).body).toEqual({ code: 403, msg: '只有本店员工可以核销套餐' });
+    expect((await verify(foreign.redeemCode, staff.bar.cookie)).body).toEqual({ code: 403, msg: '该套餐不属于本店' });
+    const messages = await app.db.selectFrom('messages').select('title').where('userId', '=', customer.id).where('title', '=', '套餐核销成功').execute();
+    expect(messages).toHaveLength(1);
+  });
+});
+
+describe('changes', () => {
+  it('ships an order with its audit row, tells the buyer, and a failed shipment leaves no row', async () => {
+    const buyer = await testUser(app, '13900000201');
+    const orderId = await paidOrder(buyer.id, 'SN201');
+    const ship = () => consoleCall(app, staff.shop, 'POST', `/orders/${orderId}/ship`, { logisticsName: '顺丰', logisticsNo: 'SF123' });
+    expect((await ship()).body.code).toBe(200);
+    const rows = await auditRows();
+    expect(rows.at(-1)).toMatchObject({ staffId: staff.shop.id, kind: 'order.ship', target: `order ${orderId}` });
+    expect(JSON.parse(rows.at(-1)?.afterJson ?? '{}')).toEqual({ orderStatus: 3, logisticsName: '顺丰', logisticsNo: 'SF123' });
+
+    expect((await ship()).body).toEqual({ code: 500, msg: '只有待发货的订单可以发货' });
+    expect(await auditRows()).toHaveLength(rows.length);
+
+    const info = (await call(app, { method: 'POST', url: `/api/app/order/detail/${orderId}`, payload: {}, token: buyer.token })).body.data;
+    expect(info).toMatchObject({ orderStatus: 3, logisticsName: '顺丰', logisticsNo: 'SF123' });
+    const message = await app.db.selectFrom('messages').select('content').where('userId', '=', buyer.id).where('title', '=', '订单已发货').executeTakeFirst();
+    expect(message?.content).toContain('SF123');
+
+    expect(await receiveShipped(app.db, 10, new Date(Date.now() + 9 * 86_400_000))).toBe(0);
+    expect(await receiveShipped(app.db, 10, new Date(Date.now() + 10 * 86_400_000 + 60_000))).toBe(1);
+    expect((await app.db.selectFrom('orders').select('orderStatus').where('id', '=', orderId).executeTakeFirstOrThrow()).orderStatus).toBe(4);
+  });
+
+  it('refunds at most what is left, the refusal changing nothing', async () => {
+    const buyer = await testUser(app, '13900000301');
+    const orderId = await paidOrder(buyer.id, 'SN301');
+    const { id } = await app.db.insertInto('order_refunds').values({
+      orderId, userId: buyer.id, orderLineId: null, type: '1', reason: '不想要了', explain: '', moneyCents: 10000, voucher: '', status: 0, createTime: formatDateTime(), decideTime: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    const before = (await auditRows()).length;
+    expect((await consoleCall(app, staff.finance, 'POST', `/refunds/${id}/approve`, { amountCents: 10001 })).body).toEqual({ code: 500, msg: '退款金额不能超过可退金额¥100' });
+    expect(await auditRows()).toHaveLength(before);
+    expect((await consoleCall(app, staff.finance, 'POST', `/refunds/${id}/approve`, { amountCents: 6000 })).body.code).toBe(200);
+    const refund = await app.db.selectFrom('order_refunds').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(refund).toMatchObject({ status: 1, moneyCents: 6000 });
+    expect((await app.db.selectFrom('orders').select('orderStatus').where('id', '=', orderId).executeTakeFirstOrThrow()).orderStatus).toBe(2);
+    expect((await auditRows()).at(-1)).toMatchObject({ kind: 'refund.approve', staffId: staff.finance.id });
+  });
+
+  it('answers the console reference with every route', async () => {
+    const res = await app.inject({ method: 'GET', url: '/console/docs/json', headers: { origin: OWN_ORIGIN } });
+    const paths = Object.keys((res.json() as { paths: object }).paths);
+    expect(paths).toContain('/console/api/orders/{id}/ship');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
