@@ -197,6 +197,26 @@ describe('changes', () => {
     expect((await auditRows()).at(-1)).toMatchObject({ kind: 'refund.approve', staffId: staff.finance.id });
   });
 
+  it('shows a changed banner in the app at once, its kept answer dropped', async () => {
+    const banners = async () => (await call(app, { method: 'GET', url: '/api/app/banner/listBanner' })).body.rows as { bannerName: string }[];
+    expect(await banners()).toEqual([]);
+    const banner = { bannerName: '新品', bannerUrl: 'b/new.png', linkType: 0, linkId: null, sortWeight: 1, status: 1 };
+    const created = (await consoleCall(app, staff.shop, 'POST', '/banners', banner)).body.data as { id: number };
+    expect((await banners()).map((b) => b.bannerName)).toEqual(['新品']);
+    await consoleCall(app, staff.shop, 'POST', `/banners/${created.id}`, { ...banner, bannerName: '热卖' });
+    expect((await banners()).map((b) => b.bannerName)).toEqual(['热卖']);
+    expect((await auditRows()).at(-1)).toMatchObject({ kind: 'banner.update', beforeJson: '{"bannerName":"新品"}', afterJson: '{"bannerName":"热卖"}' });
+  });
+
+  it.each([
+    ['<p>好<script>alert(1)</script></p>', '<p>好</p>'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x" />'],
+    ['<a href="javascript:alert(1)">看</a>', '<a>看</a>'],
+  ])('keeps only safe markup of a help answer: %s', async (answer, kept) => {
+    const { body } = await consoleCall(app, staff.shop, 'POST', '/help', { title: '问', answer, sort: 1 });
+    expect((body.data as { answer: string }).answer).toBe(kept);
+  });
+
   it('answers the console reference with every route', async () => {
     const res = await app.inject({ method: 'GET', url: '/console/docs/json', headers: { origin: OWN_ORIGIN } });
     const paths = Object.keys((res.json() as { paths: object }).paths);

@@ -2,21 +2,23 @@
 import type { ConsoleOperation } from './define';
 import { bars } from './bars';
 import { catalogue } from './catalogue';
+import { content } from './content';
 import { finance } from './finance';
 import { orders } from './orders';
 import { reports } from './reports';
 import { session } from './session';
 import { staff } from './staff';
 
-export const consoleAreas = { session, staff, catalogue, orders, finance, bars, reports } satisfies Record<string, Record<string, ConsoleOperation>>;
+export const consoleAreas = { session, staff, catalogue, content, orders, finance, bars, reports } satisfies Record<string, Record<string, ConsoleOperation>>;
 
-export const consoleOperations = { ...session, ...staff, ...catalogue, ...orders, ...finance, ...bars, ...reports } satisfies Record<string, ConsoleOperation>;
+export const consoleOperations = { ...session, ...staff, ...catalogue, ...content, ...orders, ...finance, ...bars, ...reports } satisfies Record<string, ConsoleOperation>;
 
 export type ConsoleOperationName = keyof typeof consoleOperations;
 
 export * from './define';
 export * from './bars';
 export * from './catalogue';
+export * from './content';
 export * from './finance';
 export * from './orders';
 export * from './reports';

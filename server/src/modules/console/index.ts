@@ -7,6 +7,7 @@ import { consoleDocsRoutes } from './docs';
 import { migrations } from './migrations';
 import { barRoutes } from './routes/bars';
 import { catalogueRoutes } from './routes/catalogue';
+import { contentRoutes } from './routes/content';
 import { financeRoutes } from './routes/finance';
 import { orderRoutes } from './routes/orders';
 import { reportRoutes } from './routes/reports';
@@ -16,7 +17,7 @@ import { consoleSite } from './site';
 
 const api: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: { files: 1, fields: 0, fileSize: app.config.uploadMaxBytes } });
-  for (const routes of [sessionRoutes, staffRoutes, catalogueRoutes, orderRoutes, financeRoutes, barRoutes, reportRoutes]) await routes(app);
+  for (const routes of [sessionRoutes, staffRoutes, catalogueRoutes, contentRoutes, orderRoutes, financeRoutes, barRoutes, reportRoutes]) await routes(app);
 };
 
 const rootRoutes: FastifyPluginAsync = async (app) => {
