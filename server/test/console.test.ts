@@ -6,6 +6,7 @@ import { receiveShipped } from '../src/modules/orders';
 import { createStaff } from '../src/modules/console/staff';
 import { formatDateTime } from '../src/util/time';
 import { OWN_ORIGIN, consoleCall, login, staffLogin, type StaffLogin } from './consoleHelpers';
+import { useSmsSender } from '../src/sms';
 import { call, testApp, testUser } from './helpers';
 
 let app: FastifyInstance;
@@ -215,6 +216,36 @@ describe('changes', () => {
   ])('keeps only safe markup of a help answer: %s', async (answer, kept) => {
     const { body } = await consoleCall(app, staff.shop, 'POST', '/help', { title: '问', answer, sort: 1 });
     expect((body.data as { answer: string }).answer).toBe(kept);
+  });
+
+  it('disables an app account: its sessions end and its login is refused', async () => {
+    const sent = new Map<string, string>();
+    useSmsSender(app.config, { send: async (phone, code) => void sent.set(phone, code) });
+    const user = await testUser(app, '13900000401');
+    const unread = () => call(app, { method: 'POST', url: '/api/app/message/unRead/index', payload: {}, token: user.token });
+    expect((await unread()).body.code).toBe(200);
+    expect((await consoleCall(app, staff.owner, 'POST', `/users/${user.id}/disable`, { disabled: true })).body.code).toBe(200);
+    expect((await unread()).body.code).toBe(401);
+    await call(app, { method: 'POST', url: '/api/app/user/getMsgCode', payload: { msgType: '0', phone: '13900000401' } });
+    const login = await call(app, { method: 'POST', url: '/api/app/user/loginByCode', payload: { phone: '13900000401', code: sent.get('13900000401') } });
+    expect(login.body).toEqual({ code: 403, msg: '账号已停用，如有疑问请联系客服' });
+    const found = (await consoleCall(app, staff.shop, 'GET', '/users?keyword=13900000401')).body.rows;
+    expect(found).toEqual([expect.objectContaining({ id: user.id, disabled: true })]);
+  });
+
+  it('publishes a notice only with a picture of our storage', async () => {
+    const notice = { title: '公告', content: '<p>上新</p>', picture: 'console/none.png' };
+    expect((await consoleCall(app, staff.shop, 'POST', '/notices', notice)).body).toEqual({ code: 500, msg: '图片不存在，请先上传' });
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    const form = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
+    const res = await app.inject({
+      method: 'POST', url: '/console/api/upload', payload: Buffer.concat([Buffer.from(form), png, Buffer.from('\r\n--b--\r\n')]),
+      headers: { 'content-type': 'multipart/form-data; boundary=b', origin: OWN_ORIGIN, cookie: staff.shop.cookie, 'x-csrf-token': staff.shop.csrf },
+    });
+    const uploaded = (res.json() as { data: { path: string } }).data;
+    expect((await consoleCall(app, staff.shop, 'POST', '/notices', { ...notice, picture: uploaded.path })).body.code).toBe(200);
+    const stored = await app.db.selectFrom('system_notices').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ title: '公告', picture: uploaded.path });
   });
 
   it('answers the console reference with every route', async () => {

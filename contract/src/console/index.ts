@@ -5,13 +5,14 @@ import { catalogue } from './catalogue';
 import { content } from './content';
 import { finance } from './finance';
 import { orders } from './orders';
+import { people } from './people';
 import { reports } from './reports';
 import { session } from './session';
 import { staff } from './staff';
 
-export const consoleAreas = { session, staff, catalogue, content, orders, finance, bars, reports } satisfies Record<string, Record<string, ConsoleOperation>>;
+export const consoleAreas = { session, staff, catalogue, content, orders, finance, bars, people, reports } satisfies Record<string, Record<string, ConsoleOperation>>;
 
-export const consoleOperations = { ...session, ...staff, ...catalogue, ...content, ...orders, ...finance, ...bars, ...reports } satisfies Record<string, ConsoleOperation>;
+export const consoleOperations = { ...session, ...staff, ...catalogue, ...content, ...orders, ...finance, ...bars, ...people, ...reports } satisfies Record<string, ConsoleOperation>;
 
 export type ConsoleOperationName = keyof typeof consoleOperations;
 
@@ -21,6 +22,7 @@ export * from './catalogue';
 export * from './content';
 export * from './finance';
 export * from './orders';
+export * from './people';
 export * from './reports';
 export * from './session';
 export * from './staff';

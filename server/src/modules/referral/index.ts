@@ -7,6 +7,7 @@ import { joinInviter } from './team';
 
 export { creditOrder, reverseRefund } from './commission';
 export { decideWithdrawal, pendingWithdrawals } from './wallet';
+export { downlineIds } from './team';
 
 onAccountCreated(joinInviter);
 followOrders();
