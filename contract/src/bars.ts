@@ -1,6 +1,6 @@
 // Operations of the bars area and the records they carry.
 import { Type, type Static } from 'typebox';
-import { DataAnswer, EmptyAnswer, Flag, IdParams, Money, RowsAnswer, defineOperation, type Operation } from './define';
+import { DataAnswer, EmptyAnswer, Flag, IdParams, Money, ListPage, RowsAnswer, defineOperation, type Operation } from './define';
 import { CreationAnswer, PayType } from './mall';
 
 /** The bar record every bar screen reads (card list, detail, store info, favourites). */
@@ -56,6 +56,7 @@ export const BarListQuery = Type.Object({
   sortType: Type.Optional(Choice),
   longitude: Type.Optional(Coordinate),
   latitude: Type.Optional(Coordinate),
+  ...ListPage.properties,
 });
 export type BarListQuery = Static<typeof BarListQuery>;
 
@@ -156,7 +157,7 @@ export const bars = {
   getBarList: defineOperation({
     method: 'POST',
     path: '/app/bar/list',
-    summary: 'Bars in the recommended order or nearest first; the home screen gets the first five',
+    summary: 'A page of bars in the recommended order or nearest first, with `total`; the home screen gets the first five',
     token: 'none',
     body: BarListQuery,
     answer: RowsAnswer(BarRecord),

@@ -49,6 +49,13 @@ export const Money = Type.Union([Type.Number(), Type.String()]);
 /** 0 or 1; digit texts are read as the number. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
+/** The page of a list a screen shows; a call without them is answered the first page. */
+export const ListPage = Type.Object({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+export type ListPage = Static<typeof ListPage>;
+
 /** A path parameter holding one positive integer key. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 

@@ -1,6 +1,6 @@
 // Operations of the home area and the records they carry.
 import { Type, type Static } from 'typebox';
-import { DataAnswer, EmptyAnswer, RowsAnswer, defineOperation, type Operation } from './define';
+import { DataAnswer, EmptyAnswer, ListPage, RowsAnswer, defineOperation, type Operation } from './define';
 
 export const BannerRecord = Type.Object({
   id: Type.Integer(),
@@ -68,14 +68,15 @@ export const home = {
   getGoodsList: defineOperation({
     method: 'GET',
     path: '/app/goods/list',
-    summary: 'Goods on sale, for the mall listing',
+    summary: 'A page of the goods on sale, for the mall listing, with `total`',
     token: 'none',
+    query: ListPage,
     answer: RowsAnswer(GoodsRecord),
   }),
   getRecommendGoodsList: defineOperation({
     method: 'GET',
     path: '/app/goods/recommend/list',
-    summary: 'Recommended goods on sale, for the home screen and the mall listing',
+    summary: 'The first recommended goods on sale, as many as the home screen and the cart show',
     token: 'none',
     answer: RowsAnswer(GoodsRecord),
   }),

@@ -1,7 +1,7 @@
 // The Fastify app as a whole: settings, database, authentication, every module's routes, the built phone app.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadConfig, type Config } from './config';
 import { createDb, dataVersionOf, type Db } from './db/database';
@@ -13,9 +13,14 @@ import { docsPlugin } from './http/docs';
 import { headersPlugin } from './http/headers';
 import { homePageRoute } from './http/homePage';
 import { limitsPlugin } from './http/limits';
+import { healthPlugin } from './http/health';
+import { createMetrics, metricsPlugin } from './http/metrics';
+import { requestIdOf, trustFunction } from './http/proxyTrust';
+import { log, useLogLevel } from './log';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
-import { modules } from './modules/registry';
+import type { AppEvents } from './modules/events';
+import { modules, wireModules } from './modules/registry';
 import { secret } from './secrets';
 import { useTimeZone } from './util/time';
 import { createLiveRuntime, type LiveRuntime } from './modules/live';
@@ -28,6 +33,8 @@ declare module 'fastify' {
     config: Config;
     /** The live rooms' chat server, streams and browser-push bridge. */
     live: LiveRuntime;
+    /** What the areas tell each other (orders paid, accounts created), wired by each module's `wire` step. */
+    events: AppEvents;
   }
 }
 
@@ -47,15 +54,22 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     paymentSecret: settings.paymentSecret || secret(settings, 'PAYMENT_SECRET', {}),
   };
   useTimeZone(config.timeZone);
+  useLogLevel(config.logLevel);
+  const events = wireModules(config);
   const db = options.db ?? createDb(config.databaseUrl);
   await migrateToLatest(db);
-  if (options.seed ?? true) await seedOnce(db, config);
+  if (options.seed ?? true) await seedOnce(db, config, events);
   for (const m of modules) await m.atStart?.({ db, config });
   const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
   const served = db.withPlugin(readCache.plugin);
 
+  const trusts = trustFunction(config.trustProxy);
   const app = Fastify({
-    logger: { level: config.logLevel },
+    loggerInstance: log as FastifyBaseLogger,
+    // Client address, scheme and host come from the forwarded headers of a trusted proxy only.
+    trustProxy: config.trustProxy === null ? false : trusts,
+    requestIdHeader: false,
+    genReqId: (request) => requestIdOf(request, trusts),
     // The app's paths carry a double slash right after /api ("/api//app/…").
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     // Routes outside the contract (the storage's upload form reads its own stream with its own limits).
@@ -69,6 +83,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     frameworkErrors: answerFrameworkError,
   });
+  app.addHook('onRequest', (request, reply, next) => {
+    reply.header('x-request-id', request.id);
+    next();
+  });
   app.decorate('db', served);
   app.decorate('readCache', readCache);
   app.addHook('onRequest', (_request, _reply, next) => {
@@ -76,6 +94,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     next();
   });
   app.decorate('config', config);
+  app.decorate('events', events);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });
@@ -87,7 +106,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authPlugin, { db: served, config, readCache });
   await app.register(headersPlugin, { config });
   await app.register(docsPlugin);
-  await app.register(limitsPlugin, { limits: config.limits });
+  const metrics = createMetrics(db, live);
+  await app.register(metricsPlugin, { metrics, config });
+  await app.register(healthPlugin, { db, config, live });
+  await app.register(limitsPlugin, { limits: config.limits, onRefusal: (limit) => metrics.refused(limit) });
   // An empty JSON body counts as an empty record: the app sends `{}` but other callers may send nothing.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
+import { parseProxyTrust, type ProxyTrust } from './http/proxyTrust';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -54,12 +55,24 @@ export interface Config {
   sessionsPerUser: number;
   /** Upcoming table bookings one user may hold. */
   upcomingBookingsPerUser: number;
+  /** Unpaid goods orders one user may hold (each keeps its goods' stock reserved until paid or closed). */
+  unpaidOrdersPerUser: number;
   limits: RateLimits;
   /** Address (origin) of the share landing page; empty means this server as the phone reaches it. */
   shareUrl: string;
   /** Commission of the three upline levels in basis points of a paid goods order (1000 = 10 %). */
   commissionRates: [number, number, number];
   logLevel: string;
+  /** Peers whose forwarded headers name the client's address, scheme, host and request id; null: none. */
+  trustProxy: ProxyTrust;
+  /** Uploads are refused, and the server reported not ready, while the data folder's disk has less free space. */
+  storageMinFreeBytes: number;
+  /** Seconds a stop waits for the requests in flight before it closes what is left. */
+  drainSeconds: number;
+  /** Port of a listener that answers only /metrics (0: none; /metrics of PORT then needs `metricsToken`). */
+  metricsPort: number;
+  /** Bearer token that opens /metrics on PORT; empty: /metrics is not served on PORT. */
+  metricsToken: string;
   /** "sandbox": payments are completed by the web build's cashier at this server. */
   paymentProvider: string;
   /** Signs payment channel parameters; empty here means the one generated for the data folder. */
@@ -90,6 +103,8 @@ const Count = Type.String({ pattern: '^[1-9][0-9]{0,9}$', ...about('a whole numb
 const hostName = '[A-Za-z0-9.-]+|\\[[0-9A-Fa-f:.]+\\]';
 const phone = '1[3-9][0-9]{9}';
 
+const TRUST_PROXY_TEXT = 'addresses or ranges of the proxies (such as 127.0.0.1,10.0.0.0/8), or the number of proxies in front';
+
 const Settings = Type.Object({
   PORT: Type.Optional(Port),
   HOST: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9.-]+|[0-9A-Fa-f:]+)$', ...about('an address to listen on, such as 127.0.0.1 or 0.0.0.0') })),
@@ -116,6 +131,7 @@ const Settings = Type.Object({
   SESSION_DAYS: Type.Optional(Count),
   SESSIONS_PER_USER: Type.Optional(Count),
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
+  UNPAID_ORDERS_PER_USER: Type.Optional(Count),
   LIMIT_SMS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_SMS_OVERALL: Type.Optional(Count),
   LIMIT_SMS_PER_PHONE_DAILY: Type.Optional(Count),
@@ -127,6 +143,11 @@ const Settings = Type.Object({
   COMMISSION_RATES: Type.Optional(Type.String({ pattern: '^\\s*[0-9]{1,2}(\\.[0-9]{1,2})?(\\s*,\\s*[0-9]{1,2}(\\.[0-9]{1,2})?){2}\\s*$', ...about('three percentages of levels one to three, such as 10,5,2') })),
   PAYMENT_PROVIDER: Type.Optional(Type.Literal('sandbox', about('sandbox (the only provider this server has)'))),
   PAYMENT_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
+  TRUST_PROXY: Type.Optional(Type.String(about(TRUST_PROXY_TEXT))),
+  STORAGE_MIN_FREE_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', ...about('a number of bytes') })),
+  DRAIN_SECONDS: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', ...about('a whole number of seconds') })),
+  METRICS_PORT: Type.Optional(Port),
+  METRICS_TOKEN: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9._~+/=-]{16,})?$', ...about('a random text of at least 16 letters, digits or -._~+/=') })),
   LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), about('one of fatal, error, warn, info, debug, trace, silent'))),
 });
 
@@ -146,6 +167,13 @@ function checkSettings(env: NodeJS.ProcessEnv): Partial<Record<SettingName, stri
     throw invalid(name, given[name], (schema as { description?: string }).description ?? 'a valid value');
   }
   if (given.TIME_ZONE !== undefined && !isTimeZone(given.TIME_ZONE)) throw invalid('TIME_ZONE', given.TIME_ZONE, 'a time zone name such as Asia/Shanghai');
+  if (given.TRUST_PROXY !== undefined) {
+    try {
+      parseProxyTrust(given.TRUST_PROXY);
+    } catch {
+      throw invalid('TRUST_PROXY', given.TRUST_PROXY, TRUST_PROXY_TEXT);
+    }
+  }
   return given as Partial<Record<SettingName, string>>;
 }
 
@@ -193,6 +221,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: num(s.SESSION_DAYS, 30),
     sessionsPerUser: num(s.SESSIONS_PER_USER, 5),
     upcomingBookingsPerUser: num(s.UPCOMING_BOOKINGS_PER_USER, 5),
+    unpaidOrdersPerUser: num(s.UNPAID_ORDERS_PER_USER, 5),
     limits: {
       smsPerAddress: num(s.LIMIT_SMS_PER_ADDRESS, 5),
       smsOverall: num(s.LIMIT_SMS_OVERALL, 60),
@@ -203,15 +232,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       invitesPerAddress: num(s.LIMIT_INVITES_PER_ADDRESS, 10),
     },
     shareUrl: (s.SHARE_URL ?? '').replace(/\/$/, ''),
-    commissionRates: commissionRates(s.COMMISSION_RATES),
+    commissionRates: parseCommissionRates(s.COMMISSION_RATES ?? '10,5,2'),
     logLevel: s.LOG_LEVEL ?? 'warn',
+    trustProxy: parseProxyTrust(s.TRUST_PROXY ?? ''),
+    storageMinFreeBytes: num(s.STORAGE_MIN_FREE_BYTES, 100 * 1024 * 1024),
+    drainSeconds: num(s.DRAIN_SECONDS, 20),
+    metricsPort: num(s.METRICS_PORT, 0),
+    metricsToken: s.METRICS_TOKEN ?? '',
     paymentProvider: s.PAYMENT_PROVIDER ?? 'sandbox',
     paymentSecret: s.PAYMENT_SECRET ?? '',
   };
 }
-
-/** The commission rates of the setting, or the default 10 %, 5 % and 2 %. */
-export const commissionRates = (setting = process.env.COMMISSION_RATES) => parseCommissionRates(setting ?? '10,5,2');
 
 /** "10,5,2.5": percent of levels one to three, at most two decimals each, in basis points; together at most 100 %. */
 export function parseCommissionRates(text: string): [number, number, number] {

@@ -7,7 +7,6 @@ async function start(): Promise<void> {
   const app = await build();
   const { config } = app;
   await listen(app);
-  await app.live.start();
   const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
   console.log(`Veltaro is running: open http://${shown}:${config.port}/ (on a phone: set HOST=0.0.0.0 and open this machine's address)`);
 }

@@ -267,10 +267,10 @@ describe('profile and order counts', () => {
 describe('demo accounts', () => {
   it('seeds the anchor and one ordinary customer with orders in every state', async () => {
     const app = await testApp({ config: { anchorPhones: ['13800000000'] } });
-    await seedAccounts({ db: app.db, config: app.config });
-    await seedCatalogue({ db: app.db, config: app.config });
-    await seedAddresses({ db: app.db, config: app.config });
-    await seedOrders({ db: app.db, config: app.config });
+    await seedAccounts({ db: app.db, config: app.config, events: app.events });
+    await seedCatalogue({ db: app.db, config: app.config, events: app.events });
+    await seedAddresses({ db: app.db, config: app.config, events: app.events });
+    await seedOrders({ db: app.db, config: app.config, events: app.events });
     const users = await app.db.selectFrom('users').select(['id', 'userPhone', 'userName', 'isAnchor']).orderBy('id').execute();
     expect(users).toMatchObject([
       { userPhone: '13800000000', userName: 'Veltaro主播', isAnchor: 1 },

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { call, nth, testApp, testUser } from './helpers';
 import { arrivalProblem, checkBooking, parseArrivalTime, type BookingForm } from '../src/modules/bars/booking';
-import { distanceKm } from '../src/modules/bars/distance';
+import { boxAround, distanceKm } from '../src/modules/bars/distance';
 import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
 import { staffLogin } from './consoleHelpers';
 import { objectFile } from '../src/modules/storage/objects';
@@ -68,6 +68,38 @@ describe('distance', () => {
     const hefei = { longitude: 117.23, latitude: 31.82 };
     expect(distanceKm(hefei, hefei)).toBe(0);
     expect(distanceKm({ ...hefei, latitude: 32.82 }, hefei)).toBeCloseTo(111.32, 1);
+  });
+
+  // Points at the radius in eight directions: each must lie inside the box (the search may miss none of them).
+  it.each([
+    ['Hefei', { longitude: 117.23, latitude: 31.82 }, 50],
+    ['far north', { longitude: 20, latitude: 69.6 }, 300],
+    ['south of the equator', { longitude: -70.6, latitude: -33.4 }, 8],
+  ])('the box around %s holds every position within the radius', (_place, centre, km) => {
+    const box = boxAround(centre, km);
+    expect(box).not.toBeNull();
+    for (let bearing = 0; bearing < 360; bearing += 45) {
+      const b = (bearing * Math.PI) / 180;
+      // Step out along the bearing to the last point within the radius.
+      const at = (step: number) => ({
+        latitude: centre.latitude + step * Math.cos(b), longitude: centre.longitude + (step * Math.sin(b)) / Math.cos((centre.latitude * Math.PI) / 180),
+      });
+      let step = 0;
+      while (distanceKm(at(step + 0.001), centre) <= km) step += 0.001;
+      const point = at(step);
+      expect(point.latitude).toBeGreaterThanOrEqual(box!.south);
+      expect(point.latitude).toBeLessThanOrEqual(box!.north);
+      expect(point.longitude).toBeGreaterThanOrEqual(box!.west);
+      expect(point.longitude).toBeLessThanOrEqual(box!.east);
+    }
+  });
+
+  it.each([
+    ['reaching a pole', { longitude: 10, latitude: 89.9 }, 50],
+    ['crossing the date line', { longitude: 179.9, latitude: 0 }, 50],
+    ['wider than the earth', { longitude: 117.23, latitude: 31.82 }, 30_000],
+  ])('there is no box %s', (_case, centre, km) => {
+    expect(boxAround(centre, km)).toBeNull();
   });
 });
 
@@ -134,6 +166,28 @@ describe('bars, tables, bookings and packages', () => {
       expect(answer.code).toBe(200);
       expect(names(answer.rows)).toEqual(expected);
       expect(answer.rows).toHaveLength(7);
+    });
+
+    const ids = (rows: unknown[] | undefined) => (rows as { id: number }[]).map((r) => r.id);
+    it.each([
+      ['the recommended order', { sortType: '0' }],
+      ['nearest first', { sortType: '1', ...position }],
+      ['nearest first from the other side of the earth', { sortType: '1', longitude: '-70.6', latitude: '-33.4' }],
+    ])('pages through %s: the pages join into the whole list, each with the total', async (_case, body) => {
+      const whole = (await post('/app/bar/list', { indexType: 1, ...body, pageSize: 50 })).body;
+      expect(whole.rows).toHaveLength(7);
+      const pages = await Promise.all([1, 2, 3].map((pageNum) => post('/app/bar/list', { indexType: 1, ...body, pageNum, pageSize: 3 })));
+      expect(pages.map((page) => page.body.rows?.length)).toEqual([3, 3, 1]);
+      expect(pages.map((page) => page.body.total)).toEqual([7, 7, 7]);
+      expect(pages.flatMap((page) => ids(page.body.rows))).toEqual(ids(whole.rows));
+    });
+
+    it('answers a call without paging its first page', async () => {
+      for (let n = 0; n < 5; n += 1) await addBar(`连锁酒吧${n}`, -1, 31.9, 117.3);
+      const { body } = await post('/app/bar/list', { indexType: 1, sortType: '1', ...position });
+      expect(body.rows).toHaveLength(10);
+      expect(body.total).toBe(12);
+      await app.db.deleteFrom('bars').where('storeName', 'like', '连锁酒吧%').execute();
     });
 
     it('gives the home screen a short list of whole bar records', async () => {

@@ -71,6 +71,23 @@ describe('home, mall and search', () => {
   });
 
   it.each([
+    [{ pageNum: 1, pageSize: 3 }, ['A_B 精酿', '100%麦芽威士忌', 'AXB 精酿']],
+    [{ pageNum: 2, pageSize: 3 }, ['C\\D 白酒']],
+    [{ pageNum: 3, pageSize: 3 }, []],
+  ])('pages through the goods on sale: %o', async (page, names) => {
+    const { body } = await call(app, { method: 'GET', url: `/api//app/goods/list?pageNum=${page.pageNum}&pageSize=${page.pageSize}` });
+    expect((body.rows as { goodsName: string }[]).map((g) => g.goodsName)).toEqual(names);
+    expect(body.total).toBe(4);
+  });
+
+  it.each([
+    ['pageSize=51'],
+    ['pageNum=0'],
+  ])('refuses a page beyond the bounds: %s', async (query) => {
+    expect((await call(app, { method: 'GET', url: `/api//app/goods/list?${query}` })).body.code).toBe(400);
+  });
+
+  it.each([
     ['%', ['100%麦芽威士忌']],
     ['_', ['A_B 精酿']],
     ['\\', ['C\\D 白酒']],
@@ -143,5 +160,22 @@ describe('demo catalogue', () => {
     ];
     for (const g of goods) expect(specifications.some((s) => s.goodsId === g.id)).toBe(true);
     for (const key of pictures) expect(fs.existsSync(objectFile(app.config, key) as string), key).toBe(true);
+  });
+});
+
+describe('recommended goods', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await testApp(); });
+  afterAll(() => app.close());
+
+  it('answers the first three of the recommended order and how many there are', async () => {
+    const createTime = formatDateTime();
+    await app.db.insertInto('goods').values([1, 2, 3, 4, 5].map((n) => ({
+      goodsName: `推荐${n}`, goodsType: 0, sellingPoint: '', small: '', big: '', goodsVideo: '', showPriceCents: 100, originalPriceCents: 100,
+      intro: '', original: '', assure: '', maxNumber: 6, recommend: 1, sortWeight: n, status: 1, createTime,
+    }))).execute();
+    const { body } = await call(app, { method: 'GET', url: '/api//app/goods/recommend/list' });
+    expect((body.rows as { goodsName: string }[]).map((g) => g.goodsName)).toEqual(['推荐5', '推荐4', '推荐3']);
+    expect(body.total).toBe(5);
   });
 });

@@ -6,6 +6,7 @@ import { receiveShipped } from '../src/modules/orders';
 import { createStaff } from '../src/modules/console/staff';
 import { formatDateTime } from '../src/util/time';
 import { OWN_ORIGIN, consoleCall, login, staffLogin, type StaffLogin } from './consoleHelpers';
+import { loadConfig } from '../src/config';
 import { useSmsSender } from '../src/sms';
 import { call, testApp, testUser } from './helpers';
 
@@ -46,7 +47,8 @@ async function paidOrder(userId: number, sn: string): Promise<number> {
 const auditRows = () => app.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
 
 beforeAll(async () => {
-  app = await testApp();
+  // Logins per address and minute are allowed far beyond the lock's own count, to see the lock.
+  app = await testApp({ config: { limits: { ...loadConfig().limits, loginPerAddress: 1000 } } });
   barA = await addBar('甲酒吧');
   barB = await addBar('乙酒吧');
   for (const role of ROLES) staff[role] = await staffLogin(app, role, role === 'bar' ? barA : null);
@@ -177,8 +179,8 @@ describe('changes', () => {
     const message = await app.db.selectFrom('messages').select('content').where('userId', '=', buyer.id).where('title', '=', '订单已发货').executeTakeFirst();
     expect(message?.content).toContain('SF123');
 
-    expect(await receiveShipped(app.db, 10, new Date(Date.now() + 9 * 86_400_000))).toBe(0);
-    expect(await receiveShipped(app.db, 10, new Date(Date.now() + 10 * 86_400_000 + 60_000))).toBe(1);
+    expect(await receiveShipped(app.db, app.events, 10, new Date(Date.now() + 9 * 86_400_000))).toBe(0);
+    expect(await receiveShipped(app.db, app.events, 10, new Date(Date.now() + 10 * 86_400_000 + 60_000))).toBe(1);
     expect((await app.db.selectFrom('orders').select('orderStatus').where('id', '=', orderId).executeTakeFirstOrThrow()).orderStatus).toBe(4);
   });
 

@@ -12,7 +12,7 @@ let user: { id: number; token: string };
 
 beforeAll(async () => {
   app = await testApp();
-  await seedContent({ db: app.db, config: app.config });
+  await seedContent({ db: app.db, config: app.config, events: app.events });
   user = await testUser(app);
 });
 afterAll(() => app.close());

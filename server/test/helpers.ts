@@ -3,6 +3,7 @@ import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { build } from '../src/app';
@@ -12,12 +13,18 @@ import { createSession } from '../src/http/auth';
 import { formatDateTime } from '../src/util/time';
 import { checkAnswer } from './answers';
 
-export async function testApp(options: { seed?: boolean; config?: Partial<Config> } = {}): Promise<FastifyInstance> {
+/**
+ * `plugins` see every statement the app runs (the app's own come after them); `sqliteFile` puts the SQLite
+ * database in a file, as the server keeps it, instead of in memory.
+ */
+export async function testApp(options: { seed?: boolean; config?: Partial<Config>; plugins?: KyselyPlugin[]; sqliteFile?: boolean } = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-test-'));
-  const database = await testDatabase();
+  const database = options.sqliteFile && process.env.TEST_DATABASE !== 'postgres'
+    ? { url: `sqlite:${path.join(dataDir, 'test.db')}`, drop: async () => {} }
+    : await testDatabase();
   const db = createDb(database.url);
   const app = await build({
-    db,
+    db: (options.plugins ?? []).reduce((withPlugins, plugin) => withPlugins.withPlugin(plugin), db),
     seed: options.seed ?? false,
     // inject() sends "Host: localhost:80": the address a test app is reached at.
     config: { databaseUrl: database.url, dataDir, appDir: '', consoleDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], ...options.config },

@@ -96,6 +96,24 @@ describe('product, cart, addresses and coupons', () => {
       expect((await list()).map((a) => a.name)).toEqual(['丙', '乙']);
     });
 
+    it('refuses an edit that empties a field or unmarks the only address, and hands the mark on otherwise', async () => {
+      const single = await testUser(app, '13900000031');
+      const edit = (changes: object) => post('/app/user/address/edit', changes, single.token);
+      const own = async () => (await list(single.token)).map((a) => [a.name, a.isDefault]);
+      await post('/app/user/address/add', form('甲', 1), single.token);
+      const [jia] = await list(single.token);
+      for (const [changes, msg] of [
+        [{ name: ' ' }, '请输入联系人！'], [{ phone: '' }, '请输入联系电话！'], [{ addressDetail: '' }, '请输入详细地址！'],
+        [{ isDefault: 0 }, '这是您唯一的收货地址，它只能是默认地址'],
+      ] as const) {
+        expect((await edit({ ...jia, ...changes })).body.msg).toBe(msg);
+      }
+      expect(await own()).toEqual([['甲', 1]]);
+      await post('/app/user/address/add', form('乙', 0), single.token);
+      expect((await edit({ ...jia, isDefault: 0 })).body.code).toBe(200);
+      expect(await own()).toEqual([['乙', 1], ['甲', 0]]);
+    });
+
     it('refuses a new address without a contact, and leaves another user\'s addresses alone', async () => {
       expect((await post('/app/user/address/add', form('', 1))).body.msg).toBe('请输入联系人！');
       // Control and reordering marks are dropped before the check: they alone are no name.

@@ -3,16 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { OrderRecord, PayParameters } from '@veltaro/contract';
 import { call, nth, testApp, testUser } from './helpers';
 import { addAddress, addCoupon, addGoods, holdCoupon, stockOf, type GoodsFixture } from './mallFixture';
-import { decideRefund, onOrderEvent, type OrderEvent } from '../src/modules/orders';
+import { decideRefund, type OrderEvent } from '../src/modules/orders';
 import { putObject } from '../src/modules/storage/objects';
+import { loadConfig } from '../src/config';
 
 type User = { id: number; token: string };
 interface Creation { random?: string; orderId: number }
 
 const events: OrderEvent[] = [];
-onOrderEvent(async (_tx, event) => {
-  events.push(event);
-});
 
 describe('goods orders and their payment', () => {
   let app: FastifyInstance;
@@ -45,7 +43,11 @@ describe('goods orders and their payment', () => {
   const payAlipay = async (random: string) => complete(alipay((await payPage(random)).data.turnUrl as string));
 
   beforeAll(async () => {
-    app = await testApp({ config: { publicUrl: 'https://veltaro.test' } });
+    // These journeys place more orders of one account than its allowances.
+    app = await testApp({ config: { publicUrl: 'https://veltaro.test', limits: { ...loadConfig({}).limits, writesPerUser: 1000 }, unpaidOrdersPerUser: 1000 } });
+    app.events.onOrder(async (_tx, event) => {
+      events.push(event);
+    });
     user = await testUser(app, '13900000001');
     other = await testUser(app, '13900000002');
     addressId = await addAddress(app, user.id);
@@ -152,6 +154,22 @@ describe('goods orders and their payment', () => {
       expect((await info(orderId)).data).toMatchObject({ orderStatus: 2, payType: '0' });
       expect((await info(orderId)).data.payTime).not.toBe('');
       expect((await payPage(random as string)).msg).toBe('该订单已支付');
+    });
+
+    it('takes what a paid order bought out of the cart, and nothing before it is paid', async () => {
+      const buyer = await testUser(app, '13900000005');
+      const address = await addAddress(app, buyer.id);
+      const own = await addGoods(app, '购物车', [{ name: '单瓶', priceCents: 1000, quantity: 20, maxNumber: 10 }, { name: '整箱', priceCents: 6000, quantity: 20, maxNumber: 10 }]);
+      const inCart = async () => ((await post('/app/shop/cart/productInfo', {}, buyer.token)).body.data as { specificationId: number; number: number }[])
+        .map((l) => [l.specificationId, l.number]).sort((a, b) => Number(a[0]) - Number(b[0]));
+      for (const [specificationId, number] of [[own.specIds[0], 3], [own.specIds[1], 1]]) {
+        expect((await post('/app/shop/cart/add', { productId: own.goodsId, productType: '0', specificationId, number }, buyer.token)).body.code).toBe(200);
+      }
+      const lines = [{ number: 2, productId: own.goodsId, specificationId: own.specIds[0] }, { number: 1, productId: own.goodsId, specificationId: own.specIds[1] }];
+      const { random } = await create({ userAddressId: address, goodsOrderVOList: lines, money: '80' }, 1, buyer.token);
+      expect(await inCart()).toEqual([[own.specIds[0], 3], [own.specIds[1], 1]]);
+      await complete(alipay((await payPage(random as string, '0', buyer.token)).data.turnUrl as string));
+      expect(await inCart()).toEqual([[own.specIds[0], 1]]);
     });
 
     it('pays through the WeChat Pay request, whose signature covers the amount it does not carry', async () => {
@@ -274,13 +292,33 @@ describe('goods orders and their payment', () => {
       expect(rows.map((r) => [r.moneyCents, r.voucher])).toEqual([[3980, `${picture},${picture}`], [11940, '']]);
 
       events.length = 0;
-      await decideRefund(app.db, nth(rows, 0).id, { approve: true });
+      await decideRefund(app.db, app.events, nth(rows, 0).id, { approve: true });
       expect((await info(paid.id)).data.orderStatus).toBe(5);
-      await decideRefund(app.db, nth(rows, 1).id, { approve: false });
+      await decideRefund(app.db, app.events, nth(rows, 1).id, { approve: false });
       expect((await info(paid.id)).data.orderStatus).toBe(2);
       expect(events.map((e) => e.type === 'refundDecided' && [e.refund.status, e.refund.moneyCents])).toEqual([['refunded', 3980], ['refused', 11940]]);
       // The whole order may now ask for what is left: all it paid less the refunded line.
       expect((await refund({ childSn: '', money: '119.41' })).body.msg).toBe('退款金额不能超过¥119.4');
+    });
+
+    it('closes a wholly refunded order, gives its stock back and keeps it under returns and refunds', async () => {
+      const buyer = await testUser(app, '13900000004');
+      const address = await addAddress(app, buyer.id);
+      const own = await addGoods(app, '退货', [{ name: '单瓶', priceCents: 1990, quantity: 10 }]);
+      const { orderId, random } = await create({ userAddressId: address, goodsOrderVOList: [{ number: 3, productId: own.goodsId, specificationId: own.specIds[0] }], money: '59.7' }, 3, buyer.token);
+      const turnUrl = (await payPage(random as string, '0', buyer.token)).data.turnUrl as string;
+      await complete(alipay(turnUrl));
+      expect(await stockOf(app, own.specIds[0])).toBe(7);
+      expect((await post('/app/order/refund', { type: '1', orderId, childSn: '', money: '59.7' }, buyer.token)).body.code).toBe(200);
+      const request = await app.db.selectFrom('order_refunds').select('id').where('orderId', '=', orderId).executeTakeFirstOrThrow();
+      await decideRefund(app.db, app.events, request.id, { approve: true });
+      expect((await info(orderId, buyer.token)).data.orderStatus).toBe(6);
+      expect(await stockOf(app, own.specIds[0])).toBe(10);
+      const refunds = await call(app, {
+        method: 'POST', url: '/api//app/order/list/5', token: buyer.token,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=5&pageNum=1&pageSize=10',
+      });
+      expect(refunds.body).toMatchObject({ total: 1, rows: [{ id: orderId, orderStatus: 6 }] });
     });
 
     it('refuses an unpaid order and another user\'s order', async () => {

@@ -2,26 +2,69 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createDb, dataVersionOf } from '../src/db/database';
 import { ReadCache } from '../src/db/readCache';
 import { call, testApp, testUser } from './helpers';
 
+interface TestTables {
+  goods: { id: number; n: number };
+  specs: { id: number; n: number };
+  bars: { id: number; n: number };
+}
+
 describe('the read cache', () => {
-  it('shares one load, keeps it for its lifetime and drops it on a write to its table', async () => {
+  /** A cache over a fresh in-memory database of three small tables, read through the cache's plugin. */
+  async function cacheOver(options: { lifetimeMs?: number; now?: () => number } = {}) {
+    const db = createDb(':memory:');
+    for (const table of ['goods', 'specs', 'bars']) await sql`create table ${sql.table(table)} (id integer, n integer)`.execute(db);
+    const cache = new ReadCache({ ...options, dataVersion: () => 0 });
+    const served = (db as unknown as Kysely<TestTables>).withPlugin(cache.plugin);
+    return { db, cache, served };
+  }
+
+  it('shares one load, keeps it for its lifetime and drops it on a write to a table it read', async () => {
     let now = 0;
-    const cache = new ReadCache({ lifetimeMs: 1000, now: () => now, dataVersion: () => 0 });
+    const { db, cache, served } = await cacheOver({ lifetimeMs: 1000, now: () => now });
     let loads = 0;
-    const load = async () => ++loads;
-    expect(await Promise.all([cache.read('k', ['goods'], load), cache.read('k', ['goods'], load)])).toEqual([1, 1]);
+    const load = async () => {
+      await served.selectFrom('goods').selectAll().execute();
+      return ++loads;
+    };
+    expect(await Promise.all([cache.read('k', load), cache.read('k', load)])).toEqual([1, 1]);
     cache.written('bars');
-    expect(await cache.read('k', ['goods'], load)).toBe(1);
+    expect(await cache.read('k', load)).toBe(1);
     cache.written('goods');
-    expect(await cache.read('k', ['goods'], load)).toBe(2);
+    expect(await cache.read('k', load)).toBe(2);
     now = 1000;
-    expect(await cache.read('k', ['goods'], load)).toBe(3);
+    expect(await cache.read('k', load)).toBe(3);
+    await db.destroy();
+  });
+
+  it.each([
+    ['a joined table', 1, (q: Kysely<TestTables>) => q.selectFrom('goods').innerJoin('specs as s', 's.id', 'goods.id').selectAll().execute()],
+    ['a table of a subquery', 1, (q: Kysely<TestTables>) => q.selectFrom('goods')
+      .select((eb) => eb.selectFrom('specs').select((s) => s.fn.sum<number>('n').as('q')).whereRef('specs.id', '=', 'goods.id').as('q')).execute()],
+    // Raw SQL may read any table: a write to any drops it.
+    ['any table, read by raw SQL', 2, (q: Kysely<TestTables>) => sql`select * from specs`.execute(q)],
+    ['a table an inner kept read read', 1, (q: Kysely<TestTables>, cache: ReadCache) => cache.read('inner', () => q.selectFrom('specs').selectAll().execute())],
+  ])('records %s and drops the result on a write to it', async (_case, afterOtherWrite, read) => {
+    const { db, cache, served } = await cacheOver();
+    // The inner kept read is kept already: its tables still count for the outer load.
+    await cache.read('inner', () => served.selectFrom('specs').selectAll().execute());
+    let loads = 0;
+    const load = async () => {
+      await read(served, cache);
+      return ++loads;
+    };
+    await cache.read('k', load);
+    await served.insertInto('bars').values({ id: 1, n: 1 }).execute();
+    expect(await cache.read('k', load)).toBe(afterOtherWrite);
+    await served.insertInto('specs').values({ id: 1, n: 1 }).execute();
+    expect(await cache.read('k', load)).toBe(afterOtherWrite + 1);
+    await db.destroy();
   });
 
   it('drops everything once another process has committed to the SQLite file', async () => {
@@ -33,17 +76,17 @@ describe('the read cache', () => {
     let loads = 0;
     const load = async () => ++loads;
     cache.followOthers();
-    await cache.read('k', ['t'], load);
+    await cache.read('k', load);
     cache.followOthers();
-    expect(await cache.read('k', ['t'], load)).toBe(1);
+    expect(await cache.read('k', load)).toBe(1);
     const other = new Sqlite(file);
     other.prepare('insert into t values (1)').run();
     // The next request comes in a later turn of the event loop.
     await new Promise((resolve) => setImmediate(resolve));
     cache.followOthers();
-    expect(await cache.read('k', ['t'], load)).toBe(2);
+    expect(await cache.read('k', load)).toBe(2);
     cache.followOthers();
-    expect(await cache.read('k', ['t'], load)).toBe(2);
+    expect(await cache.read('k', load)).toBe(2);
     other.close();
     await db.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -56,25 +99,25 @@ describe('the read cache', () => {
     const served = db.withPlugin(cache.plugin);
     let loads = 0;
     const load = async () => ++loads;
-    await cache.read('k', ['t'], load);
+    await cache.read('k', load);
     await sql`update t set n = 2 where n = 1`.execute(served);
-    expect(await cache.read('k', ['t'], load)).toBe(1);
+    expect(await cache.read('k', load)).toBe(1);
     await sql`insert into t values (1)`.execute(served);
-    expect(await cache.read('k', ['t'], load)).toBe(2);
+    expect(await cache.read('k', load)).toBe(2);
     await db.destroy();
   });
 
   it('reads through where the database cannot tell about commits of other processes', async () => {
     const cache = new ReadCache();
     let loads = 0;
-    await cache.read('k', [], async () => ++loads);
-    expect(await cache.read('k', [], async () => ++loads)).toBe(2);
+    await cache.read('k', async () => ++loads);
+    expect(await cache.read('k', async () => ++loads)).toBe(2);
   });
 
   it('keeps no failed load', async () => {
     const cache = new ReadCache({ dataVersion: () => 0 });
-    await expect(cache.read('k', [], () => Promise.reject(new Error('down')))).rejects.toThrow('down');
-    expect(await cache.read('k', [], async () => 'up')).toBe('up');
+    await expect(cache.read('k', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    expect(await cache.read('k', async () => 'up')).toBe('up');
   });
 });
 

@@ -67,7 +67,7 @@ describe('referral', () => {
   const codeOf = async (id: number) => (await app.db.selectFrom('users').select('inviteCode').where('id', '=', id).executeTakeFirstOrThrow()).inviteCode;
   // The first login of a phone registers it through the account area, which joins the invitation.
   async function login(phone: string) {
-    const user = await ensureUser(app.db, phone, false);
+    const user = await ensureUser(app.db, app.events, phone, false);
     return { id: user.id, token: await createSession(app.db, user.id) };
   }
   async function invite(inviterId: number, phone: string) {

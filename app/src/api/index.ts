@@ -4,7 +4,7 @@ import type {
   AddressEdit, AddressForm, AddressRecord, AdviceRequest, BannerRecord, BarListQuery, BarRecord, BookingRecord, BookingRequest,
   CartLine, CartRequest, CoinOrder, CoinTier, CollectToggle, CouponRecord, CreateOrderRequest, CreateRoomRequest, HeldCoupon,
   CreatedRoom, CreationAnswer, Envelope, GiftRecord, GoodsRecord, HelpEntry, Id, IncomeEntry, InviteInfo,
-  LiveProductRecord, LiveRoomRecord, LoginRecord, MessageRecord, OrderCount, OrderListQuery, OrderRecord,
+  LiveProductRecord, LiveRoomRecord, LoginRecord, MessageRecord, OrderCount, OrderListQuery, OrderRecord, ListPage,
   PackageCreateRequest, PackageOrderRecord, PackageRecord, PayPageRequest, PayParameters, RefundRequest,
   SearchHistoryEntry, SearchResult, SpecificationRecord, TableRecord, TeamAnswer, UnreadSummary, UpdateOffer, UploadPolicy,
   UserEdit, WalletRecord, WithdrawalRecord, WithdrawalRequest,
@@ -34,7 +34,7 @@ export const api = {
   // Home, goods and search
   getBanner: body<object, BannerRecord[]>(GET, '/app/banner/listBanner', false),
   getBarList: body<BarListQuery, BarRecord[]>(POST, '/app/bar/list', false),
-  getGoodsList: body<object, GoodsRecord[]>(GET, '/app/goods/list', false),
+  getGoodsList: body<ListPage, GoodsRecord[]>(GET, '/app/goods/list', false),
   getRecommendGoodsList: body<object, GoodsRecord[]>(GET, '/app/goods/recommend/list', false),
   getGoodsInfo: byPath<Id, GoodsRecord>(GET, '/app/goods/detail/', false),
   getSpecification: byPath<Id, SpecificationRecord[]>(GET, '/app/goods/specification/list/', false),

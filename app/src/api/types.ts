@@ -6,7 +6,7 @@ import type {
 } from '@veltaro/contract';
 
 export type {
-  AdviceRequest, BannerRecord, BarListQuery, BarRecord, BookingRecord, BookingRequest, CollectToggle, HelpEntry,
+  AdviceRequest, BannerRecord, BarListQuery, BarRecord, ListPage, BookingRecord, BookingRequest, CollectToggle, HelpEntry,
   PackageOrderRecord, PackageRecord, SearchHistoryEntry, SearchResult, TableRecord, UpdateOffer,
   UploadPolicy, UserEdit,
 } from '@veltaro/contract';

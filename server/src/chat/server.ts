@@ -5,6 +5,8 @@ import http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { moduleLog } from '../log';
+import { closeSockets } from '../util/closeSockets';
 import { LocalBus, type ChatBus } from './bus';
 import { joinNotice, leaveNotice, readFrame, relay, relayedMessage, userListAnswer, type ChatUser } from './protocol';
 
@@ -29,11 +31,16 @@ interface ChatLimits {
   framesPerSecond: number;
   /** …and beyond this many the connection is closed. */
   cutOffPerSecond: number;
+  /** Every connection is pinged this often; one that has not answered the previous ping is closed. */
+  pingIntervalMs: number;
 }
 
-const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100 };
+const log = moduleLog('chat');
+
+const DEFAULT_CHAT_LIMITS: ChatLimits = { maxFrameBytes: 8 * 1024, maxConnectionsPerUser: 3, framesPerSecond: 20, cutOffPerSecond: 100, pingIntervalMs: 60_000 };
 
 const CLOSE = {
+  goingAway: 1001,
   refused: 4001,
   roomNotOpen: 4004,
   flooding: 4008,
@@ -86,6 +93,20 @@ export function createChatServer(options: ChatServerOptions) {
   const bus = options.bus ?? new LocalBus();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false });
   const groups = new Map<string, Group>();
+  // A phone that went away without closing (out of coverage, switched off) holds its connection until it
+  // fails to answer a ping; browsers answer pings by themselves.
+  const unanswered = new WeakSet<WebSocket>();
+  const pinger = setInterval(() => {
+    for (const socket of wss.clients) {
+      if (unanswered.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      unanswered.add(socket);
+      socket.ping();
+    }
+  }, limits.pingIntervalMs);
+  pinger.unref();
   const connectionsOf = new Map<number, Member[]>();
 
   async function admit(query: URLSearchParams): Promise<Admission> {
@@ -148,10 +169,11 @@ export function createChatServer(options: ChatServerOptions) {
     socket.on('message', (data, isBinary) => {
       if (!withinRate(member) || isBinary) return;
       member.inHand = member.inHand.then(() => receive(member, data))
-        .catch((error: unknown) => console.error('chat: a frame failed', error));
+        .catch((error: unknown) => log.error('a frame failed', error));
     });
+    socket.on('pong', () => unanswered.delete(socket));
     socket.on('close', () => leave(member));
-    socket.on('error', (error) => console.error('chat: connection error', error.message));
+    socket.on('error', (error) => log.warn('connection error', error));
     publish(member.groupId, joinNotice(member.user, member.groupId));
   }
 
@@ -213,7 +235,7 @@ export function createChatServer(options: ChatServerOptions) {
           else join(ws, socket, admission);
         });
       }, (error: unknown) => {
-        console.error('chat: admission failed', error);
+        log.error('admission failed', error);
         socket.destroy();
       });
     },
@@ -221,8 +243,23 @@ export function createChatServer(options: ChatServerOptions) {
     memberCount(groupId: string): number {
       return usersOf(groupId).length;
     },
-    close(): void {
-      for (const group of groups.values()) for (const member of group.members) member.socket.terminate();
+    /** Every group with members now, with its member count (users counted once). */
+    groupSizes(): Map<string, number> {
+      return new Map([...groups.keys()].map((groupId) => [groupId, usersOf(groupId).length]));
+    },
+    /** Open chat connections, however many each user holds. */
+    connectionCount(): number {
+      let count = 0;
+      for (const own of connectionsOf.values()) count += own.length;
+      return count;
+    },
+    /**
+     * Closes every member's connection with 1001 ("going away": the app connects again and reloads the room),
+     * and ends those that do not answer the close.
+     */
+    async close(): Promise<void> {
+      clearInterval(pinger);
+      await closeSockets(wss.clients, (socket) => socket.close(CLOSE.goingAway, 'server restarting'));
       wss.close();
     },
   };

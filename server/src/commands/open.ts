@@ -1,13 +1,17 @@
-// Opens the configured database for an operator command, with every migration applied.
+// Opens the configured database for an operator command, with every migration applied and the modules wired.
 import { loadConfig } from '../config';
 import { createDb, type Db } from '../db/database';
 import { migrateToLatest } from '../db/migrate';
+import type { AppEvents } from '../modules/events';
+import { wireModules } from '../modules/registry';
 
-export async function withDatabase(work: (db: Db) => Promise<void>): Promise<void> {
-  const db = createDb(loadConfig().databaseUrl);
+/** `events` carries the modules' listeners, as the server's own do: a refund granted here takes back commission. */
+export async function withDatabase(work: (db: Db, events: AppEvents) => Promise<void>): Promise<void> {
+  const config = loadConfig();
+  const db = createDb(config.databaseUrl);
   try {
     await migrateToLatest(db);
-    await work(db);
+    await work(db, wireModules(config));
   } finally {
     await db.destroy();
   }

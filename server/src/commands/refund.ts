@@ -10,7 +10,7 @@ import { fail, withDatabase } from './open';
 const usage = 'usage: npm run refund -w server -- list | approve <id> [yuan] | reject <id> [reason]';
 const [action, idText, extra] = process.argv.slice(2);
 
-await withDatabase(async (db) => {
+await withDatabase(async (db, events) => {
   if (action === 'list') {
     const rows = await openRefunds(db);
     if (rows.length === 0) console.log('no refund awaits review');
@@ -22,7 +22,7 @@ await withDatabase(async (db) => {
   const amountCents = action === 'approve' && extra !== undefined ? yuanToCents(extra) : undefined;
   if (amountCents === null) fail(usage);
   try {
-    await decideRefund(db, id, action === 'approve' ? { approve: true, amountCents } : { approve: false, reason: extra });
+    await decideRefund(db, events, id, action === 'approve' ? { approve: true, amountCents } : { approve: false, reason: extra });
   } catch (error) {
     if (error instanceof AppError) fail(error.message);
     throw error;

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type LogEvent } from 'kysely';
+import { moduleLog } from '../log';
+import { TurnTakingSqliteDialect } from './sqliteDriver';
 import { PortableSchemaPlugin } from './portable';
 import type { Database } from './tables';
 
@@ -17,11 +19,36 @@ const dataVersions = new WeakMap<Db, () => number>();
 /** How to notice writes of other processes to the database, where the database can tell. */
 export const dataVersionOf = (db: Db): (() => number) | undefined => dataVersions.get(db);
 
-export function createDb(databaseUrl: string): Db {
-  return isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl) : createSqlite(databaseUrl);
+type QueryObserver = (durationMs: number, failed: boolean) => void;
+
+/** Per database: who hears of each query's duration (the metrics). */
+const queryObservers = new WeakMap<Db, Set<QueryObserver>>();
+
+/** Calls `observer` after every query of `db`; gives the call that stops it. */
+export function observeQueries(db: Db, observer: QueryObserver): () => void {
+  const observers = queryObservers.get(db);
+  observers?.add(observer);
+  return () => observers?.delete(observer);
 }
 
-function createSqlite(databaseUrl: string): Db {
+/** Per PostgreSQL database: its connection pool's counts. */
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connections of a PostgreSQL database's pool: open, idle, and queries waiting for one; undefined on SQLite. */
+export function poolOf(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
+export function createDb(databaseUrl: string): Db {
+  const observers = new Set<QueryObserver>();
+  const log = (event: LogEvent) => { for (const observer of observers) observer(event.queryDurationMillis, event.level === 'error'); };
+  const db = isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl, log) : createSqlite(databaseUrl, log);
+  queryObservers.set(db, observers);
+  return db;
+}
+
+function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
   const file = databaseUrl === ':memory:' ? ':memory:' : databaseUrl.replace(/^sqlite:/, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Sqlite(file);
@@ -30,7 +57,13 @@ function createSqlite(databaseUrl: string): Db {
   // only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  // Reads outside transactions go to a connection of their own (a file only: an in-memory database is one connection).
+  let reader: Sqlite.Database | undefined;
+  if (file !== ':memory:') {
+    reader = new Sqlite(file, { readonly: true });
+    reader.pragma('foreign_keys = ON');
+  }
+  const db = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect(keepingStatements(sqlite), reader && keepingStatements(reader)), log });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   dataVersions.set(db, () => dataVersion.get() as number);
   return db;
@@ -72,10 +105,15 @@ const types = {
   },
 };
 
-function createPostgres(databaseUrl: string): Db {
+function createPostgres(databaseUrl: string, log: (event: LogEvent) => void): Db {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types });
   // An idle connection the server drops (a restart, a forced disconnect) must not end the process;
   // the pool opens a new one for the next query.
-  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] });
+  pool.on('error', (error) => moduleLog('database').warn('database connection lost', error));
+  // A connection in use between two queries (inside a transaction) reports its loss as an event of its own,
+  // which would otherwise end the process; the query that uses it next fails and is answered as an outage.
+  pool.on('connect', (client) => client.on('error', (error) => moduleLog('database').warn('database connection lost in use', error)));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()], log });
+  pools.set(db, pool);
+  return db;
 }

@@ -1,13 +1,26 @@
-// Results of the hot reads kept between requests. Every statement that writes to a table a kept result was
-// read from drops that result, whatever module writes it, and a commit of another process (the operator's
+// Results of the hot reads kept between requests. A kept result records the tables its statements read as
+// they run (nothing is listed by hand, so no table can be forgotten), and every statement that writes to one
+// of them drops that result, whatever module writes it, and a commit of another process (the operator's
 // commands write the same tables) drops everything before the next request reads. Only a database that tells
 // about other processes' commits (SQLite) can keep results; on any other the cache reads through. A short
 // lifetime bounds what a write the cache cannot see (raw SQL outside Kysely) leaves behind.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+
+/** The tables one load has read so far ("*": any), handed on to the load it runs within. */
+class Reads {
+  readonly tables = new Set<string>();
+  constructor(private readonly within: Reads | undefined) {}
+
+  add(table: string): void {
+    this.tables.add(table);
+    this.within?.add(table);
+  }
+}
 
 interface Entry {
   value: Promise<unknown>;
-  tables: readonly string[];
+  reads: Reads;
   expires: number;
 }
 
@@ -17,6 +30,26 @@ function tableOf(node: OperationNode | undefined): string | undefined {
   if (node.kind === 'AliasNode') return tableOf((node as unknown as { node: OperationNode }).node);
   if (node.kind === 'TableNode') return (node as unknown as { table: { identifier: { name: string } } }).table.identifier.name;
   return undefined;
+}
+
+/**
+ * The tables a statement names anywhere (joins and subqueries too); a raw statement may read anything. A raw fragment within a statement (`sql\`lower(…)\``) is taken to name no table.
+ */
+function readTables(node: RootOperationNode): string[] {
+  if (node.kind === 'RawNode') return ['*'];
+  const found = new Set<string>();
+  const walk = (value: unknown): void => {
+    if (typeof value !== 'object' || value === null) return;
+    if (Array.isArray(value)) {
+      for (const item of value) walk(item);
+      return;
+    }
+    const table = tableOf(value as OperationNode);
+    if (table !== undefined && (value as OperationNode).kind === 'TableNode') found.add(table);
+    else for (const inner of Object.values(value)) walk(inner);
+  };
+  walk(node);
+  return [...found];
 }
 
 /** The tables a statement writes to; none for a read. */
@@ -35,6 +68,8 @@ function writtenTables(node: RootOperationNode): string[] {
 export class ReadCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new WeakMap<QueryId, string[]>();
+  /** The load running in the current async context, whose statements' tables are recorded. */
+  private readonly loading = new AsyncLocalStorage<Reads>();
 
   private seenVersion: number | undefined;
   private readonly lifetimeMs: number;
@@ -55,14 +90,23 @@ export class ReadCache {
     for (const [key, entry] of this.entries) if (entry.expires <= now) this.entries.delete(key);
   }
 
-  /** The kept result of `key`, or the result of `load` (kept until a write to `tables` or its lifetime ends). */
-  read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
+  /**
+   * The kept result of `key`, or the result of `load`, kept until its lifetime ends or a write to a table its
+   * statements (through the database with `plugin`) read. A kept result used within another load counts its
+   * tables as that load's.
+   */
+  read<T>(key: string, load: () => Promise<T>): Promise<T> {
     if (!this.dataVersion) return load();
+    const within = this.loading.getStore();
     const kept = this.entries.get(key);
-    if (kept && kept.expires > this.now()) return kept.value as Promise<T>;
+    if (kept && kept.expires > this.now()) {
+      for (const table of kept.reads.tables) within?.add(table);
+      return kept.value as Promise<T>;
+    }
     if (this.entries.size >= this.sweepAt) this.sweep();
-    const value = load();
-    const entry: Entry = { value, tables, expires: this.now() + this.lifetimeMs };
+    const reads = new Reads(within);
+    const value = this.loading.run(reads, load);
+    const entry: Entry = { value, reads, expires: this.now() + this.lifetimeMs };
     this.entries.set(key, entry);
     // A failed read is not kept: the next request tries again.
     value.catch(() => { if (this.entries.get(key) === entry) this.entries.delete(key); });
@@ -94,13 +138,16 @@ export class ReadCache {
   /** Drops every result read from `table` ("*": all of them). */
   written(table: string): void {
     for (const [key, entry] of this.entries) {
-      if (table === '*' || entry.tables.includes(table)) this.entries.delete(key);
+      if (table === '*' || entry.reads.tables.has(table) || entry.reads.tables.has('*')) this.entries.delete(key);
     }
   }
 
-  /** A Kysely plugin that tells the cache about each write once the statement has run. */
+  /** A Kysely plugin that records what each load reads and tells the cache about each write once it has run. */
   readonly plugin: KyselyPlugin = {
     transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => {
+      const reads = this.loading.getStore();
+      // A write within a load may read too (an insert of a select's rows).
+      if (reads) for (const table of readTables(args.node)) reads.add(table);
       const tables = writtenTables(args.node);
       if (tables.length > 0) this.pending.set(args.queryId, tables);
       return args.node;

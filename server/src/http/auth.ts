@@ -68,7 +68,7 @@ export const authPlugin = fp<{ db: Db; config: SessionConfig; readCache: ReadCac
     const { token } = request.headers;
     if (typeof token !== 'string' || token === '') return undefined;
     const key = `session:${hashToken(token)}`;
-    const userId = await readCache.read(key, ['sessions'], () => sessionUser(db, config, token));
+    const userId = await readCache.read(key, () => sessionUser(db, config, token));
     if (userId === undefined) readCache.forget(key);
     return userId;
   };

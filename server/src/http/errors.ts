@@ -1,5 +1,6 @@
 // One error handler: every failure is answered with an envelope and a clear message, never a stack trace.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable, isDiskFull } from '../db/errors';
 import { AppError } from './envelope';
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -18,6 +19,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.status(413).send({ code: 413, msg: '请求内容过大' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ code: 503, msg: '服务暂不可用，请稍后再试' });
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'disk full');
+      return reply.status(507).send({ code: 507, msg: '存储空间不足，请稍后再试' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'unhandled error');

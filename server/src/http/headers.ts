@@ -67,9 +67,11 @@ export const headersPlugin = fp<{ config: HeaderConfig }>((app: FastifyInstance,
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures of our storage may be shown by the app on another port of the same site (the development server).
     crossOriginResourcePolicy: { policy: 'same-site' },
-    // Only a server reached over https may tell browsers to insist on it.
-    strictTransportSecurity: config.publicUrl.startsWith('https://') ? { maxAge: 31536000 } : false,
+    // Written below: only an answer over https (directly or through a trusted proxy) may tell browsers to insist on it.
+    strictTransportSecurity: false,
   });
+  const hsts = helmetHeaders({ strictTransportSecurity: { maxAge: 31536000 } })['strict-transport-security'] ?? '';
+  const insistOnHttps = (request: FastifyRequest) => request.protocol === 'https' || config.publicUrl.startsWith('https://');
   const policies = new Map<string, string>();
   app.addHook('onRequest', (request, reply, next) => {
     const key = `${request.protocol} ${request.host}`;
@@ -80,6 +82,7 @@ export const headersPlugin = fp<{ config: HeaderConfig }>((app: FastifyInstance,
       policies.set(key, policy);
     }
     reply.headers(fixed).header('content-security-policy', policy);
+    if (insistOnHttps(request)) reply.header('strict-transport-security', hsts);
     next();
   });
 

@@ -1,13 +1,13 @@
 // Rate limits, so that one address or one account cannot stall the service or run up its SMS bill. Counters are
-// kept in memory by @fastify/rate-limit (a shared store can replace it when several processes serve). Which
-// operations count against which limit is listed here, by path, so route files stay as they are.
+// kept in memory by @fastify/rate-limit (a shared store can replace it when several processes serve). Each
+// operation names the limits it counts against where it is served (`serve(…, { limits })`).
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RateLimits } from '../config';
 import { AppError } from './envelope';
 
-type LimitName = Exclude<keyof RateLimits, 'smsPerPhoneDaily'>;
+export type LimitName = Exclude<keyof RateLimits, 'smsPerPhoneDaily'>;
 
 interface LimitRule {
   /** What the requests are counted against. */
@@ -26,44 +26,30 @@ const rules: Record<LimitName, LimitRule> = {
   invitesPerAddress: { key: (r) => r.ip, msg: '提交过于频繁，请稍后再试' },
 };
 
-/** The limits each operation counts against, by its path under /api. */
-const routeLimits: Record<string, LimitName[]> = {
-  '/app/user/getMsgCode': ['smsPerAddress', 'smsOverall'],
-  '/app/user/loginByCode': ['loginPerAddress'],
-  '/app/bar/table/record/create': ['writesPerUser'],
-  '/app/advice/commitAdvice': ['writesPerUser'],
-  '/app/collect/collect': ['writesPerUser'],
-  '/common/courseMediaInfo/getOss': ['writesPerUser'],
-  '/app/live/like/:id/:number': ['likesPerAddress'],
-  '/app/user/invite/accept': ['invitesPerAddress'],
-  '/app/user/wallet/updateAccount': ['writesPerUser'],
-  '/app/user/withdrawal/withdrawalApply': ['writesPerUser'],
-};
+const limitNames = Object.keys(rules) as LimitName[];
 
 const windowMs = 60_000;
 
-const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The check of each limit, for `serve()` to put on the operations that name it. */
+    limitChecks: Record<LimitName, preHandlerAsyncHookHandler>;
+  }
+}
 
-/** Adds the limits of `routeLimits` to their routes; register before the routes. */
-export const limitsPlugin = fp<{ limits: RateLimits }>(async (app, { limits }) => {
+/** Counts requests against each limit; `serve()` runs the checks an operation names. */
+export const limitsPlugin = fp<{ limits: RateLimits; onRefusal?: (limit: LimitName) => void }>(async (app, { limits, onRefusal }) => {
   await app.register(rateLimit, { global: false });
-  const counters = Object.fromEntries((Object.keys(rules) as LimitName[]).map((name) => [
-    name, app.createRateLimit({ max: limits[name], timeWindow: windowMs, keyGenerator: rules[name].key }),
-  ])) as Record<LimitName, ReturnType<typeof app.createRateLimit>>;
-
-  app.addHook('onRoute', (route) => {
-    const names = routeLimits[route.url.replace(/^\/api(?=\/)/, '')];
-    if (!names) return;
-    // After validation: a request that is refused anyway for its shape does not use up the allowance.
-    const check = async (request: FastifyRequest, reply: FastifyReply) => {
-      for (const name of names) {
-        const count = await counters[name](request);
-        if (!count.isAllowed && count.isExceeded) {
-          reply.header('retry-after', count.ttlInSeconds);
-          throw new AppError(rules[name].msg, 429);
-        }
+  const check = (name: LimitName): preHandlerAsyncHookHandler => {
+    const count = app.createRateLimit({ max: limits[name], timeWindow: windowMs, keyGenerator: rules[name].key });
+    return async (request, reply) => {
+      const counted = await count(request);
+      if (!counted.isAllowed && counted.isExceeded) {
+        reply.header('retry-after', counted.ttlInSeconds);
+        onRefusal?.(name);
+        throw new AppError(rules[name].msg, 429);
       }
     };
-    route.preHandler = [...asList<preHandlerHookHandler>(route.preHandler), check];
-  });
+  };
+  app.decorate('limitChecks', Object.fromEntries(limitNames.map((name) => [name, check(name)])) as Record<LimitName, preHandlerAsyncHookHandler>);
 });

@@ -6,7 +6,12 @@ import type { IncomingMessage } from 'node:http';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MEDIA_APP, type StreamPolicy } from './mediaServer';
+import { moduleLog, redactText } from '../log';
+import { closeSockets } from '../util/closeSockets';
 import type { Streams } from './streams';
+
+const log = moduleLog('media');
+const ffmpegLog = moduleLog('ffmpeg');
 
 const PUSH_PATH = '/media/push/';
 
@@ -89,11 +94,11 @@ export function createBrowserPush(options: BrowserPushOptions) {
     child.stderr.on('data', (text: Buffer) => {
       diagnostics = (diagnostics + text.toString()).slice(-2000);
     });
-    child.stdin.on('error', (error) => console.error(`browser push ${streamName}: ffmpeg input`, error.message));
-    child.on('error', (error) => console.error(`browser push ${streamName}: ffmpeg did not start`, error.message));
+    child.stdin.on('error', (error) => log.warn(`browser push ${streamName}: ffmpeg input`, error));
+    child.on('error', (error) => log.error(`browser push ${streamName}: ffmpeg did not start`, error));
     child.on('close', (code) => {
       stopListening();
-      if (code !== 0 && !closed) console.error(`browser push ${streamName}: ffmpeg ended with ${code}: ${diagnostics.trim()}`);
+      if (code !== 0 && !closed) ffmpegLog.warn(`browser push ${streamName}: ffmpeg ended with ${code}: ${redactText(diagnostics.trim())}`);
       if (!closed) fail(socket, '推流已中断', 4011);
     });
     for (const chunk of waiting.splice(0)) child.stdin.write(chunk);
@@ -125,13 +130,14 @@ export function createBrowserPush(options: BrowserPushOptions) {
       const url = new URL(request.url ?? '/', 'http://push');
       wss.handleUpgrade(request, socket, head, (ws) => {
         run(ws, url).catch((error: unknown) => {
-          console.error('browser push failed', error);
+          log.error('browser push failed', error);
           fail(ws, '推流失败', 1011);
         });
       });
     },
-    close(): void {
-      for (const client of wss.clients) client.terminate();
+    /** Tells every pusher that the server is going away (1001), then ends what is left. */
+    async close(): Promise<void> {
+      await closeSockets(wss.clients, (client) => fail(client, '服务暂不可用，请稍后再试', 1001));
       wss.close();
     },
   };

@@ -5,7 +5,10 @@ import net from 'node:net';
 import path from 'node:path';
 import NodeMediaServer, { type NmsSession } from 'node-media-server';
 import nmsLogger from 'node-media-server/src/core/logger.js';
+import { moduleLog, redactText } from '../log';
 import type { Streams } from './streams';
+
+const log = moduleLog('media');
 
 /** The only application path streams live under: /live/<stream name>. */
 export const MEDIA_APP = 'live';
@@ -31,6 +34,8 @@ interface MediaServer {
 
 const nmsLevels: Record<string, string> = { trace: 'trace', debug: 'debug', info: 'info', warn: 'warn' };
 
+const nmsLevel = (level: string) => (level === 'error' || level === 'warn' || level === 'info' ? level : 'debug');
+
 /** node-media-server ends the process when a port is taken, so the ports are tried first. */
 function portFree(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -54,7 +59,7 @@ const streamNameOf = (session: NmsSession): string | null =>
 export async function startMediaServer(options: MediaServerOptions, streams: Streams, policy: StreamPolicy): Promise<MediaServer | null> {
   for (const port of [options.rtmpPort, options.httpPort]) {
     if (!(await portFree(options.host, port))) {
-      console.error(`Live media is off: port ${options.host}:${port} is taken (set RTMP_PORT and MEDIA_PORT).`);
+      log.error(`Live media is off: port ${options.host}:${port} is taken (set RTMP_PORT and MEDIA_PORT).`);
       return null;
     }
   }
@@ -69,14 +74,18 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     notify: { url: '' },
     store: { path: path.join(options.dataDir, 'media') },
   });
+  // Its lines join the server's log (they name stream paths with their push keys, which are taken out).
   nmsLogger.level = nmsLevels[options.logLevel] ?? 'error';
+  nmsLogger.log = (message, level = 'info') => {
+    if (nmsLogger.levels.indexOf(level) >= nmsLogger.levels.indexOf(nmsLogger.level)) log[nmsLevel(level)](redactText(message));
+  };
 
   const refused = new Set<string>();
   const closeUnlessOpen = (session: NmsSession, streamName: string) => {
     policy.isOpen(streamName).then((open) => {
       if (!open) cut(session);
     }, (error: unknown) => {
-      console.error(`live media: room check for ${streamName} failed`, error);
+      log.error(`room check for ${streamName} failed`, error);
       cut(session);
     });
   };
@@ -109,6 +118,24 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     else closeUnlessOpen(session, streamName);
   });
 
+  const players = new Map<string, NmsSession>();
+  nms.on('postPlay', (session) => {
+    const streamName = streamNameOf(session);
+    if (streamName === null) return;
+    players.set(session.id, session);
+    streams.playing(streamName, session.id);
+  });
+  nms.on('donePlay', (session) => {
+    players.delete(session.id);
+    streams.stoppedPlaying(session.id);
+  });
+
   await nms.run();
-  return { stop: () => nms.stop() };
+  return {
+    async stop() {
+      // Viewers see their stream end (the FLV answer is finished, the WebSocket closed) rather than cut off.
+      for (const session of players.values()) session.close();
+      await nms.stop();
+    },
+  };
 }

@@ -25,6 +25,6 @@ declare module 'node-media-server' {
 }
 
 declare module 'node-media-server/src/core/logger.js' {
-  const logger: { level: string };
+  const logger: { level: string; levels: string[]; log(message: string, level?: string): void };
   export default logger;
 }

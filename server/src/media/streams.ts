@@ -12,6 +12,8 @@ function subscribe(listeners: Listener[], listener: Listener): () => void {
 
 export class Streams {
   readonly #publishers = new Map<string, { session: string; stop: () => void }>();
+  /** The stream each playing session watches. */
+  readonly #viewers = new Map<string, string>();
   readonly #startListeners: Listener[] = [];
   readonly #endListeners: Listener[] = [];
 
@@ -35,6 +37,23 @@ export class Streams {
     if (this.#publishers.get(streamName)?.session !== session) return;
     this.#publishers.delete(streamName);
     for (const listener of [...this.#endListeners]) listener(streamName);
+  }
+
+  /** The player `session` began receiving `streamName`. */
+  playing(streamName: string, session: string): void {
+    this.#viewers.set(session, streamName);
+  }
+
+  /** The player `session` is gone. */
+  stoppedPlaying(session: string): void {
+    this.#viewers.delete(session);
+  }
+
+  /** The streams received now, each with the number of its players. */
+  running(): Map<string, number> {
+    const counts = new Map<string, number>([...this.#publishers.keys()].map((name) => [name, 0]));
+    for (const name of this.#viewers.values()) if (counts.has(name)) counts.set(name, (counts.get(name) ?? 0) + 1);
+    return counts;
   }
 
   isPublishing(streamName: string): boolean {

@@ -38,7 +38,7 @@ describe('favourites', () => {
     expect(store.CollectListOne).toEqual([bar]);
     expect(store.CollectListTwo).toEqual([goods]);
     expect(wrapper.text()).toContain('蓝调酒吧');
-    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click');
     await flushPromises();
     expect(wrapper.find('img[src$="goods/m.jpg"]').exists()).toBe(true);
     expect(api.gerCollect).toHaveBeenCalledTimes(2);

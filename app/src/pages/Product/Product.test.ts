@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { firePage, resetNavigation } from '@/testing/navigation';
+import { firePage, lastOpened, resetNavigation } from '@/testing/navigation';
 import { useSessionStore } from '@/store';
 import Product from './Product.vue';
 
@@ -98,5 +98,66 @@ describe('product screen', () => {
     expect(wrapper.find('video').exists()).toBe(false);
     wrapper.unmount();
     scroller.remove();
+  });
+
+  it('opened by its address alone, fills the panel from the loaded product and buys it', async () => {
+    useSessionStore().setGoodsInfo();
+    api.getSpecification.mockResolvedValue({ code: 200, msg: '', rows: [{ id: 31, specificationName: '500ml', small: '', sellingPoint: '', quantity: 4, maxNumber: 3 }] });
+    const wrapper = await open();
+    expect(api.getSpecification).toHaveBeenCalledWith(5);
+    await wrapper.find('.product__foot-buy').trigger('click');
+    const panel = document.body.querySelector('.specs');
+    expect(panel?.querySelector('.specs__name')?.textContent).toBe('原浆');
+    expect(panel?.querySelector('.specs__price')?.textContent).toBe('¥59.5');
+    expect(panel?.querySelector('.specs__picture')?.getAttribute('src')).toMatch(/a\.png$/);
+    expect(panel?.querySelector('.specs__row-name')?.textContent).toBe('500ml');
+    (panel?.querySelector('.specs__buy') as HTMLButtonElement).click();
+    expect(lastOpened()?.url).toBe('/pages/Product/BuyPage/BuyPage');
+    expect(useSessionStore().shoppingInfo).toMatchObject({ goodsInfo: { id: 5, goodsName: '原浆' }, typeInfo: { id: 31 }, selectNum: 1 });
+    wrapper.unmount();
+  });
+
+  it('keeps the hand-over of a cart line, which names the product already', async () => {
+    useSessionStore().setGoodsInfo({ id: 5 });
+    const wrapper = await open();
+    expect(useSessionStore().GoodsInfo).toEqual({ id: 5 });
+    wrapper.unmount();
+  });
+
+  it('shows the stepper at 1 again after adding to the cart', async () => {
+    vi.useFakeTimers();
+    api.getSpecification.mockResolvedValue({ code: 200, msg: '', rows: [{ id: 31, specificationName: '500ml', quantity: 9, maxNumber: 9 }] });
+    api.addCard.mockResolvedValue({ code: 200, msg: '' });
+    const wrapper = await open();
+    await wrapper.find('.product__foot-cart').trigger('click');
+    const plus = document.body.querySelector('.specs .lxc-count__plus') as HTMLButtonElement;
+    plus.click();
+    await flushPromises();
+    plus.click();
+    await vi.advanceTimersByTimeAsync(200);
+    const input = () => (document.body.querySelector('.specs .lxc-count__input') as HTMLInputElement).value;
+    expect(input()).toBe('3');
+    (document.body.querySelector('.specs__cart') as HTMLButtonElement).click();
+    await flushPromises();
+    expect(api.addCard).toHaveBeenCalledWith(expect.objectContaining({ number: 3 }));
+    expect(input()).toBe('1');
+    (document.body.querySelector('.specs__cart') as HTMLButtonElement).click();
+    await flushPromises();
+    expect(api.addCard).toHaveBeenLastCalledWith(expect.objectContaining({ number: 1 }));
+    vi.useRealTimers();
+    wrapper.unmount();
+  });
+
+  it.each([
+    [0, true, '已售罄'],
+    [12, false, '立即购买'],
+  ])('with stock %i the buy buttons are disabled: %s', async (quantity, disabled, buyText) => {
+    api.getGoodsInfo.mockResolvedValue({ code: 200, msg: '', data: { ...goods, quantity } });
+    const wrapper = await open();
+    const buttons = [wrapper.find('.product__foot-cart'), wrapper.find('.product__foot-buy')];
+    expect(buttons.map((b) => b.attributes('disabled') !== undefined)).toEqual([disabled, disabled]);
+    expect(buttons[1]?.text()).toBe(buyText);
+    expect(wrapper.find('.product__sold-out').exists()).toBe(disabled);
+    wrapper.unmount();
   });
 });

@@ -17,3 +17,8 @@ export function markHeld(offered: readonly CouponRecord[], held: readonly Coupon
   const heldIds = new Set(held.map((coupon) => String(coupon.couponId)));
   return offered.map((coupon) => (heldIds.has(String(coupon.id)) ? { ...coupon, isHav: true } : coupon));
 }
+
+/** No stock left: the stock is known and not above 0. */
+export function isSoldOut(goods: Partial<GoodsRecord>): boolean {
+  return goods.quantity !== undefined && goods.quantity <= 0;
+}

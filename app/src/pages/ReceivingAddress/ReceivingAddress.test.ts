@@ -29,8 +29,19 @@ beforeEach(() => {
 describe('address list', () => {
   it('hands a tapped address back to the order confirmation, default or not', async () => {
     const wrapper = await open();
-    await wrapper.findAll('.addresses__row')[1]!.trigger('click');
+    await wrapper.findAll('.addresses__choose')[1]!.trigger('click');
     expect(navigation.handBack).toHaveBeenCalledWith({ addressInfo: office, onChangeList: false });
+  });
+
+  it('shows an empty list as such once it has come, and nothing before', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    api.addressGetList.mockReturnValue(new Promise((resolve) => { answer = resolve; }));
+    const wrapper = await open();
+    expect(wrapper.find('.empty-state').exists()).toBe(false);
+    answer({ code: 200, msg: '', data: [] });
+    await flushPromises();
+    expect(wrapper.find('.empty-state').text()).toBe('暂无收货地址');
+    expect(wrapper.find('.addresses__hint').exists()).toBe(false);
   });
 
   it('edits through the form with the whole record as its parameter', async () => {

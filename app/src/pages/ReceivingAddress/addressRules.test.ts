@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newAddressProblem, splitAddress } from './addressRules';
+import { addressProblem, splitAddress } from './addressRules';
 
 describe('picked place', () => {
   it.each([
@@ -12,15 +12,16 @@ describe('picked place', () => {
   });
 });
 
-describe('new address checks', () => {
+describe('address checks', () => {
   const full = { name: '张三', phone: '13900000000', address: '合肥市包河区', addressDetail: '1号' };
   it.each([
     [{ ...full, name: '', phone: '' }, '请输入联系人！'],
     [{ ...full, phone: '' }, '请输入联系电话！'],
     [{ ...full, address: '' }, '请输入地址信息！'],
     [{ ...full, addressDetail: '' }, '请输入详细地址！'],
+    [{ ...full, name: '  ' }, '请输入联系人！'],
     [full, null],
   ])('%j gives %s', (form, problem) => {
-    expect(newAddressProblem(form)).toBe(problem);
+    expect(addressProblem(form)).toBe(problem);
   });
 });

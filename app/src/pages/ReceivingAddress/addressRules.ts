@@ -1,5 +1,5 @@
-// Rules of the address form: a picked place's text split into region and detail, and the checks of a
-// new address.
+// Rules of the address form: a picked place's text split into region and detail, and the checks of an
+// address before it is saved.
 import type { AddressForm, AddressRecord } from '@/api/types';
 import { isRecord } from '@/utils/record';
 
@@ -9,12 +9,15 @@ export function splitAddress(text: string): { address: string; addressDetail: st
   return { address: `${first}区`, addressDetail: rest.join('区') };
 }
 
-/** The toast of the first missing field of a new address, or null when it may be saved. */
-export function newAddressProblem(form: Pick<AddressForm, 'name' | 'phone' | 'address' | 'addressDetail'>): string | null {
-  if (form.name === '') return '请输入联系人！';
-  if (form.phone === '') return '请输入联系电话！';
-  if (form.address === '') return '请输入地址信息！';
-  if (form.addressDetail === '') return '请输入详细地址！';
+/**
+ * The toast of the first missing field, or null when the address may be saved. An edited address is
+ * checked as a new one is: one without a contact or a place could not be delivered to.
+ */
+export function addressProblem(form: Pick<AddressForm, 'name' | 'phone' | 'address' | 'addressDetail'>): string | null {
+  if (form.name.trim() === '') return '请输入联系人！';
+  if (form.phone.trim() === '') return '请输入联系电话！';
+  if (form.address.trim() === '') return '请输入地址信息！';
+  if (form.addressDetail.trim() === '') return '请输入详细地址！';
   return null;
 }
 

@@ -94,13 +94,14 @@ describe('loading', () => {
 
   it('reloads the bars only when the other sort tag is tapped', async () => {
     const wrapper = await openHome();
-    const [recommended, nearest] = wrapper.findAll('.home__tag');
+    const [recommended, nearest] = wrapper.findAll('[role="tab"]');
     if (!recommended || !nearest) throw new Error('both sort tags are shown');
     await recommended.trigger('click');
     expect(api.getBarList).toHaveBeenCalledTimes(1);
     await nearest.trigger('click');
     expect(api.getBarList).toHaveBeenLastCalledWith(expect.objectContaining({ sortType: '1' }));
-    expect(nearest.classes()).toContain('home__tag--on');
+    expect(nearest.attributes('aria-selected')).toBe('true');
+    expect(recommended.attributes('aria-selected')).toBe('false');
   });
 
   it('ends the pull-down refresh after 500 ms even when nothing answers', async () => {

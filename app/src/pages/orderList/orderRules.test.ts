@@ -34,23 +34,27 @@ describe('order lines', () => {
 });
 
 describe('status texts', () => {
-  it.each([[0, '待付款', '未付款'], [2, '待发货', '待发货'], ['5', '退款中', '退款中'], [9, '未知', '未知状态']])(
-    'status %s reads %s in the list and %s in the detail', (status, list, detail) => {
-      expect(orderStatusText(status)).toBe(list);
-      expect(detailStatusText(status)).toBe(detail);
+  it.each([
+    [0, '', '待付款', '未付款'], [2, '2026-12-01 10:00:00', '待发货', '待发货'], [5, '2026-12-01 10:00:00', '退款中', '退款中'], [9, '', '未知', '未知状态'],
+    [6, '', '已取消', '已取消'], [6, '2026-12-01 10:00:00', '已退款', '已退款'],
+  ] as const)(
+    'status %s paid at %j reads %s in the list and %s in the detail', (orderStatus, payTime, list, detail) => {
+      expect(orderStatusText({ orderStatus, payTime })).toBe(list);
+      expect(detailStatusText({ orderStatus, payTime })).toBe(detail);
     });
 });
 
 describe('card total and unit prices', () => {
   it.each([
-    [[line(59.5, 1)], '59', '5'],
-    [[line(60, 2)], '60', '00'],
-    [[], '0', '00'],
-    [[line(0.1, 1), line(0.2, 1)], '0', '3'],
-    [[line(19.9, 1), line(19.9, 1), line(19.9, 1)], '59', '7'],
-    [[line(100, 3, { discountPrice: 10 })], '100', '00'],
-  ])('lines %j total %s.%s', (lines, integer, fraction) => {
-    expect(cardTotal(lines)).toEqual({ integer, fraction });
+    [59.5, '59', '5'],
+    [60, '60', '00'],
+    [0, '0', '00'],
+    [0.3, '0', '3'],
+    [59.7, '59', '7'],
+    // Paid with a coupon of 30: the lines add up to 328, the order costs 298.
+    [298, '298', '00'],
+  ])('an order paying %s totals %s.%s', (flowPrice, integer, fraction) => {
+    expect(cardTotal({ flowPrice })).toEqual({ integer, fraction });
   });
 
   it('takes the line discount off the card unit price but not off the detail unit price', () => {

@@ -6,15 +6,23 @@ import { isRecord } from '@/utils/record';
 
 const listStatus = ['待付款', '已付款', '待发货', '已发货', '已完成', '退款中', '已取消'];
 
+interface StatusFields { orderStatus: number | string; payTime?: string }
+
+/**
+ * A closed order that was paid was closed by refunding all it paid (only unpaid orders are cancelled or
+ * expire): it reads "已退款", not "已取消".
+ */
+const refundedText = (order: StatusFields) => (Number(order.orderStatus) === 6 && order.payTime ? '已退款' : undefined);
+
 /** The status text of the order list. */
-export function orderStatusText(status: number | string | undefined): string {
-  return listStatus[Number(status)] ?? '未知';
+export function orderStatusText(order: StatusFields): string {
+  return refundedText(order) ?? listStatus[Number(order.orderStatus)] ?? '未知';
 }
 
 /** The status text of the order detail, which calls an unpaid order "未付款". */
-export function detailStatusText(status: number | string | undefined): string {
-  if (Number(status) === 0) return '未付款';
-  return listStatus[Number(status)] ?? '未知状态';
+export function detailStatusText(order: StatusFields): string {
+  if (Number(order.orderStatus) === 0) return '未付款';
+  return refundedText(order) ?? listStatus[Number(order.orderStatus)] ?? '未知状态';
 }
 
 /** The lines of `goodsJson`: a list, or one line wrapped in a list of one; unreadable JSON gives none. */
@@ -49,9 +57,13 @@ export function pieceCount(lines: readonly OrderLine[]): number {
   return lines.reduce((sum, line) => sum + Math.trunc(Number(line.number) || 0), 0);
 }
 
-/** The card total: the lines' `price` added up (line discounts not taken off), split for display. */
-export function cardTotal(lines: readonly OrderLine[]): { integer: string; fraction: string } {
-  return splitMoney(sumCents(lines.map((line) => toCents(line.price))));
+/**
+ * The card total: what the order costs to pay (its lines less their discounts, freight added), split for
+ * display. It is the sum of the card's own unit prices, so a coupon's share shows on the lines and in the
+ * total alike.
+ */
+export function cardTotal(order: Pick<OrderRecord, 'flowPrice'>): { integer: string; fraction: string } {
+  return splitMoney(toCents(order.flowPrice));
 }
 
 /** The order card's price of one piece: the line's amount less its discount, shared among its pieces. */

@@ -51,10 +51,10 @@ describe('my bookings', () => {
   it('reloads a tab each time it is tapped and shows the no-data picture for an empty list', async () => {
     api.packageListByUser.mockResolvedValue({ code: 200, msg: '', rows: [] });
     const wrapper = await openList();
-    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click');
     await flushPromises();
     expect(wrapper.find('.empty-state').exists()).toBe(true);
-    await wrapper.findAll('.van-tab')[0]!.trigger('click');
+    await wrapper.findAll('[role="tab"]')[0]!.trigger('click');
     await flushPromises();
     expect(api.recordList).toHaveBeenCalledTimes(2);
     expect(wrapper.find('.empty-state').exists()).toBe(false);

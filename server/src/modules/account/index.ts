@@ -4,8 +4,6 @@ import { routes } from './routes';
 import { seed } from './seed';
 import { syncAnchorFlags } from './users';
 
-export { onAccountCreated } from './users';
-
 const account: Module = {
   name: 'account',
   migrations,

@@ -29,7 +29,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const code = await issueCode(db, { phone, address: request.ip, dailyCap: config.limits.smsPerPhoneDaily });
     await smsSender(config).send(phone, code);
     return ok();
-  });
+  }, { limits: ['smsPerAddress', 'smsOverall'] });
 
   serve(app, operations.login, async (request) => {
     const phone = request.body.phone.trim();
@@ -38,10 +38,10 @@ export const routes: FastifyPluginAsync = async (app) => {
     if (code === '') throw new AppError('验证码不能为空');
     const check = await useCode(db, phone, code);
     if (check.result !== 'ok') throw new AppError(checkRefusal(check));
-    const user = await ensureUser(db, phone, config.anchorPhones.includes(phone));
+    const user = await ensureUser(db, app.events, phone, config.anchorPhones.includes(phone));
     if (user.disabled === 1) throw new AppError(ACCOUNT_DISABLED, 403);
     return ok(loginRecord(user, await createSession(db, user.id, config.sessionsPerUser)));
-  });
+  }, { limits: ['loginPerAddress'] });
 
   // Swaps the caller's token for a new one; the old token stops working at once.
   serve(app, operations.refreshToken, async (request) => {

@@ -5,7 +5,7 @@ export const demoAnchorPhone = (anchorPhones: string[]) => anchorPhones[0] ?? '1
 export const demoUserPhone = '13900000000';
 
 /** The demo anchor, who may broadcast, and one ordinary demo customer. */
-export async function seed({ db, config }: SeedContext): Promise<void> {
-  await ensureUser(db, demoAnchorPhone(config.anchorPhones), true, 'Veltaro主播');
-  await ensureUser(db, demoUserPhone, config.anchorPhones.includes(demoUserPhone));
+export async function seed({ db, config, events }: SeedContext): Promise<void> {
+  await ensureUser(db, events, demoAnchorPhone(config.anchorPhones), true, 'Veltaro主播');
+  await ensureUser(db, events, demoUserPhone, config.anchorPhones.includes(demoUserPhone));
 }

@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import { inTransaction } from '../../db/transaction';
+import type { AppEvents } from '../events';
 import { randomCode, unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import type { UsersTable } from './tables';
@@ -30,16 +31,11 @@ function unusedInviteCode(db: Db): Promise<string> {
   });
 }
 
-type AccountListener = (db: Db, user: User) => Promise<void>;
-const accountListeners: AccountListener[] = [];
-
-/** Runs `listener` inside the transaction that registers each new account (the referral area joins invitations). */
-export function onAccountCreated(listener: AccountListener): void {
-  accountListeners.push(listener);
-}
-
-/** The account of the phone, registered when it has none; its anchor flag follows the settings. */
-export async function ensureUser(db: Db, phone: string, isAnchor: boolean, userName = defaultUserName(phone)): Promise<User> {
+/**
+ * The account of the phone, registered when it has none (the app's listeners hear of a new one in its
+ * transaction: the referral area joins invitations); its anchor flag follows the settings.
+ */
+export async function ensureUser(db: Db, events: AppEvents, phone: string, isAnchor: boolean, userName = defaultUserName(phone)): Promise<User> {
   const flag = isAnchor ? 1 : 0;
   const inviteCode = await unusedInviteCode(db);
   return inTransaction(db, async (trx) => {
@@ -47,7 +43,7 @@ export async function ensureUser(db: Db, phone: string, isAnchor: boolean, userN
       userPhone: phone, userName, userAvatar: '', isAnchor: flag, inviteCode, createTime: formatDateTime(),
     }).onConflict((oc) => oc.column('userPhone').doNothing()).returningAll().executeTakeFirst();
     if (created) {
-      for (const listener of accountListeners) await listener(trx, created);
+      await events.accountCreated(trx, created);
       return created;
     }
     await trx.updateTable('users').set({ isAnchor: flag }).where('userPhone', '=', phone).execute();

@@ -72,13 +72,25 @@ export async function editAddress(db: Db, userId: number, edit: AddressEdit): Pr
   await inTransaction(db, async (tx) => {
     const row = await ownAddress(tx, userId, edit.addressId);
     const text = (value: string | undefined, old: string) => (value === undefined ? old : line(value));
-    await tx.updateTable('user_addresses').set({
+    const changed = {
       name: text(edit.name, row.name), phone: text(edit.phone, row.phone), address: text(edit.address, row.address),
       addressDetail: text(edit.addressDetail, row.addressDetail), isDefault: edit.isDefault ?? row.isDefault,
-    }).where('id', '=', row.id).execute();
-    // Unmarking the default hands the mark to the newest address, itself when it is the only one.
-    await settleDefault(tx, userId, edit.isDefault === 1 ? row.id : undefined);
+    };
+    // An edit may not empty a field a new address needs: the orders would carry no one to deliver to.
+    const missing = missingField(changed);
+    if (missing) throw new AppError(missing);
+    if (row.isDefault === 1 && changed.isDefault === 0) await handDefaultOn(tx, userId, row.id);
+    await tx.updateTable('user_addresses').set(changed).where('id', '=', row.id).execute();
+    if (changed.isDefault === 1) await settleDefault(tx, userId, row.id);
   });
+}
+
+/** Unmarking the default hands the mark to the newest other address; the only address keeps it. */
+async function handDefaultOn(tx: Db, userId: number, id: number): Promise<void> {
+  const newest = await tx.selectFrom('user_addresses').select('id').where('userId', '=', userId).where('id', '!=', id)
+    .orderBy('id', 'desc').executeTakeFirst();
+  if (!newest) throw new AppError('这是您唯一的收货地址，它只能是默认地址');
+  await tx.updateTable('user_addresses').set({ isDefault: 1 }).where('id', '=', newest.id).execute();
 }
 
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {

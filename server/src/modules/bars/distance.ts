@@ -8,6 +8,33 @@ export interface Position {
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
+/** Kilometres per degree of latitude (and of longitude at the equator). */
+const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
+
+export interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/**
+ * The coordinate box holding every position within `km` of `centre`; null when that reaches a pole or
+ * across the date line, where a box of coordinates no longer narrows anything down.
+ */
+export function boxAround(centre: Position, km: number): Box | null {
+  const dLat = km / KM_PER_DEGREE;
+  const south = centre.latitude - dLat;
+  const north = centre.latitude + dLat;
+  if (south <= -90 || north >= 90) return null;
+  // A degree of longitude is shortest at the box's edge farthest from the equator.
+  const dLng = dLat / Math.cos(radians(Math.max(Math.abs(south), Math.abs(north))));
+  const west = centre.longitude - dLng;
+  const east = centre.longitude + dLng;
+  if (west < -180 || east > 180) return null;
+  return { south, north, west, east };
+}
+
 export function distanceKm(a: Position, b: Position): number {
   const φ1 = radians(a.latitude);
   const φ2 = radians(b.latitude);

@@ -96,4 +96,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('package_orders').addColumn('verifiedByStaff', 'integer').execute();
     },
   },
+  '2026122570_bar_list_indexes': {
+    async up(db: Kysely<unknown>) {
+      // The recommended order, walked as the list pages through it.
+      await db.schema.createIndex('bars_recommended').on('bars').columns(['sortWeight desc', 'id']).execute();
+      // The box around a position that the nearest bars are looked for in.
+      await db.schema.createIndex('bars_position').on('bars').columns(['locationLatitude', 'locationLongitude']).execute();
+    },
+  },
 };

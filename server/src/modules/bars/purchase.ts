@@ -7,7 +7,7 @@ import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import { moneyProblem } from '../orders';
-import { closePayments, createPayment, onPaid } from '../payment';
+import { closePayments, createPayment } from '../payment';
 import { PACKAGE_ORDER_STATUS, createPackageOrder, markPackageOrderPaid } from './packages';
 
 /** How long an unpaid package order waits for its payment, as a goods order and its serial do. */
@@ -26,9 +26,10 @@ export async function buyPackage(db: Db, config: Pick<Config, 'dataDir'>, userId
   });
 }
 
-onPaid('package', async (tx, payment) => {
+/** What a paid package payment does: its order is paid. */
+export async function packagePaid(tx: Db, payment: { refId: number; paidTime: string | null }): Promise<void> {
   if (!(await markPackageOrderPaid(tx, payment.refId, payment.paidTime ?? undefined))) throw new AppError('订单已关闭或已支付');
-});
+}
 
 /** Cancels the unpaid package orders whose payment time has run out (the user's only, when given). */
 export async function closeUnpaidPackages(db: Db, now = new Date(), userId?: number): Promise<void> {

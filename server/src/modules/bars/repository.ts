@@ -7,7 +7,8 @@ import { formatDateTime, nowText } from '../../util/time';
 import { isUniqueViolation } from '../../db/errors';
 import { fileMessage } from '../messages/repository';
 import type { Booking } from './booking';
-import { distanceKm, type Position } from './distance';
+import { boxAround, distanceKm, type Position } from './distance';
+import { TOTAL_CAP, type Page } from '../../http/paging';
 import type { BarTablesTable, BarsTable } from './tables';
 
 /** The app offers neither booking nor packages of a closed bar; the server holds to the same. */
@@ -35,21 +36,59 @@ export function barRecord(row: Selectable<BarsTable>) {
 
 export type BarRecord = ReturnType<typeof barRecord>;
 
-/** Every bar in the recommended order. */
-export async function listBars(db: Db): Promise<BarRecord[]> {
-  const rows = await db.selectFrom('bars').selectAll().orderBy('sortWeight', 'desc').orderBy('id', 'asc').execute();
-  return rows.map(barRecord);
+/** How many bars there are, counted up to the cap. */
+async function countBars(db: Db): Promise<number> {
+  const row = await db.selectFrom((eb) => eb.selectFrom('bars').select('id').limit(TOTAL_CAP).as('b'))
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-/** Bars in the recommended order, or nearest first when a position is given (ties keep the recommended order). */
-export function orderBars(bars: BarRecord[], options: { near?: Position | null; limit?: number } = {}): BarRecord[] {
-  const { near } = options;
-  const ordered = near
-    ? bars.map((bar) => ({ bar, km: distanceKm({ longitude: bar.locationLongitude, latitude: bar.locationLatitude }, near) }))
-      .sort((a, b) => a.km - b.km)
-      .map(({ bar }) => bar)
-    : bars;
-  return ordered.slice(0, options.limit ?? ordered.length);
+/** A page of the bars in the recommended order (the index on sortWeight and id is walked in this order). */
+async function recommendedBars(db: Db, page: Page): Promise<Selectable<BarsTable>[]> {
+  return db.selectFrom('bars').selectAll().orderBy('sortWeight', 'desc').orderBy('id', 'asc')
+    .limit(page.limit).offset(page.offset).execute();
+}
+
+/** The radius of the first search for the nearest bars, and how much each further search widens it. */
+const FIRST_RADIUS_KM = 2;
+const WIDENING = 4;
+
+/** Nearest first; bars as near as each other keep the recommended order. */
+function byDistance(near: Position) {
+  return (rows: Selectable<BarsTable>[]) => rows
+    .map((row) => ({ row, km: distanceKm({ longitude: row.locationLongitude, latitude: row.locationLatitude }, near) }))
+    .sort((a, b) => a.km - b.km || b.row.sortWeight - a.row.sortWeight || a.row.id - b.row.id);
+}
+
+/**
+ * A page of the bars nearest to `near`. The bars inside a box around it come from the index on their
+ * coordinates; the box widens until the bars within its radius fill the page (every bar nearer than
+ * those is then inside it too) or it covers the whole earth.
+ */
+async function nearestBars(db: Db, near: Position, page: Page): Promise<Selectable<BarsTable>[]> {
+  const wanted = page.offset + page.limit;
+  const sorted = byDistance(near);
+  for (let km = FIRST_RADIUS_KM; ; km *= WIDENING) {
+    const box = boxAround(near, km);
+    let query = db.selectFrom('bars').selectAll();
+    if (box) {
+      query = query.where('locationLatitude', '>=', box.south).where('locationLatitude', '<=', box.north)
+        .where('locationLongitude', '>=', box.west).where('locationLongitude', '<=', box.east);
+    }
+    const found = sorted(await query.execute());
+    if (!box || found.filter((bar) => bar.km <= km).length >= wanted) {
+      return found.slice(page.offset, wanted).map(({ row }) => row);
+    }
+  }
+}
+
+/** A page of the bars, nearest first when a position is given, with how many there are (up to the cap). */
+export async function barsPage(db: Db, options: { near: Position | null; page: Page }): Promise<{ rows: BarRecord[]; total: number }> {
+  const [rows, total] = await Promise.all([
+    options.near ? nearestBars(db, options.near, options.page) : recommendedBars(db, options.page),
+    countBars(db),
+  ]);
+  return { rows: rows.map(barRecord), total };
 }
 
 export async function findBar(db: Db, id: number): Promise<BarRecord | undefined> {

@@ -10,7 +10,8 @@ import { consoleStaffOf } from '../console/sessions';
 
 const STAFF_ONLY = '只有本店员工可以核销套餐';
 import { buyPackage, closeUnpaidPackages } from './purchase';
-import { createBooking, listBars, listBookings, listTables, orderBars, requireBar } from './repository';
+import { barsPage, createBooking, listBookings, listTables, requireBar } from './repository';
+import { pageOf } from '../../http/paging';
 import { paymentProvider } from '../payment';
 import { sweepEvery } from '../sweep';
 
@@ -22,12 +23,13 @@ export const routes: FastifyPluginAsync = async (app) => {
     const { indexType, sortType, longitude, latitude } = request.body;
     const position = positionOf(longitude, latitude);
     if (position === 'invalid') throw new AppError('位置参数不正确', 400);
-    const bars = orderBars(await listBars(app.db), {
+    const home = indexType !== undefined && Number(indexType) === 0;
+    const { rows, total } = await barsPage(app.db, {
       near: Number(sortType) === 1 ? position : null,
-      limit: indexType !== undefined && Number(indexType) === 0 ? HOME_BAR_COUNT : undefined,
+      page: home ? { limit: HOME_BAR_COUNT, offset: 0 } : pageOf(request.body),
     });
-    return okRows(bars);
-  }, { key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude]), tables: ['bars'] });
+    return okRows(rows, total);
+  }, { kept: { key: ({ body }) => JSON.stringify([body.indexType, body.sortType, body.longitude, body.latitude, body.pageNum, body.pageSize]) } });
 
   serve(app, operations.barDetail, async (request) => ok(await requireBar(app.db, request.params.id)));
 
@@ -41,7 +43,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     if (!checked.ok) throw new AppError(checked.msg);
     await createBooking(app.db, currentUser(request), checked.booking, app.config.upcomingBookingsPerUser);
     return ok();
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.recordList, async (request) => okRows(await listBookings(app.db, currentUser(request))));
 
@@ -67,7 +69,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const userId = currentUser(request);
     const created = await buyPackage(app.db, app.config, userId, request.body);
     return ok({ ...created, openId: paymentProvider(app.config).openId(userId) });
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.packageDetail, async (request) => {
     const userId = currentUser(request);

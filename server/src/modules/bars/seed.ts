@@ -1,5 +1,5 @@
 // Demo bars in and around Hefei with their tables and discount packages.
-import type { SeedContext } from '../module';
+import type { SeedContext, StartContext } from '../module';
 import { putObject } from '../storage/objects';
 import { formatDateTime } from '../../util/time';
 import type { BottleKind, Palette } from '../catalogue/artwork';
@@ -253,7 +253,7 @@ export async function seedBars({ db, config }: SeedContext): Promise<void> {
 }
 
 /** One bought package for the demo anchor, so that the package tab and its code can be seen at once. */
-async function seedDemoPackageOrder({ db, config }: SeedContext): Promise<void> {
+async function seedDemoPackageOrder({ db, config }: StartContext): Promise<void> {
   const anchor = await db.selectFrom('users').select('id').where('userPhone', '=', demoAnchorPhone(config.anchorPhones)).executeTakeFirst();
   if (!anchor) return;
   const pack = await db.selectFrom('discount_packages').select('id').orderBy('id').executeTakeFirstOrThrow();

@@ -15,4 +15,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('cart_lines_user_spec').on('cart_lines').columns(['userId', 'specificationId']).unique().execute();
     },
   },
+  '2026122573_cart_lines_user_newest': {
+    async up(db: Kysely<unknown>) {
+      // The user's cart newest line first.
+      await db.schema.createIndex('cart_lines_user_newest').on('cart_lines').columns(['userId', 'id']).execute();
+    },
+  },
 };

@@ -54,4 +54,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('search_history_user_content').on('search_history').columns(['userId', 'content']).unique().execute();
     },
   },
+  '2026122571_goods_list_indexes': {
+    async up(db: Kysely<unknown>) {
+      // The mall's order of the goods on sale, and of the recommended ones, walked as the lists page through them.
+      await db.schema.createIndex('goods_on_sale').on('goods').columns(['status', 'sortWeight desc', 'id']).execute();
+      await db.schema.createIndex('goods_recommended').on('goods').columns(['status', 'recommend', 'sortWeight desc', 'id']).execute();
+    },
+  },
 };

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import { centsToYuan } from '../../util/money';
 import type { BannersTable, GoodsTable } from './tables';
+import { TOTAL_CAP, type Page } from '../../http/paging';
 
 /** A goods row with its stock; drivers may give the summed stock as a text. */
 type GoodsRow = Selectable<GoodsTable> & { quantity: number | string };
@@ -43,11 +44,18 @@ export function goodsQuery(db: Db) {
 }
 
 
-export async function listGoods(db: Db, options: { recommendedOnly?: boolean } = {}): Promise<GoodsRecord[]> {
-  let query = goodsQuery(db).orderBy('goods.sortWeight', 'desc').orderBy('goods.id', 'asc');
-  if (options.recommendedOnly) query = query.where('goods.recommend', '=', 1);
-  const rows = await query.execute();
-  return rows.map(goodsRecord);
+/** A page of the goods on sale (or of the recommended ones) in the mall's order, with how many there are (up to the cap). */
+export async function goodsPage(db: Db, page: Page, options: { recommendedOnly?: boolean } = {}): Promise<{ rows: GoodsRecord[]; total: number }> {
+  const onSale = (query: ReturnType<typeof goodsQuery>) => (options.recommendedOnly ? query.where('goods.recommend', '=', 1) : query);
+  const [rows, count] = await Promise.all([
+    onSale(goodsQuery(db)).orderBy('goods.sortWeight', 'desc').orderBy('goods.id', 'asc').limit(page.limit).offset(page.offset).execute(),
+    db.selectFrom((eb) => {
+      let listed = eb.selectFrom('goods').select('goods.id').where('goods.status', '=', 1);
+      if (options.recommendedOnly) listed = listed.where('goods.recommend', '=', 1);
+      return listed.limit(TOTAL_CAP).as('g');
+    }).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows.map(goodsRecord), total: Number(count.n) };
 }
 
 export async function findGoods(db: Db, id: number): Promise<GoodsRecord | undefined> {

@@ -3,23 +3,32 @@ import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { AppError, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { findGoods, goodsExists, listBanners, listGoods } from './repository';
+import { findGoods, goodsExists, goodsPage, listBanners } from './repository';
+import { pageOf } from '../../http/paging';
 import { clearHistory, listHistory, recordSearch, search } from './search';
 import { listSpecifications } from './specifications';
 import { cleanText } from '../../http/input';
 
 const NO_GOODS = '商品不存在或已下架';
 
+/** Home and the cart show three recommended goods. */
+const RECOMMENDED_SHOWN = 3;
+
 export const routes: FastifyPluginAsync = async (app) => {
   // The hot reads of every visitor are kept between requests until a write to their tables.
-  const goodsTables = ['goods', 'goods_specifications'];
   const everyone = () => '';
 
-  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)), { key: everyone, tables: ['banners'] });
+  serve(app, operations.getBanner, async () => okRows(await listBanners(app.db)), { kept: { key: everyone } });
 
-  serve(app, operations.getGoodsList, async () => okRows(await listGoods(app.db)), { key: everyone, tables: goodsTables });
+  serve(app, operations.getGoodsList, async (request) => {
+    const { rows, total } = await goodsPage(app.db, pageOf(request.query));
+    return okRows(rows, total);
+  }, { kept: { key: ({ query }) => `${query.pageNum ?? ''}:${query.pageSize ?? ''}` } });
 
-  serve(app, operations.getRecommendGoodsList, async () => okRows(await listGoods(app.db, { recommendedOnly: true })), { key: everyone, tables: goodsTables });
+  serve(app, operations.getRecommendGoodsList, async () => {
+    const { rows, total } = await goodsPage(app.db, { limit: RECOMMENDED_SHOWN, offset: 0 }, { recommendedOnly: true });
+    return okRows(rows, total);
+  }, { kept: { key: everyone } });
 
   serve(app, operations.getGoodsInfo, async (request) => {
     const goods = await findGoods(app.db, request.params.id);
@@ -31,7 +40,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const { id } = request.params;
     if (!await goodsExists(app.db, id)) throw new AppError(NO_GOODS);
     return okRows(await listSpecifications(app.db, id));
-  }, { key: (request) => String(request.params.id), tables: goodsTables });
+  }, { kept: { key: (request) => String(request.params.id) } });
 
   serve(app, operations.searchList, async (request) => {
     const keywords = cleanText(request.body.keywords ?? '').trim();

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RawR
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleOperation, Static } from '@veltaro/contract/console';
 import { AppError } from '../../http/envelope';
+import type { LimitName } from '../../http/limits';
 import { isOwnOrigin } from '../../http/origin';
 import { consoleStaffOf, tokensMatch, type StaffSession } from './sessions';
 import type { Actor } from './staff';
@@ -57,7 +58,12 @@ export function fromOwnPage(app: FastifyInstance, request: FastifyRequest): bool
 /** The record of a request: a JSON record up to this size (a goods description is the longest). */
 const BODY_LIMIT = { record: 256 * 1024, none: 1024 };
 
-export function serveConsole<O extends ConsoleOperation>(app: FastifyInstance, operation: O, handler: Handler<O>): void {
+/** The rate limits a console route counts against, as the app's operations name theirs. */
+export interface ConsoleRules {
+  limits?: readonly LimitName[];
+}
+
+export function serveConsole<O extends ConsoleOperation>(app: FastifyInstance, operation: O, handler: Handler<O>, rules: ConsoleRules = {}): void {
   const guard = async (request: FastifyRequest) => {
     const write = request.method !== 'GET';
     if (write && !fromOwnPage(app, request)) throw new AppError(FOREIGN_REQUEST, 403);
@@ -77,6 +83,7 @@ export function serveConsole<O extends ConsoleOperation>(app: FastifyInstance, o
     method: operation.method,
     url: operation.path,
     onRequest: guard,
+    preHandler: (rules.limits ?? []).map((name) => app.limitChecks[name]),
     bodyLimit: operation.upload ? undefined : operation.body ? BODY_LIMIT.record : BODY_LIMIT.none,
     schema: {
       ...(operation.params && { params: operation.params }),

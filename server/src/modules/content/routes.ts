@@ -36,7 +36,7 @@ export const routes: FastifyPluginAsync = async (app) => {
       createTime: formatDateTime(),
     }).execute();
     return ok();
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.helpList, async () => {
     const rows = await db.selectFrom('help_entries').select(['id', 'title', 'answer'])

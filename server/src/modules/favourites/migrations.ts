@@ -13,4 +13,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('favourites_user_kind_data').on('favourites').columns(['userId', 'kind', 'dataId']).unique().execute();
     },
   },
+  '2026122574_favourites_user_newest': {
+    async up(db: Kysely<unknown>) {
+      // The user's favourites of a kind newest first.
+      await db.schema.createIndex('favourites_user_newest').on('favourites').columns(['userId', 'kind', 'id']).execute();
+    },
+  },
 };

@@ -13,5 +13,5 @@ export const routes: FastifyPluginAsync = async (app) => {
     // collectType 0 adds the favourite, 1 removes it.
     await setFavourite(app.db, currentUser(request), type, dataId, collectType === 0);
     return ok();
-  });
+  }, { limits: ['writesPerUser'] });
 };

@@ -5,7 +5,7 @@ import type { Database } from '../../db/tables';
 import { fail } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
-import { createPayment, onPaid } from '../payment';
+import { createPayment } from '../payment';
 
 type Tx = Kysely<Database>;
 
@@ -57,5 +57,3 @@ export function startRecharge(db: Db, userId: number, tierId: number): Promise<{
     return { random, userId };
   });
 }
-
-onPaid('coins', (tx, payment) => creditCoinOrder(tx, payment.refId));

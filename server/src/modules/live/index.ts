@@ -3,12 +3,14 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { seedLive } from './seed';
 import { clearStreaming } from './rooms';
+import { creditCoinOrder } from './coins';
 
 const live: Module = {
   name: 'live',
   migrations,
   routes,
   seed: seedLive,
+  wire: ({ events }) => events.onPaid('coins', (tx, payment) => creditCoinOrder(tx, payment.refId)),
   // No stream outlives the process that received it.
   atStart: ({ db }) => clearStreaming(db),
 };

@@ -44,7 +44,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.liveLike, async (request) => {
     await likeRoom(app.db, request.params.id, request.params.number);
     return ok();
-  });
+  }, { limits: ['likesPerAddress'] });
 
   serve(app, operations.listProductLiveId, async (request) => okRows(await roomProducts(app.db, request.params.id)));
 
@@ -63,5 +63,5 @@ export const routes: FastifyPluginAsync = async (app) => {
 
   serve(app, operations.MoneyList, async () => ok(await coinTiers(app.db)));
 
-  serve(app, operations.moneyCreate, async (request) => ok(await startRecharge(app.db, currentUser(request), request.body.moneyConfigId)));
+  serve(app, operations.moneyCreate, async (request) => ok(await startRecharge(app.db, currentUser(request), request.body.moneyConfigId)), { limits: ['writesPerUser'] });
 };

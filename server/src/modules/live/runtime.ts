@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { sessionUser } from '../../http/auth';
+import { moduleLog } from '../../log';
 import { secret } from '../../secrets';
 import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
 import { isStreamKey, streamKey } from '../../media/keys';
@@ -50,7 +51,7 @@ export function createLiveRuntime(db: Db, config: Config) {
   const report = (streamName: string, streaming: boolean) => {
     const liveId = roomOfStream(streamName);
     if (liveId === null) return;
-    markStreaming(db, liveId, streaming).catch((error: unknown) => console.error(`live: stream state of room ${liveId} not saved`, error));
+    markStreaming(db, liveId, streaming).catch((error: unknown) => moduleLog('live').error(`stream state of room ${liveId} not saved`, error));
   };
   streams.onStart((name) => report(name, true));
   streams.onEnd((name) => report(name, false));
@@ -59,6 +60,8 @@ export function createLiveRuntime(db: Db, config: Config) {
   const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
   const closers: (() => Promise<unknown> | void)[] = [() => chat.close(), () => push.close()];
+  /** What `start` got listening: readiness reports it. */
+  const listening = { chat: false, media: false };
 
   return {
     chat,
@@ -76,12 +79,18 @@ export function createLiveRuntime(db: Db, config: Config) {
     /** Starts the chat port and the media server (a real start; tests start what they use themselves). */
     async start(): Promise<void> {
       const chatServer = await listenChat(chat, config.chatPort, config.host);
+      listening.chat = true;
       closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       const media = await startMediaServer({
         host: config.host, rtmpPort: config.rtmpPort, httpPort: config.mediaPort, dataDir: config.dataDir, logLevel: config.logLevel,
       }, streams, policy);
-      if (media) closers.push(() => media.stop());
+      if (media) {
+        listening.media = true;
+        closers.push(() => media.stop());
+      }
     },
+    /** Whether the chat port and the media server are up. */
+    listening: (): Readonly<typeof listening> => listening,
     async close(): Promise<void> {
       for (const close of closers.splice(0).reverse()) await close();
     },

@@ -13,7 +13,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const userId = currentUser(request);
     await deliverNotices(db, userId);
     return ok(await countUnread(db, userId));
-  }, { key: (request) => String(currentUser(request)), tables: ['messages', 'system_notices'] });
+  }, { kept: { key: (request) => String(currentUser(request)) } });
 
   serve(app, operations.getUnRead, async (request) => ok(await unreadSummaries(db, currentUser(request))));
 

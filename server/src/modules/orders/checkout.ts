@@ -2,6 +2,7 @@
 // stock reserved and the coupon used in the same transaction as the order.
 import type { CreateOrderRequest } from '@veltaro/contract';
 import type { Db } from '../../db/database';
+import { oneAtATimePerUser } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import { ownAddress } from '../addresses';
@@ -9,6 +10,7 @@ import { quantityProblem, reserveStock, saleSpecifications, type SaleSpecificati
 import { usableCoupon, useCoupon } from '../coupons';
 import { createPayment } from '../payment';
 import { couponProblem, moneyProblem, orderAmounts } from './amounts';
+import type { AppEvents } from '../events';
 import { announce, lineSnapshot, orderSnapshot } from './events';
 import { markPaid } from './lifecycle';
 import { childSn, linesOf, unusedOrderSn, wireLines } from './repository';
@@ -47,8 +49,21 @@ interface Created {
   random?: string;
 }
 
-export async function createOrder(db: Db, userId: number, request: CreateOrderRequest, now = new Date()): Promise<Created> {
+/** The unpaid goods orders (still payable) one account holds. */
+async function unpaidOrders(db: Db, userId: number, now: Date): Promise<number> {
+  const row = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('userId', '=', userId).where('orderStatus', '=', 0).where('expireTime', '>=', formatDateTime(now)).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Places the order; refused once the account holds `maxUnpaid` unpaid orders, so that one account cannot
+ * hold a product's stock reserved for itself.
+ */
+export async function createOrder(db: Db, events: AppEvents, userId: number, request: CreateOrderRequest, maxUnpaid: number, now = new Date()): Promise<Created> {
   return db.transaction().execute(async (tx) => {
+    await oneAtATimePerUser(tx, userId);
+    if (await unpaidOrders(tx, userId, now) >= maxUnpaid) throw new AppError(`最多可同时保留${maxUnpaid}个待支付订单，请先支付或取消`);
     const wanted = await wantedLines(tx, request);
     const address = await ownAddress(tx, userId, request.userAddressId);
     for (const { spec, number } of wanted) {
@@ -108,11 +123,11 @@ export async function createOrder(db: Db, userId: number, request: CreateOrderRe
     await tx.insertInto('order_lines').values(lines.map((line) => ({ ...line, orderId: order.id }))).execute();
     if (request.couponId !== undefined) await useCoupon(tx, request.couponId, order.id);
     const stored = await linesOf(tx, order.id);
-    await announce(tx, { type: 'created', order: orderSnapshot(order), lines: stored.map(lineSnapshot) }, goodsJson);
+    await announce(tx, events, { type: 'created', order: orderSnapshot(order), lines: stored.map(lineSnapshot) }, goodsJson);
 
     // A coupon worth the whole amount leaves nothing to pay: the order is paid as it is placed.
     if (amounts.payCents === 0) {
-      await markPaid(tx, order.id, null, now);
+      await markPaid(tx, events, order.id, null, now);
       return { orderId: order.id };
     }
     const { random } = await createPayment(tx, { kind: 'goods', refId: order.id, userId, amountCents: amounts.payCents, expireTime });

@@ -4,6 +4,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import { centsToYuan } from '../../util/money';
+import type { AppEvents } from '../events';
 import { fileMessage } from '../messages';
 import type { OrderLinesTable, OrderRefundsTable, OrdersTable } from './tables';
 
@@ -53,15 +54,6 @@ export type OrderEvent =
   | { type: 'shipped'; logistics: { name: string; no: string }; order: OrderSnapshot; lines: LineSnapshot[] }
   | { type: 'received'; order: OrderSnapshot; lines: LineSnapshot[] };
 
-type OrderListener = (tx: Db, event: OrderEvent) => Promise<void>;
-
-const listeners: OrderListener[] = [];
-
-/** Registers a listener; it runs inside the order's transaction, and a throw undoes the change. */
-export function onOrderEvent(listener: OrderListener): void {
-  listeners.push(listener);
-}
-
 export const orderSnapshot = (o: OrderRow): OrderSnapshot => ({
   id: o.id, userId: o.userId, orderSn: o.orderSn, orderStatus: o.orderStatus,
   goodsCents: o.goodsMoney, discountCents: o.discountMoney, freightCents: o.freightMoney, payCents: o.money,
@@ -100,8 +92,8 @@ function orderMessage(event: OrderEvent): { title: string; content: string } {
 }
 
 /** Tells the listeners and files the buyer's order message, in the caller's transaction. */
-export async function announce(tx: Db, event: OrderEvent, goodsJson: string): Promise<void> {
-  for (const listener of listeners) await listener(tx, event);
+export async function announce(tx: Db, events: AppEvents, event: OrderEvent, goodsJson: string): Promise<void> {
+  await events.order(tx, event);
   const lines = JSON.parse(goodsJson) as { picture?: string }[];
   await fileMessage(tx, {
     userId: event.order.userId,

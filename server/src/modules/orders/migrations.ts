@@ -72,4 +72,14 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_status_ship_time').on('orders').columns(['orderStatus', 'shipTime']).execute();
     },
   },
+  '2026122572_orders_user_created': {
+    async up(db: Kysely<unknown>) {
+      // A user's orders newest first, walked as the order list pages through them.
+      await db.schema.createIndex('orders_user_created').on('orders').columns(['userId', 'createTime desc', 'id desc']).execute();
+      // A user's orders of a status by the time their payment runs out (the counts by status, the unpaid ones to
+      // close); it begins with the columns of the index it replaces.
+      await db.schema.createIndex('orders_user_status_expiry').on('orders').columns(['userId', 'orderStatus', 'expireTime', 'id']).execute();
+      await db.schema.dropIndex('orders_user_status').execute();
+    },
+  },
 };

@@ -6,8 +6,9 @@ import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import { refundAmount } from './amounts';
+import type { AppEvents } from '../events';
 import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
-import { linesOf, ownOrder } from './repository';
+import { linesOf, ownOrder, releaseLines } from './repository';
 import { cleanText } from '../../http/input';
 import { centsToYuan } from '../../util/money';
 
@@ -54,7 +55,7 @@ const snapshot = (refund: RefundRow, lines: OrderLineRow[]): RefundSnapshot => (
 });
 
 /** Files the request; `pictures` are the proof pictures, already checked to be the user's own uploads. */
-export async function requestRefund(db: Db, userId: number, request: RefundRequest, pictures: string[], now = new Date()): Promise<void> {
+export async function requestRefund(db: Db, events: AppEvents, userId: number, request: RefundRequest, pictures: string[], now = new Date()): Promise<void> {
   if (pictures.length > MAX_PICTURES) throw new AppError(`凭证图片最多${MAX_PICTURES}张`);
   await inTransaction(db, async (tx) => {
     const order = await ownOrder(tx, userId, request.orderId);
@@ -76,7 +77,7 @@ export async function requestRefund(db: Db, userId: number, request: RefundReque
       createTime: formatDateTime(now), decideTime: null,
     }).returningAll().executeTakeFirstOrThrow();
     await tx.updateTable('orders').set({ orderStatus: 5 }).where('id', '=', order.id).execute();
-    await announce(tx, { type: 'refundRequested', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus: 5 }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    await announce(tx, events, { type: 'refundRequested', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus: 5 }), lines: lines.map(lineSnapshot) }, order.goodsJson);
   });
 }
 
@@ -88,7 +89,7 @@ export type RefundDecision = { approve: true; amountCents?: number } | { approve
  * what its line or order has left. Once no request of the order is open, the order awaits shipment again, or is
  * closed when all it paid has been refunded. Answers the request before and after.
  */
-export async function decideRefund(db: Db, refundId: number, decision: RefundDecision, now = new Date()): Promise<{ before: RefundRow; after: RefundRow }> {
+export async function decideRefund(db: Db, events: AppEvents, refundId: number, decision: RefundDecision, now = new Date()): Promise<{ before: RefundRow; after: RefundRow }> {
   return inTransaction(db, async (tx) => {
     const before = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
     if (!before || before.status !== 0) throw new AppError('退款申请不存在或已处理');
@@ -115,7 +116,9 @@ export async function decideRefund(db: Db, refundId: number, decision: RefundDec
       orderStatus = refundedCents >= order.money ? 6 : 2;
       await tx.updateTable('orders').set({ orderStatus }).where('id', '=', order.id).execute();
     }
-    await announce(tx, { type: 'refundDecided', refund: snapshot(after, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    // All it paid came back: the goods go back on the shelf, as when an unpaid order closes.
+    if (orderStatus === 6) await releaseLines(tx, lines);
+    await announce(tx, events, { type: 'refundDecided', refund: snapshot(after, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
     return { before, after };
   });
 }

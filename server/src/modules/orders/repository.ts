@@ -3,6 +3,7 @@ import type { OrderLine, OrderListType, OrderRecord } from '@veltaro/contract';
 import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
+import { releaseStock } from '../catalogue';
 import { randomDigits, unusedCode } from '../../util/random';
 import { formatDateTime, parseDateTime } from '../../util/time';
 import type { OrderLineRow, OrderRow } from './events';
@@ -73,6 +74,11 @@ export async function linesOf(db: Db, orderId: number): Promise<OrderLineRow[]> 
   return db.selectFrom('order_lines').selectAll().where('orderId', '=', orderId).orderBy('id').execute();
 }
 
+/** Gives the stock of the lines back, in key order as checkouts reserve it. */
+export async function releaseLines(tx: Db, lines: readonly Pick<OrderLineRow, 'specificationId' | 'number'>[]): Promise<void> {
+  for (const line of [...lines].sort((a, b) => a.specificationId - b.specificationId)) await releaseStock(tx, line.specificationId, line.number);
+}
+
 /** The statuses each tab of the order list shows (the tab codes are not status codes). */
 const TAB_STATUSES: Record<OrderListType, OrderStatus[] | null> = {
   '-1': null,
@@ -85,7 +91,15 @@ const TAB_STATUSES: Record<OrderListType, OrderStatus[] | null> = {
 export async function listOrders(db: Db, userId: number, type: OrderListType, page: { pageNum: number; pageSize: number }) {
   const statuses = TAB_STATUSES[type];
   let query = db.selectFrom('orders').where('userId', '=', userId);
-  if (statuses) query = query.where('orderStatus', 'in', statuses);
+  if (statuses) {
+    query = query.where((eb) => {
+      const listed = eb('orderStatus', 'in', statuses);
+      if (type !== '5') return listed;
+      // Returns and refunds also keep the orders closed because all they paid came back.
+      return eb.or([listed, eb.and([eb('orderStatus', '=', 6), eb.exists(eb.selectFrom('order_refunds').select('order_refunds.id')
+        .whereRef('order_refunds.orderId', '=', 'orders.id').where('order_refunds.status', '=', 1))])]);
+    });
+  }
   const [rows, count] = await Promise.all([
     query.selectAll().orderBy('createTime', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -22,46 +22,46 @@ export const routes: FastifyPluginAsync = async (app) => {
 
   serve(app, operations.createOrder, async (request) => {
     const userId = currentUser(request);
-    const created = await createOrder(app.db, userId, request.body);
+    const created = await createOrder(app.db, app.events, userId, request.body, app.config.unpaidOrdersPerUser);
     return ok({ ...created, openId: provider.openId(userId) });
-  });
+  }, { limits: ['writesPerUser'] });
 
   // Every read closes the caller's expired orders first, so what the app shows is what can be paid.
   serve(app, operations.orderList, async (request) => {
     const userId = currentUser(request);
-    await closeExpired(app.db, new Date(), userId);
+    await closeExpired(app.db, app.events, new Date(), userId);
     const { rows, total } = await listOrders(app.db, userId, request.params.type, request.body);
     return okRows(rows, total);
   });
 
   serve(app, operations.orderInfo, async (request) => {
     const userId = currentUser(request);
-    await closeExpired(app.db, new Date(), userId);
+    await closeExpired(app.db, app.events, new Date(), userId);
     return ok(orderRecord(await ownOrder(app.db, userId, request.params.id)));
   });
 
   serve(app, operations.orderCancel, async (request) => {
-    await cancelOrder(app.db, currentUser(request), request.params.id);
+    await cancelOrder(app.db, app.events, currentUser(request), request.params.id);
     return ok();
   });
 
   serve(app, operations.orderRePay, async (request) => {
     const userId = currentUser(request);
-    return ok({ random: await rePay(app.db, userId, request.params.id), openId: provider.openId(userId) });
+    return ok({ random: await rePay(app.db, app.events, userId, request.params.id), openId: provider.openId(userId) });
   });
 
   serve(app, operations.orderRefund, async (request) => {
     const pictures = await ownPictures(request, request.body.voucher ?? '', '凭证图片无效，只能使用本人上传的图片');
-    await requestRefund(app.db, currentUser(request), request.body, pictures);
+    await requestRefund(app.db, app.events, currentUser(request), request.body, pictures);
     return ok();
   });
 
   serve(app, operations.orderNumber, async (request) => {
     const userId = currentUser(request);
-    await closeExpired(app.db, new Date(), userId);
+    await closeExpired(app.db, app.events, new Date(), userId);
     return ok(await countByStatus(app.db, userId));
   });
 
-  sweepEvery(app, EXPIRY_SWEEP_MS, 'closing expired orders', () => closeExpired(app.db));
-  sweepEvery(app, RECEIVE_SWEEP_MS, 'completing received orders', () => receiveShipped(app.db, app.config.autoReceiveDays));
+  sweepEvery(app, EXPIRY_SWEEP_MS, 'closing expired orders', () => closeExpired(app.db, app.events));
+  sweepEvery(app, RECEIVE_SWEEP_MS, 'completing received orders', () => receiveShipped(app.db, app.events, app.config.autoReceiveDays));
 };

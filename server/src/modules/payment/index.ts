@@ -1,12 +1,12 @@
-// Payments behind a provider: other areas create a payment for an order and register what happens once
-// it is paid; see README.md.
+// Payments behind a provider: other areas create a payment for an order and register (`events.onPaid`) what
+// happens once it is paid; see README.md.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Module } from '../module';
 import { migrations } from './migrations';
 import { paymentProvider } from './provider';
 import { paymentRoutes } from './routes';
 
-export { closePayments, createPayment, onPaid } from './payments';
+export { closePayments, createPayment } from './payments';
 export { paymentProvider } from './provider';
 
 const routes: FastifyPluginAsync = async (app) => {

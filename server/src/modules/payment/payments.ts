@@ -4,20 +4,11 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
+import type { AppEvents } from '../events';
 import { formatDateTime } from '../../util/time';
 import type { PaymentKind, PaymentsTable } from './tables';
 
 export type Payment = Selectable<PaymentsTable>;
-
-/** Marks the order of a paid payment paid; runs inside the payment's transaction, and a throw undoes both. */
-type PaidHandler = (tx: Db, payment: Payment) => Promise<void>;
-
-const handlers = new Map<PaymentKind, PaidHandler>();
-
-/** Registers what a payment of the kind does once paid; each kind has one handler. */
-export function onPaid(kind: PaymentKind, handler: PaidHandler): void {
-  handlers.set(kind, handler);
-}
 
 /** How long a serial may be paid when its order sets no expiry of its own. */
 const DEFAULT_MINUTES = 30;
@@ -84,10 +75,10 @@ export async function findPayment(db: Db, random: string): Promise<Payment | und
 }
 
 /**
- * Pays the serial and runs its kind's handler in the same transaction. Paying a paid serial again changes
+ * Pays the serial and runs its kind's handler (see AppEvents.onPaid) in the same transaction. Paying a paid serial again changes
  * nothing and gives the payment as it stands, so a channel that reports twice never pays twice.
  */
-export async function completePayment(db: Db, random: string, payType: string, now = new Date()): Promise<Payment> {
+export async function completePayment(db: Db, events: AppEvents, random: string, payType: string, now = new Date()): Promise<Payment> {
   return inTransaction(db, async (tx) => {
     const payment = await findPayment(tx, random);
     if (!payment) throw new AppError(NOT_FOUND);
@@ -103,9 +94,7 @@ export async function completePayment(db: Db, random: string, payType: string, n
       throw new AppError('支付已关闭，请重新下单');
     }
     const paid: Payment = { ...payment, status: 1, paidTime, payType };
-    const handler = handlers.get(payment.kind);
-    if (!handler) throw new Error(`no handler for paid ${payment.kind} payments`);
-    await handler(tx, paid);
+    await events.paid(tx, paid);
     return paid;
   });
 }

@@ -95,7 +95,7 @@ export function sandboxProvider(config: Pick<Config, 'paymentSecret'>): PaymentP
     serve(app, operations.sandboxPayDescribe, async (request) => ok(summary((await verify(app.db, secret, request.body)).payment)));
     serve(app, operations.sandboxPayComplete, async (request) => {
       const { payment, payType } = await verify(app.db, secret, request.body);
-      return ok(summary(await completePayment(app.db, payment.random, payType)));
+      return ok(summary(await completePayment(app.db, app.events, payment.random, payType)));
     });
   };
   return {

@@ -41,17 +41,17 @@ export const routes: FastifyPluginAsync = async (app) => {
     const sent = Object.fromEntries(accountFields.map((key) => [key, request.body[key] === undefined ? undefined : cleanText(request.body[key])]));
     await updatePayoutAccount(db, currentUser(request), sent);
     return ok();
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.withdrawalApply, async (request) => {
     await applyWithdrawal(db, currentUser(request), request.body);
     return ok();
-  });
+  }, { limits: ['writesPerUser'] });
 
   serve(app, operations.withdrawalRecordList, async (request) => okRows(await listWithdrawals(db, currentUser(request))));
 
   serve(app, operations.inviteAccept, async (request) => {
     await acceptInvite(db, request.body.phone, request.body.inviteCode);
     return { code: 200, msg: '已接受邀请，请用该手机号登录Veltaro' };
-  });
+  }, { limits: ['invitesPerAddress'] });
 };

@@ -3,6 +3,8 @@ import { rootRoutes } from './endpoint';
 import { migrations } from './migrations';
 import { routes } from './routes';
 
+export { storePictureFile } from './operatorPictures';
+
 const storage: Module = {
   name: 'storage',
   migrations,

@@ -23,5 +23,5 @@ export const routes: FastifyPluginAsync = async (app) => {
       signature: signPolicy(policy, config.storageSecret),
       expire: Math.floor(Date.parse(doc.expiration) / 1000),
     });
-  });
+  }, { limits: ['writesPerUser'] });
 };

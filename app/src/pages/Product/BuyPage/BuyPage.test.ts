@@ -82,4 +82,23 @@ describe('order confirmation', () => {
     await wrapper.findAll('.confirm__row')[1]!.trigger('click');
     expect(lastOpened()).toEqual({ url: '/pages/Product/coupon/coupon', query: { id: 1, total: '90' } });
   });
+
+  it('drops a coupon the quantity no longer reaches, and never shows less than 0 to pay', async () => {
+    vi.useFakeTimers();
+    useSessionStore().setShoppingInfo({ goodsInfo: { id: 1, goodsName: '原浆' }, typeInfo: spec, selectNum: 2 });
+    const { wrapper, vm } = await open();
+    Object.assign(vm, { couInfo: { id: 4, price: 10, consumeThreshold: 150 } });
+    await flushPromises();
+    expect(wrapper.find('.confirm__pay-text').text()).toBe('需付：¥190');
+    await wrapper.find('.lxc-count__minus').trigger('click');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '当前总金额不满足使用条件！', icon: 'none', duration: 1000 });
+    expect(wrapper.find('.confirm__discount').text()).toBe('-¥0');
+    expect(wrapper.find('.confirm__pay-text').text()).toBe('需付：¥100');
+
+    Object.assign(vm, { couInfo: { id: 5, price: 120, consumeThreshold: 0 } });
+    await flushPromises();
+    expect(wrapper.find('.confirm__pay-text').text()).toBe('需付：¥0');
+    vi.useRealTimers();
+  });
 });

@@ -7,7 +7,7 @@ export interface AddressChoice {
   onChangeList: false;
 }
 
-/** From the coupon choice. */
+/** From the coupon choice: the chosen coupon, or none when the user gave up the one chosen. */
 export interface CouponChoice {
-  couInfo: CouponRecord;
+  couInfo: CouponRecord | Record<string, never>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HandOverLine, ShoppingInfo } from '@/api/types';
-import { confirmAmounts, couponUsable, orderRequest } from './confirmRules';
+import { confirmAmounts, couponStillUsable, couponUsable, orderRequest } from './confirmRules';
 
 const spec = { id: 2, goodsId: 1, specificationName: '500ml', small: '', showPrice: 19.9, sellingPoint: '', quantity: 10, maxNumber: 6 };
 const buyNow = (selectNum: number): ShoppingInfo => ({ goodsInfo: { id: 1, goodsName: '原浆' }, typeInfo: spec, selectNum });
@@ -13,6 +13,19 @@ describe('order confirmation amounts', () => {
   it('buys at once: the quantity times the price, less the coupon, exactly', () => {
     expect(confirmAmounts(buyNow(3), coupon)).toEqual({ pieces: 3, goodsCents: 5970, discountCents: 1000, payCents: 4970 });
     expect(confirmAmounts(buyNow(1), {})).toMatchObject({ discountCents: 0, payCents: 1990 });
+  });
+
+  it('takes off no more than the goods cost: a coupon of 30 on 19.9 leaves 0 to pay', () => {
+    expect(confirmAmounts(buyNow(1), { id: 5, price: 30, consumeThreshold: 0 })).toMatchObject({ goodsCents: 1990, discountCents: 1990, payCents: 0 });
+    expect(orderRequest(buyNow(1), { addressId: 7 }, { id: 5, price: 30, consumeThreshold: 0 }, '').money).toBe('0');
+  });
+
+  it.each([
+    ['no coupon', 1, {}, true],
+    ['threshold 30 at 2 pieces (39.8)', 2, { id: 4, price: 10, consumeThreshold: 30 }, true],
+    ['threshold 30 at 1 piece (19.9)', 1, { id: 4, price: 10, consumeThreshold: 30 }, false],
+  ])('the chosen coupon with %s still holds: %s', (_case, pieces, chosen, holds) => {
+    expect(couponStillUsable(buyNow(pieces), chosen)).toBe(holds);
   });
 
   it('from the cart counts pieces and sums the lines; no coupon applies', () => {

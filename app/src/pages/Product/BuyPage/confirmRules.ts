@@ -19,7 +19,8 @@ export function confirmAmounts(info: ShoppingInfo, coupon: Partial<CouponRecord>
   }
   const pieces = info.selectNum ?? 1;
   const goodsCents = timesCents(info.typeInfo?.showPrice, pieces);
-  const discountCents = toCents(coupon.price);
+  // A coupon worth more than the goods takes off what they cost, as the server counts it: never below 0.
+  const discountCents = Math.min(toCents(coupon.price), goodsCents);
   return { pieces, goodsCents, discountCents, payCents: goodsCents - discountCents };
 }
 
@@ -36,6 +37,12 @@ export function orderRequest(info: ShoppingInfo, address: Partial<AddressRecord>
   };
   if (!info.goodsList && coupon.id !== undefined) request.couponId = Number(coupon.id);
   return request;
+}
+
+/** The chosen coupon still holds at this goods total: none chosen, or its threshold still met. */
+export function couponStillUsable(info: ShoppingInfo, coupon: Partial<CouponRecord>): boolean {
+  if (coupon.id === undefined) return true;
+  return couponUsable({ consumeThreshold: coupon.consumeThreshold ?? 0 }, centsText(confirmAmounts(info, {}).goodsCents));
 }
 
 /** A coupon may be used when its threshold lies strictly below the amount it would be taken from. */

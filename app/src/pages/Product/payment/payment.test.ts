@@ -71,9 +71,10 @@ describe('payment screen', () => {
     finishCreation({ code: 200, msg: '', data: { random: 'R1' } });
     await flushPromises();
     expect(api.createOrder).toHaveBeenCalledTimes(1);
+    // Paid: a later tap makes no second order.
     await wrapper.find('.payment__confirm').trigger('click');
     await flushPromises();
-    expect(api.createOrder).toHaveBeenCalledTimes(2);
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
   });
 
   it('sends the openId and the seven request fields for WeChat Pay; a second tap on WeChat returns to Alipay', async () => {
@@ -116,5 +117,29 @@ describe('payment screen', () => {
     await flushPromises();
     expect(ui.showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 1000 });
     expect(lastOpened()).toBeUndefined();
+  });
+
+  it.each([
+    ['goods order', order, 'createOrder', 'R1'],
+    ['package', { packageId: '3', type: 'tc', money: 88 }, 'packageCreate', 'R2'],
+  ] as const)('after a cancelled payment, pays the same %s again and nothing once paid', async (_case, purchase, creation, random) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    channel.requestPayment.mockRejectedValueOnce(new PaymentError('cancelled', -100));
+    const wrapper = await open(purchase);
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '取消支付', icon: 'none', duration: 1000 });
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(api[creation]).toHaveBeenCalledTimes(1);
+    expect(api.getPayPage.mock.calls.map(([request]) => request.random)).toEqual([random, random]);
+    expect(lastOpened()?.url).toBe('/pages/Product/paymentSuccess/paymentSuccess');
+    // Back from the result: the screen has nothing left to pay.
+    const confirm = wrapper.find('.payment__confirm');
+    expect(confirm.text()).toBe('已支付');
+    await confirm.trigger('click');
+    await flushPromises();
+    expect(api[creation]).toHaveBeenCalledTimes(1);
+    expect(channel.requestPayment).toHaveBeenCalledTimes(2);
   });
 });

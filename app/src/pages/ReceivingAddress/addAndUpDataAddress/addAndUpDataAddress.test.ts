@@ -52,12 +52,16 @@ describe('address form', () => {
     expect((wrapper.find('input[placeholder="省市区县、乡镇等"]').element as HTMLInputElement).value).toBe('合肥市蜀山区');
   });
 
-  it('edits without checks, under its own title', async () => {
+  it('edits under its own title, checked as a new address is', async () => {
     const wrapper = await open(record);
     expect(setNavigationBarTitle).toHaveBeenCalledWith('修改收货地址');
     await fill(wrapper, '请填写收货人姓名', '');
     await wrapper.find('.action-bar__button').trigger('click');
-    expect(api.addressUpData).toHaveBeenCalledWith({ addressId: 2, name: '', phone: '138', address: '合肥市蜀山区', addressDetail: '天鹅湖路2号', isDefault: 0 });
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请输入联系人！', icon: 'none', duration: 1000 });
+    expect(api.addressUpData).not.toHaveBeenCalled();
+    await fill(wrapper, '请填写收货人姓名', '王五');
+    await wrapper.find('.action-bar__button').trigger('click');
+    expect(api.addressUpData).toHaveBeenCalledWith({ addressId: 2, name: '王五', phone: '138', address: '合肥市蜀山区', addressDetail: '天鹅湖路2号', isDefault: 0 });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { firePage, lastOpened, resetNavigation } from '@/testing/navigation';
+import { firePage, lastOpened, navigateTo, resetNavigation } from '@/testing/navigation';
 import packageInfo from './packageInfo.vue';
 
 const api = vi.hoisted(() => ({ packageInfo: vi.fn() }));
@@ -45,5 +45,18 @@ describe('package screen', () => {
     const wrapper = await openPackage({ id: '3' });
     await wrapper.find('.foot__button').trigger('click');
     expect(lastOpened()).toBeUndefined();
+  });
+
+  it('opens one payment screen for a double tap, and another once it has landed', async () => {
+    let landed: () => void = () => undefined;
+    navigateTo.mockReturnValueOnce(new Promise<void>((resolve) => { landed = resolve; }));
+    const wrapper = await openPackage({ id: '3' });
+    await wrapper.find('.foot__button').trigger('click');
+    await wrapper.find('.foot__button').trigger('click');
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+    landed();
+    await flushPromises();
+    await wrapper.find('.foot__button').trigger('click');
+    expect(navigateTo).toHaveBeenCalledTimes(2);
   });
 });

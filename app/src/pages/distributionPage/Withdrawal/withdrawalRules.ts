@@ -1,5 +1,5 @@
 // The withdrawal screen's own checks and its local lowering of the available amount, in exact cents.
-import { centsText, compareAmounts, toCents } from '@/utils/amount';
+import { centsText, compareAmounts, toCents } from '@/utils/money';
 
 /** The toast of the first failing check, or null when the confirm box may open. */
 export function withdrawalProblem(money: string, totalEarning: string): string | null {
@@ -10,7 +10,6 @@ export function withdrawalProblem(money: string, totalEarning: string): string |
 
 /** The available amount after a withdrawal the server accepted. */
 export function lowered(totalEarning: string, money: string): string {
-  const available = toCents(totalEarning);
-  const taken = toCents(money);
-  return available === null || taken === null ? totalEarning : centsText(available - taken);
+  const left = toCents(totalEarning) - toCents(money);
+  return Number.isNaN(left) ? totalEarning : centsText(left);
 }

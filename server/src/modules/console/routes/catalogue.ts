@@ -28,7 +28,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const key = `console/s${actor.id}/${crypto.randomBytes(12).toString('hex')}.${EXTENSIONS[type]}`;
     if ((await createObject(app.config, key, bytes)) !== 'stored') throw new AppError('图片保存失败，请重试');
     return ok({ path: key, url: objectAddress(app.config, request, key) });
-  });
+  }, { limits: ['writesPerUser'] });
 
   serveConsole(app, ops.goodsList, async (request) => {
     const { keyword, status, orderBy } = request.query;

@@ -20,7 +20,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   serveConsole(app, ops.orderShip, async (request) => {
     await audited(app.db, actorOf(request), async (tx) => {
-      const { before, after } = await shipOrder(tx, request.params.id, request.body);
+      const { before, after } = await shipOrder(tx, app.events, request.params.id, request.body);
       const fields = (o: typeof before) => ({ orderStatus: o.orderStatus, logisticsName: o.logisticsName, logisticsNo: o.logisticsNo });
       return { result: null, change: { kind: 'order.ship', target: `order ${after.id}`, before: fields(before), after: fields(after) } };
     });
@@ -35,7 +35,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   serveConsole(app, ops.refundApprove, async (request) => {
     await audited(app.db, actorOf(request), async (tx) => {
-      const { before, after } = await decideRefund(tx, request.params.id, { approve: true, amountCents: request.body.amountCents });
+      const { before, after } = await decideRefund(tx, app.events, request.params.id, { approve: true, amountCents: request.body.amountCents });
       return { result: null, change: { kind: 'refund.approve', target: `refund ${after.id}`, before: refundFields(before), after: refundFields(after) } };
     });
     return ok();
@@ -43,7 +43,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   serveConsole(app, ops.refundReject, async (request) => {
     await audited(app.db, actorOf(request), async (tx) => {
-      const { before, after } = await decideRefund(tx, request.params.id, { approve: false, reason: request.body.reason });
+      const { before, after } = await decideRefund(tx, app.events, request.params.id, { approve: false, reason: request.body.reason });
       return { result: null, change: { kind: 'refund.reject', target: `refund ${after.id}`, before: refundFields(before), after: refundFields(after) } };
     });
     return ok();

@@ -24,7 +24,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const { token, csrf } = await openSession(app.db, staffId);
     reply.header('set-cookie', sessionCookie(token, secure(app, request)));
     return ok(await me(app, staffId, csrf));
-  });
+  }, { limits: ['loginPerAddress'] });
 
   serveConsole(app, ops.logout, async (request, reply) => {
     if (request.consoleSession) await endSession(app.db, request.consoleSession.tokenHash, reply, secure(app, request));

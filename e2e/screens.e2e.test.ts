@@ -1,0 +1,209 @@
+// Every screen as a logged-in customer with data meets it: axe finds nothing serious or critical, and at
+// the narrowest phone nothing runs past the right edge. Screens open by their address where that is
+// all they need, and by the taps a user makes where they take a hand-over from the screen before.
+// With SCREENS_SHOTS=<folder> each screen is also photographed at the three phone sizes there.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiCall, apiLogin, closeBrowser, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
+import { paidGoodsOrder } from './mallOrder';
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const shotsDir = process.env.SCREENS_SHOTS;
+const sizes = [[390, 844], [320, 568], [430, 932]] as const;
+
+let server: TestServer;
+let user: LoginRecord;
+let phone: Phone;
+let page: Page;
+let orderId: number;
+let goodsId: number;
+/** An open bar that sells packages: its screen shows tables to book and packages to buy. */
+let barName: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  user = await apiLogin(server, '13900007001');
+  ({ orderId } = await paidGoodsOrder(server, user.token));
+  const goods = ((await (await fetch(`${server.url}/api//app/goods/list`)).json()) as { rows: { id: number }[] }).rows;
+  const [first] = goods;
+  if (!first) throw new Error('the demo mall is empty');
+  goodsId = first.id;
+  const specs = ((await (await fetch(`${server.url}/api//app/goods/specification/list/${first.id}`)).json()) as { rows: { id: number }[] }).rows;
+  const [spec] = specs;
+  if (!spec) throw new Error('the first product has no specification');
+  await apiCall(server, '/app/shop/cart/add', { productId: first.id, specificationId: spec.id, number: 1 }, user.token);
+  const bars = (await apiCall<{ id: number; storeName: string; businessStatus: number | string }>(server, '/app/bar/list', { indexType: 0, sortType: 0 })).rows ?? [];
+  for (const bar of bars.filter((b) => String(b.businessStatus) !== '0')) {
+    const packages = (await apiCall(server, `/app/bar/discount/package/list/${bar.id}`, {}, user.token)).rows ?? [];
+    if (packages.length > 0) { barName = bar.storeName; break; }
+  }
+  if (!barName) throw new Error('no open bar sells packages');
+  await apiCall(server, '/app/collect/collect', { collectType: 0, dataId: first.id, type: 1 }, user.token);
+  phone = await openPhone(server, { login: user, geolocation: { latitude: 31.82, longitude: 117.23 } });
+  page = phone.page;
+});
+
+afterAll(async () => {
+  await (phone as Phone | undefined)?.close(); // unset when beforeAll failed
+  await closeBrowser();
+  await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
+});
+
+const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 10000 });
+
+/** The screen on top of the stack (screens below stay mounted, hidden). */
+const top = (route: string) => page.locator(`.page[data-route="${route}"]:visible`).last();
+
+interface Finding { rule: string; impact: string; targets: string[] }
+
+/** axe's serious and critical findings on what the user sees now. */
+async function axeFindings(): Promise<Finding[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; any: { message: string }[] }[] }[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`) }));
+  });
+}
+
+/** Elements of the visible screen and its sheets whose right edge lies past the window's. */
+async function pastRightEdge(): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= width + 1) continue;
+      // Content of a row that moves sideways on purpose (a carousel, a strip of chips, a row's swipe actions) is not cut.
+      let scrolls = false;
+      for (let p = el.parentElement; p && !scrolls; p = p.parentElement) {
+        const { overflowX } = getComputedStyle(p);
+        scrolls = overflowX === 'auto' || overflowX === 'scroll' || p.classList.contains('van-swipe') || p.classList.contains('van-swipe-cell');
+      }
+      if (!scrolls) out.push(`${el.tagName.toLowerCase()}.${String(el.className)}`);
+    }
+    return out;
+  });
+}
+
+/** Checks what is on screen now: accessibility at the journey's size, nothing cut at 320 wide. */
+async function check(name: string): Promise<void> {
+  let cut: string[] = [];
+  for (const [width, height] of sizes) {
+    await page.setViewportSize({ width, height });
+    await settled(page);
+    if (width === 320) cut = await pastRightEdge();
+    if (shotsDir) {
+      fs.mkdirSync(shotsDir, { recursive: true });
+      await page.screenshot({ path: path.join(shotsDir, `${name}-${width}x${height}.png`) });
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settled(page);
+  expect(cut, `${name} at 320 wide`).toEqual([]);
+  expect(await axeFindings(), name).toEqual([]);
+}
+
+async function open(address: string, route: string): Promise<void> {
+  await page.goto(server.url + address);
+  await top(route).waitFor();
+  // Lists and details load over the network; they are in once no request is left.
+  await page.waitForLoadState('networkidle');
+}
+
+describe('every screen', () => {
+  it.each([
+    ['home', '/pages/homePage/homePage'],
+    ['search', '/pages/homePage/seachPage/seachPage'],
+    ['mall', '/pages/homePage/ShoppingMall/ShoppingMall'],
+    ['nearby-bars', '/pages/homePage/NearbyBar/NearbyBar'],
+    ['position', '/pages/homePage/position/position'],
+    ['messages', '/pages/news/news'],
+    ['system-messages', '/pages/news/newsList/newsList'],
+    ['order-messages', '/pages/news/orderList/orderList'],
+    ['booking-messages', '/pages/news/ReservationList/ReservationList'],
+    ['cart', '/pages/ShoppingCart/ShoppingCart'],
+    ['my-centre', '/pages/myCenter/myCenter'],
+    ['order-list', '/pages/orderList/orderList'],
+    ['order-detail', '/pages/orderList/orderInfo/orderInfo?id=ORDER'],
+    ['refund', '/pages/orderList/refundPage/refundPage?id=ORDER'],
+    ['addresses', '/pages/ReceivingAddress/ReceivingAddress'],
+    ['new-address', '/pages/ReceivingAddress/addAndUpDataAddress/addAndUpDataAddress'],
+    ['invitation', '/pages/invitationPage/invitationPage'],
+    ['distribution', '/pages/distributionPage/distributionPage'],
+    ['income', '/pages/distributionPage/IncomeDetails/IncomeDetails'],
+    ['withdrawal', '/pages/distributionPage/Withdrawal/Withdrawal?totalEarning=0'],
+    ['payout-account', '/pages/distributionPage/payInfo/payInfo'],
+    ['withdrawal-records', '/pages/distributionPage/record/record'],
+    ['favourites', '/pages/Collection/Collection'],
+    ['feedback', '/pages/feedback/feedback'],
+    ['help', '/pages/helpPage/helpPage'],
+    ['settings', '/pages/setUpPage/setUpPage'],
+    ['nickname', '/pages/setUpPage/setName/setName'],
+    ['about', '/pages/setUpPage/Version/Version'],
+    ['privacy', '/pages/setUpPage/Version/yinsi'],
+    ['agreement', '/pages/setUpPage/Version/xieyi'],
+    ['agreement-page', '/pages/Privacy/Privacy?type=0'],
+    ['coupons', '/pages/Product/coupon/coupon?id=GOODS&total=1000'],
+    ['bookings', '/pages/reserveList/reserveList'],
+    ['live-start', '/pages/liveBroadcast/liveBroadcast'],
+    ['login', '/pages/login/login'],
+  ])('%s', async (name, address) => {
+    const resolved = address.replace('ORDER', String(orderId)).replace('GOODS', String(goodsId));
+    await open(resolved, resolved.slice(1).split('?')[0] ?? '');
+    await check(name);
+  });
+
+  it('a bar, its store information, a booking form and a package', async () => {
+    await open('/pages/homePage/homePage', 'pages/homePage/homePage');
+    await top('pages/homePage/homePage').locator('.bar', { hasText: barName }).first().click();
+    const bar = top('pages/WineInfo/WineInfo');
+    await poll(() => bar.locator('.table').count()).toBeGreaterThan(0);
+    await check('bar');
+    await bar.locator('.summary__row').click();
+    await top('pages/WineInfo/StoreInfo/StoreInfo').waitFor();
+    await check('store-info');
+    await page.goBack();
+    await bar.locator('.table').first().click();
+    await top('pages/WineInfo/reserveInfo/reserveInfo').waitFor();
+    await check('booking-form');
+    await page.goBack();
+    await bar.locator('.package').first().click();
+    await top('pages/WineInfo/packageInfo/packageInfo').waitFor();
+    await page.waitForLoadState('networkidle');
+    await check('package');
+  });
+
+  it('a product, its variant panel, the confirmation and the payment screen', async () => {
+    await open('/pages/homePage/ShoppingMall/ShoppingMall', 'pages/homePage/ShoppingMall/ShoppingMall');
+    await top('pages/homePage/ShoppingMall/ShoppingMall').locator('.goods').getByRole('button').first().click();
+    const product = top('pages/Product/Product');
+    await poll(() => product.locator('.product__title').innerText()).not.toBe('');
+    await page.waitForLoadState('networkidle');
+    await check('product');
+    await product.getByRole('button', { name: /规格/ }).click();
+    await check('variant-panel');
+    await page.locator('.van-popup:visible').getByRole('button', { name: '立即购买' }).click();
+    const confirm = top('pages/Product/BuyPage/BuyPage');
+    await confirm.waitFor();
+    await page.waitForLoadState('networkidle');
+    await check('confirmation');
+    await confirm.getByRole('button', { name: /提交订单|去支付|支付/ }).first().click();
+    await top('pages/Product/payment/payment').waitFor();
+    await check('payment');
+  });
+
+  it('the confirm box over the cart', async () => {
+    await open('/pages/ShoppingCart/ShoppingCart', 'pages/ShoppingCart/ShoppingCart');
+    const cart = top('pages/ShoppingCart/ShoppingCart');
+    await cart.getByRole('button', { name: '编辑' }).click();
+    await cart.locator('.cart-lines__check').first().click();
+    await cart.getByRole('button', { name: /删除/ }).click();
+    await check('cart-confirm');
+  });
+});
