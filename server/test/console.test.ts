@@ -250,6 +250,17 @@ describe('changes', () => {
     expect(stored).toMatchObject({ title: '公告', picture: uploaded.path });
   });
 
+  it('keeps the anchor list: an anchor added can open a room, one removed cannot', async () => {
+    const user = await testUser(app, '13900000501');
+    const open = () => call(app, { method: 'POST', url: '/api/app/live/createRoom', payload: { title: ' ', cover: 'x', directionType: 1 }, token: user.token });
+    expect((await consoleCall(app, staff.owner, 'POST', '/anchors', { phone: '13900000502' })).body.msg).toBe('该手机号尚未注册，请先在App登录一次');
+    expect((await consoleCall(app, staff.owner, 'POST', '/anchors', { phone: '13900000501' })).body.data).toMatchObject({ userId: user.id });
+    expect((await open()).body.msg).toBe('请输入直播标题');
+    expect((await consoleCall(app, staff.owner, 'GET', '/anchors')).body.rows).toContainEqual(expect.objectContaining({ userId: user.id }));
+    await consoleCall(app, staff.owner, 'POST', `/anchors/${user.id}/remove`);
+    expect((await open()).body.msg).toBe('您还不是主播，暂时不能开播');
+  });
+
   it('answers the console reference with every route', async () => {
     const res = await app.inject({ method: 'GET', url: '/console/docs/json', headers: { origin: OWN_ORIGIN } });
     const paths = Object.keys((res.json() as { paths: object }).paths);

@@ -9,6 +9,7 @@ import { barRoutes } from './routes/bars';
 import { catalogueRoutes } from './routes/catalogue';
 import { contentRoutes } from './routes/content';
 import { financeRoutes } from './routes/finance';
+import { liveRoutes } from './routes/live';
 import { orderRoutes } from './routes/orders';
 import { peopleRoutes } from './routes/people';
 import { reportRoutes } from './routes/reports';
@@ -18,7 +19,7 @@ import { consoleSite } from './site';
 
 const api: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: { files: 1, fields: 0, fileSize: app.config.uploadMaxBytes } });
-  for (const routes of [sessionRoutes, staffRoutes, catalogueRoutes, contentRoutes, orderRoutes, financeRoutes, barRoutes, peopleRoutes, reportRoutes]) await routes(app);
+  for (const routes of [sessionRoutes, staffRoutes, catalogueRoutes, contentRoutes, orderRoutes, financeRoutes, barRoutes, peopleRoutes, liveRoutes, reportRoutes]) await routes(app);
 };
 
 const rootRoutes: FastifyPluginAsync = async (app) => {
