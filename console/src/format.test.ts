@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, parseYuan, shiftDay, yuan } from './format';
+import { dayOf, parseYuan, pictureAddress, shiftDay, yuan } from './format';
 
 describe('yuan', () => {
   it.each([
@@ -29,4 +29,11 @@ it.each([
   ['2026-12-25', -6, '2026-12-19'], ['2026-03-01', -1, '2026-02-28'], ['2024-03-01', -1, '2024-02-29'], ['2026-12-31', 1, '2027-01-01'],
 ])('%s shifted by %i days is %s', (day, days, shifted) => {
   expect(shiftDay(day, days)).toBe(shifted);
+});
+
+it.each([
+  ['seed/banner/1.svg', '/oss/seed/banner/1.svg'], ['/console/a.png', '/oss/console/a.png'],
+  ['http://cdn.example/a.png', 'http://cdn.example/a.png'], ['', ''],
+])('the picture %j is shown from %j', (path, address) => {
+  expect(pictureAddress(path)).toBe(address);
 });

@@ -35,3 +35,6 @@ export function shiftDay(day: string, days: number): string {
   const t = new Date(Date.UTC(y, m - 1, d + days));
   return t.toISOString().slice(0, 10);
 }
+
+/** Where a stored picture is shown: a path under our storage, or a full address kept as it is. */
+export const pictureAddress = (path: string): string => (!path || /^https?:\/\//.test(path) ? path : `/oss/${path.replace(/^\/+/, '')}`);
