@@ -200,6 +200,20 @@ describe('changes', () => {
     expect((await auditRows()).at(-1)).toMatchObject({ kind: 'refund.approve', staffId: staff.finance.id });
   });
 
+  it('adds goods with two variants that the mall of the app shows at once, its tile the first picture', async () => {
+    const goods = {
+      goodsName: '新酒', sellingPoint: '好喝', pictures: ['g/a.png', 'g/b.png'], intro: '<p>介绍</p>', originalPriceCents: 30000, maxNumber: 5,
+      status: 1, recommend: 1, sortWeight: 9,
+      variants: [{ specificationName: '500ml', priceCents: 19900, quantity: 10, maxNumber: 2 }, { specificationName: '1L', priceCents: 29900, quantity: 5, maxNumber: 0 }],
+    };
+    const created = (await consoleCall(app, staff.shop, 'POST', '/goods', goods)).body.data as { id: number; variants: { id: number }[] };
+    expect(created.variants).toHaveLength(2);
+    const listed = (await consoleCall(app, staff.shop, 'GET', '/goods?keyword=新酒')).body.rows;
+    expect(listed).toEqual([expect.objectContaining({ id: created.id, showPriceCents: 19900, stock: 15, pictureUrl: 'http://localhost/oss/g/a.png' })]);
+    const spec = (await call(app, { method: 'GET', url: `/api/app/goods/specification/list/${created.id}` })).body;
+    expect(JSON.stringify(spec)).toContain('1L');
+  });
+
   it('shows a changed banner in the app at once, its kept answer dropped', async () => {
     const banners = async () => (await call(app, { method: 'GET', url: '/api/app/banner/listBanner' })).body.rows as { bannerName: string }[];
     expect(await banners()).toEqual([]);

@@ -7,6 +7,12 @@ import { sanitizeRichText } from './richText';
 
 type Url = (key: string) => string;
 
+/** The address of the goods' first tile picture (its carousel's first when it has none); the columns hold lists. */
+function tilePicture(row: { big: string; small: string }, url: Url): string {
+  const first = (row.big || row.small).split(',')[0] ?? '';
+  return first === '' ? '' : url(first);
+}
+
 const goodsColumns = (g: GoodsInput) => ({
   goodsName: g.goodsName.trim(), sellingPoint: g.sellingPoint.trim(), small: g.pictures.join(','), big: g.pictures[0] ?? '',
   intro: sanitizeRichText(g.intro), originalPriceCents: g.originalPriceCents, maxNumber: g.maxNumber, status: g.status,
@@ -67,7 +73,7 @@ export async function listGoods(db: Db, f: { keyword?: string; status?: number; 
   ]);
   return {
     rows: rows.map((r) => ({
-      id: r.id, goodsName: r.goodsName, pictureUrl: r.big ? url(r.big) : '', showPriceCents: r.showPriceCents, stock: Number(r.stock),
+      id: r.id, goodsName: r.goodsName, pictureUrl: tilePicture(r, url), showPriceCents: r.showPriceCents, stock: Number(r.stock),
       status: r.status, recommend: r.recommend, sortWeight: r.sortWeight, createTime: r.createTime,
     })),
     total: Number(count.n),
