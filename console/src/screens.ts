@@ -29,6 +29,7 @@ export const screens: readonly Screen[] = [
   { name: 'bookings', title: '预订', group: '酒吧', operation: 'bookingList', component: () => import('@/pages/BookingsPage.vue') },
   { name: 'redeem', title: '套餐核销', group: '酒吧', operation: 'packageRedeem', component: () => import('@/pages/RedeemPage.vue') },
   { name: 'withdrawals', title: '提现审核', group: '财务', operation: 'withdrawalList', component: () => import('@/pages/WithdrawalsPage.vue') },
+  { name: 'live', title: '直播', group: '直播', operation: 'liveRooms', component: () => import('@/pages/LivePage.vue') },
   { name: 'users', title: '用户', group: '用户', operation: 'userList', component: () => import('@/pages/UsersPage.vue') },
   { name: 'feedback', title: '意见反馈', group: '用户', operation: 'feedbackList', component: () => import('@/pages/FeedbackPage.vue') },
   { name: 'notices', title: '系统通知', group: '用户', operation: 'noticePublish', component: () => import('@/pages/NoticesPage.vue') },
