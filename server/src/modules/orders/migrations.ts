@@ -82,4 +82,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('orders_user_status').execute();
     },
   },
+  '2026122573_order_refunds_open': {
+    async up(db: Kysely<unknown>) {
+      // The returns tab asks, for each order it lists, whether a refund of it is still open.
+      await db.schema.createIndex('order_refunds_status_order').on('order_refunds').columns(['status', 'orderId']).execute();
+    },
+  },
 };
