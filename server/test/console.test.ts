@@ -214,6 +214,16 @@ describe('changes', () => {
     expect(JSON.stringify(spec)).toContain('1L');
   });
 
+  it('offers a coupon only as many times as the console set', async () => {
+    const coupon = { couponName: '满100减10', priceCents: 1000, thresholdCents: 10000, goodsId: null, startTime: '2020-01-01 00:00:00', endTime: '2099-01-01 00:00:00', status: 1, sortWeight: 0, totalCount: 1 };
+    const { id } = (await consoleCall(app, staff.shop, 'POST', '/coupons', coupon)).body.data as { id: number };
+    const receive = (token: string) => call(app, { method: 'POST', url: `/api/app/coupon/receive/${id}`, payload: {}, token });
+    const [first, second] = [await testUser(app, '13900000601'), await testUser(app, '13900000602')];
+    expect((await receive(first.token)).body.code).toBe(200);
+    expect((await receive(second.token)).body).toEqual({ code: 500, msg: '优惠券已领完' });
+    expect((await receive(first.token)).body.msg).toBe('您已领取该优惠券');
+  });
+
   it('shows a changed banner in the app at once, its kept answer dropped', async () => {
     const banners = async () => (await call(app, { method: 'GET', url: '/api/app/banner/listBanner' })).body.rows as { bannerName: string }[];
     expect(await banners()).toEqual([]);

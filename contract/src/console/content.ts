@@ -38,6 +38,8 @@ export const CouponInput = Type.Object({
   endTime: Time,
   status: OnOff,
   sortWeight: Type.Integer(),
+  /** How many may be received in all; 0 for no limit. */
+  totalCount: Type.Integer({ minimum: 0 }),
 }, { additionalProperties: false });
 export type CouponInput = Static<typeof CouponInput>;
 
