@@ -21,6 +21,14 @@ export interface Field {
 export type FieldValue = string | number | null;
 export type RecordValues = Record<string, FieldValue>;
 
+/**
+ * The fields of a record kind whose input the contract describes as `I`: each field names a key of the input,
+ * and the checker refuses the list while a key of the input has no field (a field the contract gained).
+ */
+export const fieldsOf = <I>() => <const F extends readonly (Field & { key: keyof I & string })[]>(
+  fields: F & (Exclude<keyof I, F[number]['key']> extends never ? unknown : { missingFields: Exclude<keyof I, F[number]['key']> }),
+): Field[] => [...fields];
+
 /** The value a new record starts with in each field. */
 export function blankValues(fields: readonly Field[]): RecordValues {
   const start: Record<FieldKind, FieldValue> = { text: '', textarea: '', rich: '', int: 0, id: null, cents: null, picture: '', onOff: 1, select: null, datetime: '' };
