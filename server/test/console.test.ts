@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROLES, consoleOperations, type ConsoleOperation, type Role } from '@veltaro/contract/console';
 import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
 import { receiveShipped } from '../src/modules/orders';
+import { audited, changedFields } from '../src/modules/console/audit';
 import { createStaff } from '../src/modules/console/staff';
 import { formatDateTime } from '../src/util/time';
 import { OWN_ORIGIN, consoleCall, login, staffLogin, type StaffLogin } from './consoleHelpers';
@@ -290,5 +294,52 @@ describe('changes', () => {
     const paths = Object.keys((res.json() as { paths: object }).paths);
     expect(paths).toContain('/console/api/orders/{id}/ship');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
+
+describe('the audit row', () => {
+  it('is written in the transaction of its change: a row that cannot be written undoes the change', async () => {
+    const unknown = { id: 987654, username: 'ghost', role: 'owner' as const, barId: null };
+    const rename = audited(app.db, unknown, async (tx) => {
+      await tx.updateTable('bars').set({ storeName: '改名' }).where('id', '=', barA).execute();
+      return { result: null, change: { kind: 'bar.update', target: `bar ${barA}`, before: { storeName: '甲酒吧' }, after: { storeName: '改名' } } };
+    });
+    await expect(rename).rejects.toThrow();
+    expect((await app.db.selectFrom('bars').select('storeName').where('id', '=', barA).executeTakeFirstOrThrow()).storeName).toBe('甲酒吧');
+  });
+
+  it.each([
+    [{ a: 1, b: 2 }, { a: 1, b: 3 }, { b: 2 }, { b: 3 }],
+    [null, { a: 1 }, null, { a: 1 }],
+    [{ list: [1, 2] }, { list: [1, 2], c: 'x' }, {}, { c: 'x' }],
+  ])('keeps only the changed fields of %j → %j', (before, after, keptBefore, keptAfter) => {
+    expect(changedFields(before, after)).toEqual({ before: keptBefore, after: keptAfter });
+  });
+});
+
+describe('the built console', () => {
+  let site: FastifyInstance;
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-console-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'main-1a2b.js'), 'export {};');
+    site = await testApp({ config: { consoleDir: dir } });
+    site.addHook('onClose', () => fs.rmSync(dir, { recursive: true, force: true }));
+  });
+  afterAll(() => site.close());
+
+  it.each([
+    ['/console/', 200, 'text/html', 'no-cache'],
+    ['/console/orders/12', 200, 'text/html', 'no-cache'],
+    ['/console/assets/main-1a2b.js', 200, 'javascript', 'immutable'],
+    ['/console/assets/gone-9z.js', 404, 'json', undefined],
+    ['/console/api/nothing', 404, 'json', undefined],
+  ])('answers %s with %i', async (url, status, type, cache) => {
+    const res = await site.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+    if (cache) expect(res.headers['cache-control']).toContain(cache);
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
   });
 });
