@@ -295,7 +295,11 @@ describe('operator console', () => {
     const shown = await outcome(first.page).innerText();
     expect(shown).toContain(pack.goodsName);
     expect(shown).toMatch(/139\*{4}7005/);
-    await snap(first.page, 'redeem-success');
+    for (const size of [phoneSize, { width: 320, height: 568 }, { width: 430, height: 932 }]) {
+      await first.page.setViewportSize(size);
+      await snap(first.page, 'redeem-success');
+    }
+    await first.page.setViewportSize(phoneSize);
     expect((await detail())?.verifyTime).not.toBe('');
 
     await first.page.locator('[data-test=qr-picture]').setInputFiles(qrFile);
@@ -326,6 +330,16 @@ describe('operator console', () => {
       await page.waitForLoadState('networkidle');
       await snap(page, `screen-${title}`);
     }
+    // The screens' second level: a bar's tables and packages, a user's detail.
+    await openScreen(page, '酒吧与套餐');
+    await page.locator('.el-table__body tr', { hasText: bars[0]?.storeName }).getByRole('button', { name: '桌位与套餐' }).click();
+    await page.getByRole('tab', { name: '套餐' }).click();
+    await poll(() => page.locator('.el-tab-pane:visible .el-table__body tr').count()).toBeGreaterThan(0);
+    await snap(page, 'bar-packages');
+    await openScreen(page, '用户');
+    await page.locator('.el-table__body tr', { hasText: '13900017004' }).getByRole('button', { name: '详情' }).click();
+    await poll(() => page.locator('.el-drawer:visible').innerText()).toContain('可提现佣金');
+    await snap(page, 'user-detail');
   }, 120000);
 });
 
