@@ -45,6 +45,7 @@ const CLOSE = {
   roomNotOpen: 4004,
   flooding: 4008,
   tooManyConnections: 4009,
+  removed: 4010,
 } as const;
 
 interface ChatServerOptions {
@@ -108,6 +109,11 @@ export function createChatServer(options: ChatServerOptions) {
   }, limits.pingIntervalMs);
   pinger.unref();
   const connectionsOf = new Map<number, Member[]>();
+  // What the console decided about members of a room, while the server runs: muted ones are not relayed,
+  // removed ones are closed and not admitted again.
+  const muted = new Map<string, Set<number>>();
+  const removed = new Map<string, Set<number>>();
+  const listed = (lists: Map<string, Set<number>>, groupId: string, userId: number) => lists.get(groupId)?.has(userId) === true;
 
   async function admit(query: URLSearchParams): Promise<Admission> {
     if (!samePassword(query.get('password') ?? '', options.password)) return { code: CLOSE.refused, reason: 'wrong password' };
@@ -116,6 +122,7 @@ export function createChatServer(options: ChatServerOptions) {
     const groupId = query.get('groupId') ?? '';
     const room = groupId === '' ? null : await options.directory.openRoom(groupId);
     if (!room) return { code: CLOSE.roomNotOpen, reason: 'room not open' };
+    if (listed(removed, groupId, user.id)) return { code: CLOSE.removed, reason: 'removed from the room' };
     return { user, groupId, isAnchor: room.anchorId === user.id };
   }
 
@@ -212,7 +219,7 @@ export function createChatServer(options: ChatServerOptions) {
       member.socket.send(JSON.stringify(userListAnswer(member.groupId, usersOf(member.groupId))));
       return;
     }
-    if (frame.kind !== 'chat') return;
+    if (frame.kind !== 'chat' || listed(muted, member.groupId, member.user.id)) return;
     const message = relayedMessage(frame.message, member.user, member.groupId, member.isAnchor);
     if (typeof message === 'string') return;
     if (message.msgType === 6) {
@@ -242,6 +249,24 @@ export function createChatServer(options: ChatServerOptions) {
     /** Users in the group now (each counted once, however many connections they hold). */
     memberCount(groupId: string): number {
       return usersOf(groupId).length;
+    },
+    /** The users in the group now, each once. */
+    members(groupId: string): ChatUser[] {
+      return usersOf(groupId);
+    },
+    /** Drops (or again relays) the chat messages of a user in the group. */
+    mute(groupId: string, userId: number, on: boolean): void {
+      const users = muted.get(groupId) ?? new Set<number>();
+      if (on) users.add(userId);
+      else users.delete(userId);
+      muted.set(groupId, users);
+    },
+    /** Closes the user's connections to the group with a reason and admits them to it no more. */
+    remove(groupId: string, userId: number): void {
+      removed.set(groupId, (removed.get(groupId) ?? new Set<number>()).add(userId));
+      for (const member of groups.get(groupId)?.members ?? []) {
+        if (member.user.id === userId) member.socket.close(CLOSE.removed, 'removed from the room');
+      }
     },
     /** Every group with members now, with its member count (users counted once). */
     groupSizes(): Map<string, number> {
