@@ -96,6 +96,8 @@ const centsOf = (text: string | undefined) => Math.round(Number(/¥(-?[\d.]+)/.e
 
 let owner: Desk;
 let shop: Desk;
+/** The first bar's staff member, logged in. */
+let barDesk: Desk;
 const accounts: Record<string, string> = {};
 let bars: { id: number; storeName: string }[] = [];
 let before: Record<string, string>;
@@ -115,7 +117,7 @@ beforeAll(async () => {
 }, 60000);
 
 afterAll(async () => {
-  for (const desk of [owner, shop]) await (desk as Desk | undefined)?.context.close();
+  for (const desk of [owner, shop, barDesk]) await (desk as Desk | undefined)?.context.close();
   await closeBrowser();
   await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
   if (work) fs.rmSync(work, { recursive: true, force: true });
@@ -308,13 +310,45 @@ describe('operator console', () => {
     await snap(first.page, 'redeem-again');
     await first.page.setViewportSize(desktop);
     await snap(first.page, 'redeem');
-    await first.context.close();
+    barDesk = first;
 
     const other = await redeemAs('bar2');
     await poll(() => outcome(other.page).innerText()).toContain('该套餐不属于本店');
     await snap(other.page, 'redeem-refused');
     await other.context.close();
   }, 120000);
+
+  it('a bar\'s staff confirms a booking made in the app and marks the guest arrived; the guest is told', async () => {
+    const guest = await apiLogin(server, '13900017006');
+    const bar = bars[0] as { id: number; storeName: string };
+    const [table] = (await apiCall<{ id: number; tableName: string }>(server, `/app/bar/table/list/${bar.id}`, {}, guest.token)).rows ?? [];
+    if (!table) throw new Error(`${bar.storeName} has no table`);
+    const tomorrow = new Date(Date.now() + 86400000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+    expect(await apiCall(server, '/app/bar/table/record/create', {
+      name: '王先生', number: 4, phone: '13900017006', tableId: table.id, arrivalTime: `${tomorrow} 21:00:00`,
+    }, guest.token)).toMatchObject({ code: 200 });
+
+    const { page } = barDesk;
+    await openScreen(page, '预订');
+    await page.locator('.el-radio-button', { hasText: tomorrow.slice(5) }).click();
+    const row = page.locator('.el-table__body tr', { hasText: '王先生' });
+    const state = row.locator('[data-test=booking-state]');
+    await poll(() => state.innerText()).toBe('待确认');
+    expect(await row.innerText()).toContain(table.tableName);
+    await row.getByRole('button', { name: '确认' }).click();
+    await poll(() => state.innerText()).toBe('已确认');
+    await snap(page, 'bookings');
+    await row.getByRole('button', { name: '已到店' }).click();
+    await poll(() => state.innerText()).toBe('已到店');
+    // Arrival settles the booking: nothing is left to do with it.
+    expect(await row.getByRole('button').count()).toBe(0);
+
+    const phone = await openPhone(server, { login: guest, path: '/pages/news/ReservationList/ReservationList' });
+    // One booking message for the booking, one for each change the bar made.
+    await poll(() => phone.page.locator('.message-card:visible', { hasText: table.tableName }).count()).toBe(3);
+    await shot(phone.page, 'console-booking-messages-in-app-390x844');
+    await phone.close();
+  }, 90000);
 
   it('the dashboard counts the orders of the journey; every screen of the owner is drawn', async () => {
     const { page } = owner;
