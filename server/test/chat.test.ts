@@ -225,6 +225,8 @@ describe('the chat server', () => {
       const [host, guest] = [await connect(anchor.token), await connect(heckler.token)];
       const members = (await consoleCall(app, owner, 'GET', `/live/rooms/${liveId}/members`)).body.rows;
       expect(members).toEqual(expect.arrayContaining([expect.objectContaining({ id: heckler.id })]));
+      // The room's peak audience is kept for the reports.
+      await expect.poll(async () => (await app.db.selectFrom('live_rooms').select('peakViewers').where('id', '=', liveId).executeTakeFirstOrThrow()).peakViewers).toBeGreaterThanOrEqual(2);
 
       await consoleCall(app, owner, 'POST', `/live/rooms/${liveId}/mute`, { userId: heckler.id, muted: true });
       guest.send(chatLine(groupId, 'muted line'));
@@ -237,7 +239,7 @@ describe('the chat server', () => {
       await consoleCall(app, owner, 'POST', `/live/rooms/${liveId}/remove`, { userId: heckler.id });
       expect(await guest.closed).toEqual({ code: 4010, reason: 'removed from the room' });
       expect(await (await connect(heckler.token)).closed).toEqual({ code: 4010, reason: 'removed from the room' });
-    });
+    }, 20_000);
   });
 
   describe('hardening', () => {

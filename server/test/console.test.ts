@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROLES, consoleOperations, type ConsoleOperation, type Role } from '@veltaro/contract/console';
+import { ROLES, consoleOperations, type ConsoleOperation, type ReportSummary, type Role } from '@veltaro/contract/console';
 import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
 import { receiveShipped } from '../src/modules/orders';
 import { audited, changedFields } from '../src/modules/console/audit';
+import { csvField } from '../src/modules/console/reports';
 import { createStaff } from '../src/modules/console/staff';
 import { formatDateTime } from '../src/util/time';
 import { OWN_ORIGIN, consoleCall, login, staffLogin, type StaffLogin } from './consoleHelpers';
@@ -294,6 +295,36 @@ describe('changes', () => {
     const paths = Object.keys((res.json() as { paths: object }).paths);
     expect(paths).toContain('/console/api/orders/{id}/ship');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
+
+describe('reports', () => {
+  it('sums the day in exact cents: paid orders, sales, sales per day, and the orders CSV', async () => {
+    const day = formatDateTime().slice(0, 10);
+    const before = (await consoleCall(app, staff.finance, 'GET', `/reports/summary?from=${day}&to=${day}`)).body.data as ReportSummary;
+    const buyer = await testUser(app, '13900000701');
+    const first = await paidOrder(buyer.id, 'SN701');
+    await paidOrder(buyer.id, 'SN702');
+    await app.db.updateTable('orders').set({ money: 2555 }).where('id', '=', first).execute();
+    const after = (await consoleCall(app, staff.finance, 'GET', `/reports/summary?from=${day}&to=${day}`)).body.data as ReportSummary;
+    expect(after.paidOrders - before.paidOrders).toBe(2);
+    expect(after.salesCents - before.salesCents).toBe(12555);
+    expect(after.salesByDay).toEqual([expect.objectContaining({ day, salesCents: after.salesCents, orders: after.paidOrders })]);
+    const csv = (await consoleCall(app, staff.finance, 'GET', `/reports/orders.csv?from=${day}&to=${day}`)).body.text ?? '';
+    expect(csv).toContain('SN701,2,13900000701,张三,100.00,0.00,0.00,25.55,支付宝');
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['=SUM(A1)', "'=SUM(A1)"],
+  ])('writes the CSV field %s as %s', (value, written) => {
+    expect(csvField(value)).toBe(written);
+  });
+
+  it('refuses a range that runs backwards', async () => {
+    expect((await consoleCall(app, staff.owner, 'GET', '/reports/summary?from=2026-12-02&to=2026-12-01')).body).toEqual({ code: 500, msg: '结束日期不能早于开始日期' });
   });
 });
 

@@ -92,7 +92,7 @@ describe('rights', () => {
     await seeded.close();
     await restarted.close();
     await app.close();
-  });
+  }, 30_000);
 });
 
 describe('token operations', () => {

@@ -20,6 +20,8 @@ export interface ChatDirectory {
    * now marked announced; null when there is none.
    */
   claimGift(userId: number, groupId: string): Promise<string | null>;
+  /** The group's room had this many users at once, more than ever before while this server ran. */
+  notePeak(groupId: string, users: number): Promise<void>;
 }
 
 interface ChatLimits {
@@ -114,6 +116,8 @@ export function createChatServer(options: ChatServerOptions) {
   const muted = new Map<string, Set<number>>();
   const removed = new Map<string, Set<number>>();
   const listed = (lists: Map<string, Set<number>>, groupId: string, userId: number) => lists.get(groupId)?.has(userId) === true;
+  /** The most users each group has had at once; a new high is told to the directory. */
+  const peaks = new Map<string, number>();
 
   async function admit(query: URLSearchParams): Promise<Admission> {
     if (!samePassword(query.get('password') ?? '', options.password)) return { code: CLOSE.refused, reason: 'wrong password' };
@@ -173,6 +177,11 @@ export function createChatServer(options: ChatServerOptions) {
     own.push(member);
     connectionsOf.set(member.user.id, own);
     groupOf(member.groupId).members.add(member);
+    const users = usersOf(member.groupId).length;
+    if (users > (peaks.get(member.groupId) ?? 0)) {
+      peaks.set(member.groupId, users);
+      options.directory.notePeak(member.groupId, users).catch((error: unknown) => log.error('peak audience not saved', error));
+    }
     socket.on('message', (data, isBinary) => {
       if (!withinRate(member) || isBinary) return;
       member.inHand = member.inHand.then(() => receive(member, data))

@@ -44,7 +44,8 @@ export async function reportSummary(db: Db, range: DayRange): Promise<ReportSumm
     db.selectFrom('commissions').where('createTime', '>=', start).where('createTime', '<=', end).select((eb) => eb.fn.sum<number>('creditCents').as('cents')).executeTakeFirstOrThrow(),
     db.selectFrom('withdrawals').where('withdrawalStatus', '=', WITHDRAWAL_STATUS.paid).where('decideTime', '>=', start).where('decideTime', '<=', end)
       .select((eb) => eb.fn.sum<number>('amountCents').as('cents')).executeTakeFirstOrThrow(),
-    db.selectFrom('live_rooms').where('createTime', '>=', start).where('createTime', '<=', end).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db.selectFrom('live_rooms').where('createTime', '>=', start).where('createTime', '<=', end)
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('peakViewers').as('peak')]).executeTakeFirstOrThrow(),
     paid.select((eb) => [eb.fn<string>('substr', [eb.ref('payTime'), eb.lit(1), eb.lit(10)]).as('day'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('money').as('cents')])
       .groupBy('day').execute(),
     db.selectFrom('orders').where('createTime', '>=', start).where('createTime', '<=', end)
@@ -61,8 +62,7 @@ export async function reportSummary(db: Db, range: DayRange): Promise<ReportSumm
     paidOrders: num(orders.n), salesCents: num(orders.cents), refundsCents: num(refunds.cents),
     packageOrders: num(packages.n), packageSalesCents: num(packages.cents), bookings: num(bookings.n), newUsers: num(users.n),
     commissionCreditedCents: num(credited.cents), commissionPaidCents: num(paidOut.cents), liveRooms: num(rooms.n),
-    // Viewer counts are not kept per room yet.
-    peakViewers: 0,
+    peakViewers: num(rooms.peak),
     salesByDay: days.map((day) => {
       const row = byDay.find((d) => d.day === day);
       return { day, orders: num(row?.n), salesCents: num(row?.cents) };
