@@ -358,6 +358,11 @@ describe('operator console', () => {
     expect(centsOf(after['退款']) - centsOf(before['退款'])).toBe(sold.refundedCents);
     expect(centsOf(after['套餐销售']) - centsOf(before['套餐销售'])).toBe(sold.packageCents);
     await snap(page, 'dashboard');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: '导出订单 CSV' }).click()]);
+    const csv = fs.readFileSync(await download.path(), 'utf8');
+    const lines = csv.split(/\r?\n/);
+    expect(lines[0]).toContain('订单号');
+    expect(lines.filter((line) => line.includes('SF1234567890'))).toHaveLength(1);
 
     for (const title of await page.locator('.el-menu-item').allInnerTexts()) {
       await openScreen(page, title);
