@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROLES, consoleOperations, type ConsoleOperation, type ReportSummary, type Role } from '@veltaro/contract/console';
 import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
 import { receiveShipped } from '../src/modules/orders';
@@ -93,6 +93,31 @@ describe('sessions', () => {
     expect((await consoleCall(app, session, 'GET', '/orders')).body.code).toBe(200);
     await consoleCall(app, session, 'POST', '/logout');
     expect((await consoleCall(app, session, 'GET', '/me')).body).toEqual({ code: 401, msg: '请先登录' });
+  });
+
+  it('ends a session after 12 hours without use, counted from the last use', async () => {
+    const { password } = await createStaff(app.db, { username: 'nightshift', role: 'shop' });
+    const { body, cookie } = await login(app, 'nightshift', password);
+    const session = { id: body.data?.id ?? 0, cookie, csrf: body.data?.csrf ?? '' };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 11 * 3_600_000);
+      expect((await consoleCall(app, session, 'GET', '/me')).body.code).toBe(200);
+      vi.setSystemTime(Date.now() + 11 * 3_600_000);
+      expect((await consoleCall(app, session, 'GET', '/me')).body.code).toBe(200);
+      vi.setSystemTime(Date.now() + 12 * 3_600_000 + 60_000);
+      expect((await consoleCall(app, session, 'GET', '/me')).body).toEqual({ code: 401, msg: '请先登录' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks the cookie Secure when the console is reached over https', async () => {
+    const secureApp = await testApp({ config: { publicUrl: 'https://veltaro.example.com', allowedHosts: ['localhost:80', 'veltaro.example.com'] } });
+    const { password } = await createStaff(secureApp.db, { username: 'remote', role: 'shop' });
+    const res = await secureApp.inject({ method: 'POST', url: '/console/api/login', payload: { username: 'remote', password }, headers: { origin: 'https://veltaro.example.com' } });
+    expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
+    await secureApp.close();
   });
 
   it('locks an account after five wrong passwords, even against the right one', async () => {
