@@ -30,7 +30,7 @@ let offered: Coupon[];
 beforeAll(async () => {
   server = await startServer();
   user = await apiLogin(server, '13900009001');
-  const goods = ((await (await fetch(`${server.url}/api//app/goods/list`)).json()) as { rows: Goods[] }).rows;
+  const goods = ((await (await fetch(`${server.url}/api//app/goods/list?pageNum=1&pageSize=50`)).json()) as { rows: Goods[] }).rows;
   const foundBaijiu = goods.find((g) => g.goodsName === '江淮老窖·年份原浆');
   const foundBeer = goods.find((g) => g.goodsName === '德式小麦白啤');
   expect(foundBaijiu && foundBeer).toBeTruthy();
@@ -88,7 +88,14 @@ async function loadedPictures(pictures: Locator): Promise<number> {
 
 async function openProduct(goods: Goods): Promise<Locator> {
   await page.goto(`${server.url}/pages/homePage/ShoppingMall/ShoppingMall`);
-  await screen('.goods').getByRole('button', { name: goods.goodsName }).click();
+  // The mall shows a page of goods and loads more at the bottom.
+  const tile = screen('.goods').getByRole('button', { name: goods.goodsName });
+  await poll(async () => {
+    if (await tile.count() > 0) return true;
+    await page.mouse.wheel(0, 4000);
+    return false;
+  }).toBe(true);
+  await tile.click();
   const product = screen('.product');
   await poll(() => product.locator('.product__title').innerText()).toBe(goods.goodsName);
   return product;

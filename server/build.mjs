@@ -19,8 +19,9 @@ const packagesOutside = {
 
 export async function buildServer() {
   await esbuild.build({
-    entryPoints: [path.join(here, 'src', 'main.ts')],
-    outfile,
+    // The chat server runs in a process of its own, from its own file beside the server's.
+    entryPoints: { main: path.join(here, 'src', 'main.ts'), chat: path.join(here, 'src', 'chatProcess.ts') },
+    outdir: path.dirname(outfile),
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -109,7 +109,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const metrics = createMetrics(db, live);
   await app.register(metricsPlugin, { metrics, config });
   await app.register(healthPlugin, { db, config, live });
-  await app.register(limitsPlugin, { limits: config.limits, onRefusal: (limit) => metrics.refused(limit) });
+  await app.register(limitsPlugin, { limits: config.limits, redisUrl: config.redisUrl, onRefusal: (limit) => metrics.refused(limit) });
   // An empty JSON body counts as an empty record: the app sends `{}` but other callers may send nothing.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

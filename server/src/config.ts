@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
+import { DEFAULT_RELAY_RULES, type RelayRules } from './chat/relayRules';
 import { parseProxyTrust, type ProxyTrust } from './http/proxyTrust';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time';
 
@@ -16,6 +17,12 @@ export interface Config {
   chatPort: number;
   /** Password every chat client sends (the same for all users; members are told apart by their session token). */
   chatPassword: string;
+  /** Redis (redis://…) shared by several server processes: chat rooms, their counts and the rate limits; empty: this process alone. */
+  redisUrl: string;
+  /** "separate": the started server runs the chat in a process of its own; "inline": in the API's. */
+  chatProcess: 'separate' | 'inline';
+  /** What a large or busy room relays to everyone (see chat/relayRules.ts). */
+  chatRelay: RelayRules;
   /** RTMP port of the media server: encoders publish there. */
   rtmpPort: number;
   /** HTTP-FLV / WebSocket-FLV port of the media server: viewers play there. */
@@ -131,6 +138,13 @@ const Settings = Type.Object({
   SESSION_DAYS: Type.Optional(Count),
   SESSIONS_PER_USER: Type.Optional(Count),
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
+  REDIS_URL: Type.Optional(Type.String({ pattern: '^(rediss?://.+)?$', ...about('a redis:// address') })),
+  CHAT_PROCESS: Type.Optional(Type.Union([Type.Literal('separate'), Type.Literal('inline')], about('separate or inline'))),
+  CHAT_LINES_PER_SECOND: Type.Optional(Count),
+  CHAT_NOTICE_ROOM_SIZE: Type.Optional(Count),
+  CHAT_NOTICES_PER_SECOND: Type.Optional(Count),
+  CHAT_LIST_REFRESH_MS: Type.Optional(Count),
+  CHAT_LIST_MAX_USERS: Type.Optional(Count),
   UNPAID_ORDERS_PER_USER: Type.Optional(Count),
   LIMIT_SMS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_SMS_OVERALL: Type.Optional(Count),
@@ -199,6 +213,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     chatPort: num(s.CHAT_PORT, 8081),
     chatPassword: s.CHAT_PASSWORD ?? '',
+    redisUrl: s.REDIS_URL ?? '',
+    chatProcess: s.CHAT_PROCESS === 'inline' ? 'inline' : 'separate',
+    chatRelay: {
+      linesPerSecond: num(s.CHAT_LINES_PER_SECOND, DEFAULT_RELAY_RULES.linesPerSecond),
+      noticeRoomSize: num(s.CHAT_NOTICE_ROOM_SIZE, DEFAULT_RELAY_RULES.noticeRoomSize),
+      noticesPerSecond: num(s.CHAT_NOTICES_PER_SECOND, DEFAULT_RELAY_RULES.noticesPerSecond),
+      listRefreshMs: num(s.CHAT_LIST_REFRESH_MS, DEFAULT_RELAY_RULES.listRefreshMs),
+      listMaxUsers: num(s.CHAT_LIST_MAX_USERS, DEFAULT_RELAY_RULES.listMaxUsers),
+    },
     rtmpPort: num(s.RTMP_PORT, 1935),
     mediaPort: num(s.MEDIA_PORT, 8082),
     liveSecret: s.LIVE_SECRET ?? '',

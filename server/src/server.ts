@@ -8,8 +8,9 @@ const log = moduleLog('server');
 /** Listens on PORT, starts the chat port, the media server and the metrics port; SIGTERM and SIGINT stop it gracefully. */
 export async function listen(app: FastifyInstance): Promise<string> {
   const { port, host, metricsPort } = app.config;
-  const address = await app.listen({ port, host });
+  // The chat and media servers first: a chat connection that arrives with the first requests finds its server.
   await app.live.start();
+  const address = await app.listen({ port, host });
   const metrics = metricsPort ? await listenMetrics(app.metrics, metricsPort, host) : null;
   if (metrics) app.addHook('onClose', (_app, done) => { metrics.close(() => done()); });
   let stopping: Promise<void> | null = null;

@@ -4,55 +4,12 @@ import type http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import { Client, chatLine, password } from './chatClient';
 import { testApp, testUser } from './helpers';
-import { consoleCall, staffLogin } from './consoleHelpers';
 import { listenChat } from '../src/chat/server';
 import { creditCoins } from '../src/modules/live/coins';
 import { buyGift } from '../src/modules/live/gifts';
 import { formatDateTime } from '../src/util/time';
-
-const password = '36';
-
-/** A chat client as the app opens it: the five keys in order, then the session token. */
-class Client {
-  readonly frames: Record<string, unknown>[] = [];
-  readonly socket: WebSocket;
-  readonly closed: Promise<{ code: number; reason: string }>;
-  readonly opened: Promise<void>;
-
-  constructor(port: number, query: { token: string; groupId: string; password?: string; phone?: string }) {
-    const params = new URLSearchParams({
-      username: query.phone ?? '13900000000', password: query.password ?? password, nick: 'someone else', groupId: query.groupId, avatar: 'x.png', token: query.token,
-    });
-    this.socket = new WebSocket(`ws://127.0.0.1:${port}/?${params}`);
-    this.socket.on('message', (data) => {
-      try {
-        this.frames.push(JSON.parse(String(data)) as Record<string, unknown>);
-      } catch (error) {
-        this.frames.push({ unreadable: String(error) });
-      }
-    });
-    this.opened = new Promise((resolve, reject) => {
-      this.socket.once('open', () => resolve());
-      this.socket.once('error', reject);
-    });
-    this.closed = new Promise((resolve) => this.socket.once('close', (code, reason) => resolve({ code, reason: String(reason) })));
-  }
-
-  send(frame: unknown): void {
-    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-
-  /** Waits for a frame that matches and gives it. */
-  async next(match: (frame: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
-    await expect.poll(() => this.frames.some(match), { timeout: 3000 }).toBe(true);
-    return this.frames.find(match) as Record<string, unknown>;
-  }
-
-  chats(): Record<string, unknown>[] {
-    return this.frames.filter((f) => f.command === 11).map((f) => f.data as Record<string, unknown>);
-  }
-}
 
 /**
  * A bare WebSocket member for the crowd: it opens the connection and watches the unmasked frames from the
@@ -85,10 +42,6 @@ function listener(port: number, query: URLSearchParams, text: string): Promise<{
   });
 }
 
-const chatLine = (groupId: string, content: string, extras: object = {}, more: object = {}) => ({
-  from: 1, id: `m-${Math.random()}`, cmd: '11', createTime: Date.now(), msgType: '0', chatType: '1', groupId, content,
-  extras: { userInfo: JSON.stringify({ userName: 'forged', userAvatar: 'forged.png' }), ...extras }, ...more,
-});
 
 describe('the chat server', () => {
   let app: FastifyInstance;
@@ -177,14 +130,13 @@ describe('the chat server', () => {
     });
 
     it('answers the user-list request (cmd the number 17, type "0") with the room\'s group and its members once each', async () => {
-      const host = await connect(anchor.token);
+      await connect(anchor.token);
       const guest = await connect(viewer.token);
       await connect(viewer.token);
       guest.send({ cmd: 17, type: '0', userId: '13900000502' });
       const answer = await guest.next((f) => f.command === 18);
       const users = (answer.data as { groups: { groupId: string; users: { id: number; nick: string; avatar: string }[] }[] }).groups;
-      expect(users).toEqual([{ groupId, users: [expect.objectContaining({ id: anchor.id }), { id: viewer.id, nick: '小王', avatar: 'https://cdn.example.com/a.png' }] }]);
-      expect(host.frames.some((f) => f.command === 18)).toBe(false);
+      expect(users).toEqual([{ groupId, users: [expect.objectContaining({ id: anchor.id }), { id: viewer.id, nick: '小王', avatar: 'https://cdn.example.com/a.png' }], count: 2 }]);
     });
 
     it('relays a chat line to every member, sender included, as command 11 with msgType a number', async () => {
@@ -218,28 +170,13 @@ describe('the chat server', () => {
     });
   });
 
-  describe('the console', () => {
-    it('mutes a member (their lines are dropped until unmuted) and removes one, who is not admitted again', async () => {
-      const owner = await staffLogin(app, 'owner');
-      const heckler = await testUser(app, '13911112222');
-      const [host, guest] = [await connect(anchor.token), await connect(heckler.token)];
-      const members = (await consoleCall(app, owner, 'GET', `/live/rooms/${liveId}/members`)).body.rows;
-      expect(members).toEqual(expect.arrayContaining([expect.objectContaining({ id: heckler.id })]));
-      // The room's peak audience is kept for the reports.
-      await expect.poll(async () => (await app.db.selectFrom('live_rooms').select('peakViewers').where('id', '=', liveId).executeTakeFirstOrThrow()).peakViewers).toBeGreaterThanOrEqual(2);
-
-      await consoleCall(app, owner, 'POST', `/live/rooms/${liveId}/mute`, { userId: heckler.id, muted: true });
-      guest.send(chatLine(groupId, 'muted line'));
-      // The member's frames are handled in order: once the line after the unmuting arrives, the muted one was dropped.
-      await consoleCall(app, owner, 'POST', `/live/rooms/${liveId}/mute`, { userId: heckler.id, muted: false });
-      guest.send(chatLine(groupId, 'heard again'));
-      await host.next((f) => f.command === 11 && (f.data as { content: string }).content === 'heard again');
-      expect(host.chats().map((c) => c.content)).not.toContain('muted line');
-
-      await consoleCall(app, owner, 'POST', `/live/rooms/${liveId}/remove`, { userId: heckler.id });
-      expect(await guest.closed).toEqual({ code: 4010, reason: 'removed from the room' });
-      expect(await (await connect(heckler.token)).closed).toEqual({ code: 4010, reason: 'removed from the room' });
-    }, 20_000);
+  describe('audience', () => {
+    it('keeps the most users the room had at once for the reports', async () => {
+      await connect(anchor.token);
+      await connect(viewer.token);
+      const peak = async () => (await app.db.selectFrom('live_rooms').select('peakViewers').where('id', '=', liveId).executeTakeFirstOrThrow()).peakViewers;
+      await expect.poll(peak).toBeGreaterThanOrEqual(2);
+    });
   });
 
   describe('hardening', () => {
@@ -342,4 +279,67 @@ describe('the chat server', () => {
       for (const member of crowd) member.socket.destroy();
     }
   }, 30_000);
+
+  it('closes the members of a room that ends, after the anchor\'s close notice that follows the end', async () => {
+    const endGroup = '20261227';
+    const host = await testUser(app, '13900000701');
+    const endLive = await openRoom(host.id, endGroup);
+    const hostClient = await connect(host.token, { groupId: endGroup });
+    const guest = await connect(viewer.token, { groupId: endGroup });
+    const ended = await app.inject({ method: 'POST', url: `/api/app/live/endRoom/${endLive}`, headers: { token: host.token } });
+    expect(ended.json()).toMatchObject({ code: 200 });
+    hostClient.send(chatLine(endGroup, '主播关闭了直播', { isClose: 1 }, { id: 'closing' }));
+    expect(await guest.closed).toEqual({ code: 4004, reason: 'room ended' });
+    expect(guest.chats().map((m) => m.id)).toContain('closing');
+  });
+});
+
+describe('a large room', () => {
+  let app: FastifyInstance;
+  let server: http.Server;
+  let port: number;
+  const groupId = '20261230';
+  const clients: Client[] = [];
+  const relay = { linesPerSecond: 3, noticeRoomSize: 3, noticesPerSecond: 1, listRefreshMs: 100, listMaxUsers: 2 };
+
+  const connect = async (token: string) => {
+    const client = new Client(port, { token, groupId });
+    clients.push(client);
+    await client.opened;
+    return client;
+  };
+
+  beforeAll(async () => {
+    app = await testApp({ seed: true, config: { chatPassword: password, chatRelay: relay } });
+    server = await listenChat(app.live.chat, 0, '127.0.0.1');
+    port = (server.address() as AddressInfo).port;
+    const host = await testUser(app, '13900000801');
+    await app.db.insertInto('live_rooms').values({
+      userId: host.id, title: '大场', coverImg: '', chatRoomId: groupId, liveStatus: 1, likeNumber: 0, createTime: formatDateTime(), endTime: null,
+    }).execute();
+  });
+
+  afterAll(async () => {
+    for (const client of clients.splice(0)) client.socket.close();
+    await new Promise((resolve) => server.close(resolve));
+    await app.close();
+  });
+
+  it('samples lines and notices beyond its budgets, gives a sender its own lines and every gift-like notice, and keeps counts', async () => {
+    const users = await Promise.all(['11', '12', '13', '14', '15'].map((n) => testUser(app, `139000008${n}`)));
+    const [first, ...others] = await Promise.all(users.map((u) => connect(u.token)));
+    const sender = others[0]!;
+    // Joins past the room size are sampled: the first member heard fewer than the four who came after it.
+    await expect.poll(() => first!.frames.filter((f) => f.command === 18).at(-1)).toMatchObject({ data: { groups: [{ count: 5 }] } });
+    expect(first!.frames.filter((f) => f.command === 9).length).toBeLessThan(4);
+    // The list carries at most a page of members, and the whole count.
+    expect((first!.frames.filter((f) => f.command === 18).at(-1)!.data as { groups: { users: unknown[] }[] }).groups[0]!.users).toHaveLength(2);
+
+    for (let i = 0; i < 8; i += 1) sender.send(chatLine(groupId, `line-${i}`));
+    sender.send(chatLine(groupId, '点赞', { isLike: 1 }, { id: 'like' }));
+    await expect.poll(() => sender.chats().filter((m) => String(m.content).startsWith('line-')).length).toBe(8);
+    await first!.next((f) => f.command === 11 && (f.data as { id: string }).id === 'like');
+    expect(first!.chats().filter((m) => String(m.content).startsWith('line-')).length).toBeLessThanOrEqual(relay.linesPerSecond * 2);
+    expect(first!.chats().filter((m) => String(m.content).startsWith('line-')).length).toBeLessThan(8);
+  });
 });

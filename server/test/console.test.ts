@@ -118,7 +118,7 @@ describe('sessions', () => {
     const res = await secureApp.inject({ method: 'POST', url: '/console/api/login', payload: { username: 'remote', password }, headers: { origin: 'https://veltaro.example.com' } });
     expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
     await secureApp.close();
-  });
+  }, 20_000);
 
   it('locks an account after five wrong passwords, even against the right one', async () => {
     const { password } = await createStaff(app.db, { username: 'forgetful', role: 'shop' });

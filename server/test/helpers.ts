@@ -27,7 +27,9 @@ export async function testApp(options: { seed?: boolean; config?: Partial<Config
     db: (options.plugins ?? []).reduce((withPlugins, plugin) => withPlugins.withPlugin(plugin), db),
     seed: options.seed ?? false,
     // inject() sends "Host: localhost:80": the address a test app is reached at.
-    config: { databaseUrl: database.url, dataDir, appDir: '', consoleDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], ...options.config },
+    config: {
+      databaseUrl: database.url, dataDir, appDir: '', consoleDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], chatProcess: 'inline', ...options.config,
+    },
   });
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -30,7 +30,9 @@ export const MAX_CONTENT_LENGTH = 1000;
 export const joinNotice = (user: ChatUser, groupId: string) => ({ command: COMMAND.join, user, group: groupId });
 export const leaveNotice = (user: ChatUser, groupId: string) => ({ command: COMMAND.leave, data: { user, group: groupId } });
 export const relay = (message: RelayedMessage) => ({ command: COMMAND.chat, data: message });
-export const userListAnswer = (groupId: string, users: ChatUser[]) => ({ command: COMMAND.userList, data: { groups: [{ groupId, users }] } });
+/** The room's members, at most a page of them in a large room; `count` is the room's whole number of users. */
+export const userListAnswer = (groupId: string, users: ChatUser[], count = users.length) =>
+  ({ command: COMMAND.userList, data: { groups: [{ groupId, users, count }] } });
 
 type Inbound =
   | { kind: 'userList' }

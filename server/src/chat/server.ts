@@ -4,10 +4,13 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { moduleLog } from '../log';
 import { closeSockets } from '../util/closeSockets';
 import { LocalBus, type ChatBus } from './bus';
+import { textFrame } from './framing';
+import { LocalRoster, type Roster } from './roster';
+import { DEFAULT_RELAY_RULES, RoomBudget, type RelayKind, type RelayRules } from './relayRules';
 import { joinNotice, leaveNotice, readFrame, relay, relayedMessage, userListAnswer, type ChatUser } from './protocol';
 
 export interface ChatDirectory {
@@ -20,7 +23,7 @@ export interface ChatDirectory {
    * now marked announced; null when there is none.
    */
   claimGift(userId: number, groupId: string): Promise<string | null>;
-  /** The group's room had this many users at once, more than ever before while this server ran. */
+  /** The group's room had this many users at once, more than this server had seen before. */
   notePeak(groupId: string, users: number): Promise<void>;
 }
 
@@ -47,7 +50,6 @@ const CLOSE = {
   roomNotOpen: 4004,
   flooding: 4008,
   tooManyConnections: 4009,
-  removed: 4010,
 } as const;
 
 interface ChatServerOptions {
@@ -55,11 +57,16 @@ interface ChatServerOptions {
   directory: ChatDirectory;
   bus?: ChatBus;
   limits?: Partial<ChatLimits>;
+  relay?: Partial<RelayRules>;
+  /** Who is in each room; in this process by default. */
+  roster?: Roster;
+  /** Told the room's user count whenever it changes (a chat server in a process of its own reports it). */
+  onCount?: (groupId: string, count: number) => void;
 }
 
 interface Member {
   socket: WebSocket;
-  /** The connection under the WebSocket: corked while a batch of frames is written to it. */
+  /** The connection under the WebSocket: a batch of frames is written to it as it is. */
   connection: Duplex;
   user: ChatUser;
   groupId: string;
@@ -72,14 +79,27 @@ interface Member {
 
 interface Group {
   members: Set<Member>;
+  /** The room's user count as the roster last gave it. */
+  size: number;
+  budget: RoomBudget;
+  /** The member list changed since it was last sent to the room. */
+  listChanged: boolean;
+  listTimer: NodeJS.Timeout | null;
   unsubscribe: () => void;
 }
 
 /**
  * Frames for a room leave at once when the room has been quiet for a moment; while it is busy (a crowd
  * joining, a lively chat) they are gathered for this long and leave together, one write per connection.
+ * A larger room gathers a little longer, so that its writes a second stay within what one process makes.
  */
-const BATCH_MS = 50;
+export const batchWindowMs = (members: number): number => (members < 1000 ? 50 : members < 5000 ? 100 : 150);
+
+/** How long the members of a room that ended stay, for the notices that follow the end. */
+const ROOM_END_GRACE_MS = 3000;
+
+/** A member whose connection holds this much unsent is not keeping up: frames skip it until it has caught up. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 type Admission = { user: ChatUser; groupId: string; isAnchor: boolean } | { code: number; reason: string };
 
@@ -91,9 +111,15 @@ const samePassword = (given: string, expected: string) => {
 
 const textOf = (data: RawData): string => (Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
 
+/** How the room's budget treats a relayed chat message: gifts, likes, close and reopen always pass. */
+const kindOfMessage = (message: { msgType: number; extras: Record<string, unknown> }): RelayKind =>
+  message.msgType === 6 || message.extras.isLike || message.extras.isClose || message.extras.isOpen ? 'always' : 'line';
+
 export function createChatServer(options: ChatServerOptions) {
   const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
+  const rules = { ...DEFAULT_RELAY_RULES, ...options.relay };
   const bus = options.bus ?? new LocalBus();
+  const roster = options.roster ?? new LocalRoster();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false });
   const groups = new Map<string, Group>();
   // A phone that went away without closing (out of coverage, switched off) holds its connection until it
@@ -111,13 +137,6 @@ export function createChatServer(options: ChatServerOptions) {
   }, limits.pingIntervalMs);
   pinger.unref();
   const connectionsOf = new Map<number, Member[]>();
-  // What the console decided about members of a room, while the server runs: muted ones are not relayed,
-  // removed ones are closed and not admitted again.
-  const muted = new Map<string, Set<number>>();
-  const removed = new Map<string, Set<number>>();
-  const listed = (lists: Map<string, Set<number>>, groupId: string, userId: number) => lists.get(groupId)?.has(userId) === true;
-  /** The most users each group has had at once; a new high is told to the directory. */
-  const peaks = new Map<string, number>();
 
   async function admit(query: URLSearchParams): Promise<Admission> {
     if (!samePassword(query.get('password') ?? '', options.password)) return { code: CLOSE.refused, reason: 'wrong password' };
@@ -126,11 +145,17 @@ export function createChatServer(options: ChatServerOptions) {
     const groupId = query.get('groupId') ?? '';
     const room = groupId === '' ? null : await options.directory.openRoom(groupId);
     if (!room) return { code: CLOSE.roomNotOpen, reason: 'room not open' };
-    if (listed(removed, groupId, user.id)) return { code: CLOSE.removed, reason: 'removed from the room' };
     return { user, groupId, isAnchor: room.anchorId === user.id };
   }
 
-  const publish = (groupId: string, frame: object) => bus.publish(groupId, Buffer.from(JSON.stringify(frame)));
+  const publish = (groupId: string, kind: RelayKind, frame: object, from?: number, count?: number) =>
+    bus.publish(groupId, { kind, from, count, frame: Buffer.from(JSON.stringify(frame)) });
+
+  const isOpen = (member: Member) => member.socket.readyState === WebSocket.OPEN;
+
+  function write(member: Member, bytes: Buffer): void {
+    if (isOpen(member) && member.connection.writableLength < MAX_BUFFERED_BYTES) member.connection.write(bytes);
+  }
 
   function groupOf(groupId: string): Group {
     let group = groups.get(groupId);
@@ -142,32 +167,82 @@ export function createChatServer(options: ChatServerOptions) {
       const flush = () => {
         timer = null;
         lastFlush = Date.now();
-        const frames = pending;
+        const batch = Buffer.concat(pending.map(textFrame));
         pending = [];
-        for (const member of members) {
-          member.connection.cork();
-          for (const frame of frames) member.socket.send(frame, { binary: false });
-          member.connection.uncork();
-        }
+        for (const member of members) write(member, batch);
       };
-      const unsubscribe = bus.subscribe(groupId, (frame) => {
-        pending.push(frame);
+      const budget = new RoomBudget(rules);
+      const unsubscribe = bus.subscribe(groupId, (message) => {
+        if (message.end) {
+          // The anchor's close notice follows the end of the room: it still reaches everyone, then they go.
+          setTimeout(() => {
+            if (timer) clearTimeout(timer);
+            if (pending.length > 0) flush();
+            for (const member of members) member.socket.close(CLOSE.roomNotOpen, 'room ended');
+          }, ROOM_END_GRACE_MS).unref();
+          return;
+        }
+        // A join or leave on any process says how many the room holds now.
+        if (message.count !== undefined) counted(groupId, message.count);
+        if (!budget.admit(message.kind, roomSize(groupId))) {
+          // Over the room's budget a line still comes back to its sender.
+          if (message.from !== undefined) for (const member of members) if (member.user.id === message.from) write(member, textFrame(message.frame));
+          return;
+        }
+        pending.push(message.frame);
         if (timer) return;
-        const wait = lastFlush + BATCH_MS - Date.now();
+        const wait = lastFlush + batchWindowMs(members.size) - Date.now();
         if (wait <= 0) flush();
         else timer = setTimeout(flush, wait);
       });
-      group = { members, unsubscribe };
+      group = { members, size: 0, budget, listChanged: false, listTimer: null, unsubscribe };
       groups.set(groupId, group);
     }
     return group;
   }
 
-  /** The group's members, each user once, in the order they came. */
-  function usersOf(groupId: string): ChatUser[] {
-    const users = new Map<number, ChatUser>();
-    for (const member of groups.get(groupId)?.members ?? []) if (!users.has(member.user.id)) users.set(member.user.id, member.user);
-    return [...users.values()];
+  /** Users in the room now, each counted once. */
+  const roomSize = (groupId: string): number => groups.get(groupId)?.size ?? 0;
+
+  /** The most users each room has had at once as this server saw it; a new high is kept by the directory. */
+  const peaks = new Map<string, number>();
+
+  /** Takes a count the roster gave: the room's size for its budget, and for whoever follows the counts. */
+  function counted(groupId: string, count: number): void {
+    const group = groups.get(groupId);
+    if (group) group.size = count;
+    options.onCount?.(groupId, count);
+    if (count > (peaks.get(groupId) ?? 0)) {
+      peaks.set(groupId, count);
+      options.directory.notePeak(groupId, count).catch((error: unknown) => log.error('peak audience not saved', error));
+    }
+  }
+
+  /**
+   * Sends the room's member list to everyone once it changed, at most every `listRefreshMs`: the online
+   * counts follow the room without a request per member.
+   */
+  function listChanged(groupId: string): void {
+    const group = groups.get(groupId);
+    if (!group) return;
+    group.listChanged = true;
+    if (group.listTimer) return;
+    group.listTimer = setTimeout(() => {
+      group.listTimer = null;
+      if (!group.listChanged || !groups.has(groupId)) return;
+      group.listChanged = false;
+      listAnswer(groupId).then((answer) => {
+        const frame = textFrame(Buffer.from(JSON.stringify(answer)));
+        for (const member of group.members) write(member, frame);
+      }, (error: unknown) => log.error('the member list was not read', error));
+    }, rules.listRefreshMs);
+    group.listTimer.unref();
+  }
+
+  async function listAnswer(groupId: string) {
+    const { users, count } = await roster.users(groupId, rules.listMaxUsers);
+    counted(groupId, count);
+    return userListAnswer(groupId, users, count);
   }
 
   function join(socket: WebSocket, connection: Duplex, admission: { user: ChatUser; groupId: string; isAnchor: boolean }): void {
@@ -176,35 +251,43 @@ export function createChatServer(options: ChatServerOptions) {
     while (own.length >= limits.maxConnectionsPerUser) own.shift()?.socket.close(CLOSE.tooManyConnections, 'too many connections');
     own.push(member);
     connectionsOf.set(member.user.id, own);
-    groupOf(member.groupId).members.add(member);
-    const users = usersOf(member.groupId).length;
-    if (users > (peaks.get(member.groupId) ?? 0)) {
-      peaks.set(member.groupId, users);
-      options.directory.notePeak(member.groupId, users).catch((error: unknown) => log.error('peak audience not saved', error));
-    }
+    const group = groupOf(member.groupId);
+    group.members.add(member);
+
     socket.on('message', (data, isBinary) => {
       if (!withinRate(member) || isBinary) return;
       member.inHand = member.inHand.then(() => receive(member, data))
         .catch((error: unknown) => log.error('a frame failed', error));
     });
     socket.on('pong', () => unanswered.delete(socket));
-    socket.on('close', () => leave(member));
+    socket.on('close', () => void leave(member));
     socket.on('error', (error) => log.warn('connection error', error));
-    publish(member.groupId, joinNotice(member.user, member.groupId));
+    roster.join(member.groupId, member.user).then((count) => {
+      counted(member.groupId, count);
+      publish(member.groupId, 'notice', joinNotice(member.user, member.groupId), undefined, count);
+      listChanged(member.groupId);
+    }, (error: unknown) => log.error('a join was not recorded', error));
   }
 
-  function leave(member: Member): void {
+  /** The member leaves its room: at once here, then in the roster, and the room is told. */
+  function leave(member: Member): Promise<void> {
     const own = connectionsOf.get(member.user.id) ?? [];
     const at = own.indexOf(member);
     if (at >= 0) own.splice(at, 1);
     if (own.length === 0) connectionsOf.delete(member.user.id);
     const group = groups.get(member.groupId);
-    if (!group?.members.delete(member)) return;
+    if (!group?.members.delete(member)) return Promise.resolve();
     if (group.members.size === 0) {
       group.unsubscribe();
+      if (group.listTimer) clearTimeout(group.listTimer);
       groups.delete(member.groupId);
+      peaks.delete(member.groupId);
     }
-    publish(member.groupId, leaveNotice(member.user, member.groupId));
+    return roster.leave(member.groupId, member.user.id).then((count) => {
+      counted(member.groupId, count);
+      publish(member.groupId, 'notice', leaveNotice(member.user, member.groupId), undefined, count);
+      listChanged(member.groupId);
+    }, (error: unknown) => log.error('a leave was not recorded', error));
   }
 
   /** False when the frame is over the member's rate; a flood well over it ends the connection. */
@@ -225,10 +308,10 @@ export function createChatServer(options: ChatServerOptions) {
   async function receive(member: Member, data: RawData): Promise<void> {
     const frame = readFrame(textOf(data));
     if (frame.kind === 'userList') {
-      member.socket.send(JSON.stringify(userListAnswer(member.groupId, usersOf(member.groupId))));
+      member.socket.send(JSON.stringify(await listAnswer(member.groupId)));
       return;
     }
-    if (frame.kind !== 'chat' || listed(muted, member.groupId, member.user.id)) return;
+    if (frame.kind !== 'chat') return;
     const message = relayedMessage(frame.message, member.user, member.groupId, member.isAnchor);
     if (typeof message === 'string') return;
     if (message.msgType === 6) {
@@ -237,7 +320,7 @@ export function createChatServer(options: ChatServerOptions) {
       if (gift === null) return;
       message.content = gift;
     }
-    publish(member.groupId, relay(message));
+    publish(member.groupId, kindOfMessage(message), relay(message), member.user.id);
   }
 
   return {
@@ -257,29 +340,15 @@ export function createChatServer(options: ChatServerOptions) {
     },
     /** Users in the group now (each counted once, however many connections they hold). */
     memberCount(groupId: string): number {
-      return usersOf(groupId).length;
+      return roomSize(groupId);
     },
-    /** The users in the group now, each once. */
-    members(groupId: string): ChatUser[] {
-      return usersOf(groupId);
+    /** The room ended: a moment later its members' connections close with the reason. */
+    endRoom(groupId: string): void {
+      bus.publish(groupId, { kind: 'always', frame: Buffer.alloc(0), end: true });
     },
-    /** Drops (or again relays) the chat messages of a user in the group. */
-    mute(groupId: string, userId: number, on: boolean): void {
-      const users = muted.get(groupId) ?? new Set<number>();
-      if (on) users.add(userId);
-      else users.delete(userId);
-      muted.set(groupId, users);
-    },
-    /** Closes the user's connections to the group with a reason and admits them to it no more. */
-    remove(groupId: string, userId: number): void {
-      removed.set(groupId, (removed.get(groupId) ?? new Set<number>()).add(userId));
-      for (const member of groups.get(groupId)?.members ?? []) {
-        if (member.user.id === userId) member.socket.close(CLOSE.removed, 'removed from the room');
-      }
-    },
-    /** Every group with members now, with its member count (users counted once). */
+    /** Every group with members here now, with the room's member count (users counted once). */
     groupSizes(): Map<string, number> {
-      return new Map([...groups.keys()].map((groupId) => [groupId, usersOf(groupId).length]));
+      return new Map([...groups].map(([groupId, group]) => [groupId, group.size]));
     },
     /** Open chat connections, however many each user holds. */
     connectionCount(): number {
@@ -289,20 +358,22 @@ export function createChatServer(options: ChatServerOptions) {
     },
     /**
      * Closes every member's connection with 1001 ("going away": the app connects again and reloads the room),
-     * and ends those that do not answer the close.
+     * and ends those that do not answer the close; the roster forgets this process's members first (other
+     * processes keep theirs).
      */
     async close(): Promise<void> {
       clearInterval(pinger);
+      await Promise.all([...groups.values()].flatMap((group) => [...group.members]).map(leave));
       await closeSockets(wss.clients, (socket) => socket.close(CLOSE.goingAway, 'server restarting'));
       wss.close();
     },
   };
 }
 
-type ChatServer = ReturnType<typeof createChatServer>;
+export type ChatServer = ReturnType<typeof createChatServer>;
 
 /** Listens for chat connections on a port of their own. */
-export function listenChat(chat: ChatServer, port: number, host: string): Promise<http.Server> {
+export function listenChat(chat: Pick<ChatServer, 'handleUpgrade'>, port: number, host: string): Promise<http.Server> {
   const server = http.createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only');
   });

@@ -11,7 +11,7 @@ import type { Database } from './tables';
 
 export type Db = Kysely<Database>;
 
-const isPostgresUrl = (databaseUrl: string) => /^postgres(ql)?:\/\//.test(databaseUrl);
+export const isPostgresUrl = (databaseUrl: string) => /^postgres(ql)?:\/\//.test(databaseUrl);
 
 /** Per SQLite database: a number that changes whenever another connection (another process) has committed. */
 const dataVersions = new WeakMap<Db, () => number>();

@@ -1,7 +1,8 @@
 // Rate limits, so that one address or one account cannot stall the service or run up its SMS bill. Counters are
-// kept in memory by @fastify/rate-limit (a shared store can replace it when several processes serve). Each
+// kept by @fastify/rate-limit in memory, or in Redis (REDIS_URL) so that a limit holds across processes. Each
 // operation names the limits it counts against where it is served (`serve(…, { limits })`).
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import fp from 'fastify-plugin';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RateLimits } from '../config';
@@ -38,8 +39,11 @@ declare module 'fastify' {
 }
 
 /** Counts requests against each limit; `serve()` runs the checks an operation names. */
-export const limitsPlugin = fp<{ limits: RateLimits; onRefusal?: (limit: LimitName) => void }>(async (app, { limits, onRefusal }) => {
-  await app.register(rateLimit, { global: false });
+export const limitsPlugin = fp<{ limits: RateLimits; redisUrl?: string; onRefusal?: (limit: LimitName) => void }>(async (app, { limits, redisUrl, onRefusal }) => {
+  // A store that cannot answer at once fails the request rather than holding it.
+  const redis = redisUrl ? new Redis(redisUrl, { connectTimeout: 1000, maxRetriesPerRequest: 1 }) : undefined;
+  if (redis) app.addHook('onClose', async () => { await redis.quit(); });
+  await app.register(rateLimit, { global: false, redis, nameSpace: 'limit:' });
   const check = (name: LimitName): preHandlerAsyncHookHandler => {
     const count = app.createRateLimit({ max: limits[name], timeWindow: windowMs, keyGenerator: rules[name].key });
     return async (request, reply) => {

@@ -19,4 +19,4 @@ export default live;
 
 /** A user's coin balance (the wallet shows it). */
 export { coinBalance } from './coins';
-export { createLiveRuntime, type LiveRuntime } from './runtime';
+export { chatDirectory, createLiveRuntime, type LiveRuntime } from './runtime';

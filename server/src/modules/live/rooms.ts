@@ -75,13 +75,12 @@ export async function isRoomOpen(db: Db, liveId: number): Promise<boolean> {
  * Opens a room for the anchor. An anchor broadcasts in one room at a time: rooms of theirs still open
  * (left without ending them) end now. Gives the new room and the rooms that ended.
  */
-export async function openRoom(db: Db, anchorId: number, room: { title: string; coverImg: string }): Promise<{ liveId: number; ended: number[] }> {
+export async function openRoom(db: Db, anchorId: number, room: { title: string; coverImg: string }): Promise<{ liveId: number; ended: EndedRoom[] }> {
   return db.transaction().execute(async (tx) => {
     const now = formatDateTime();
-    const stale = await tx.selectFrom('live_rooms').select('id').where('userId', '=', anchorId).where('liveStatus', '=', LIVE_STATUS.live).execute();
-    const ended = stale.map((r) => r.id);
+    const ended = await tx.selectFrom('live_rooms').select(['id', 'chatRoomId']).where('userId', '=', anchorId).where('liveStatus', '=', LIVE_STATUS.live).execute();
     if (ended.length > 0) {
-      await tx.updateTable('live_rooms').set({ liveStatus: LIVE_STATUS.ended, streaming: 0, endTime: now }).where('id', 'in', ended).execute();
+      await tx.updateTable('live_rooms').set({ liveStatus: LIVE_STATUS.ended, streaming: 0, endTime: now }).where('id', 'in', ended.map((r) => r.id)).execute();
     }
     // Eight digits without a leading zero, so that the number and its text name the same group.
     const chatRoomId = await unusedCode(() => String(crypto.randomInt(10_000_000, 100_000_000)), async (code) =>
@@ -94,13 +93,20 @@ export async function openRoom(db: Db, anchorId: number, room: { title: string; 
   });
 }
 
-/** Ends the anchor's own room; ending it again changes nothing. */
-export async function endRoom(db: Db, anchorId: number, liveId: number): Promise<void> {
+/** A room that has just ended: its stream and its chat group are to be closed. */
+export interface EndedRoom {
+  id: number;
+  chatRoomId: string;
+}
+
+/** Ends the anchor's own room; gives it when it ended now, null when it had ended before. */
+export async function endRoom(db: Db, anchorId: number, liveId: number): Promise<EndedRoom | null> {
   const room = await roomById(db, liveId);
   if (room.userId !== anchorId) fail('只有本直播间的主播可以关闭直播');
-  if (room.liveStatus === LIVE_STATUS.ended) return;
+  if (room.liveStatus === LIVE_STATUS.ended) return null;
   await db.updateTable('live_rooms').set({ liveStatus: LIVE_STATUS.ended, streaming: 0, endTime: formatDateTime() })
     .where('id', '=', liveId).execute();
+  return { id: room.id, chatRoomId: room.chatRoomId };
 }
 
 export async function likeRoom(db: Db, liveId: number, likes: number): Promise<void> {

@@ -33,7 +33,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     if (title === '') fail('请输入直播标题');
     const coverImg = await ownPicture(request, request.body.cover) ?? fail('直播封面须是本人上传的图片');
     const { liveId, ended } = await openRoom(app.db, userId, { title, coverImg });
-    for (const id of ended) app.live.streams.stop(streamNameOf(id));
+    for (const room of ended) app.live.roomEnded(room);
     const rtmpPushUrl = `rtmp://${publicHostname(app, request)}:${app.config.rtmpPort}/live/${streamNameOf(liveId)}?sign=${app.live.pushKey(liveId)}`;
     return ok({ rtmpPushUrl, liveId });
   });
@@ -49,8 +49,8 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.listProductLiveId, async (request) => okRows(await roomProducts(app.db, request.params.id)));
 
   serve(app, operations.liveEndRoom, async (request) => {
-    await endRoom(app.db, currentUser(request), request.params.id);
-    app.live.streams.stop(streamNameOf(request.params.id));
+    const ended = await endRoom(app.db, currentUser(request), request.params.id);
+    if (ended) app.live.roomEnded(ended);
     return ok();
   });
 

@@ -9,17 +9,20 @@ import { sessionUser } from '../../http/auth';
 import { moduleLog } from '../../log';
 import { secret } from '../../secrets';
 import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
+import { startChatProcess, type ChatEndpoint } from '../../chat/remote';
+import { chatSharing } from '../../chat/redisBus';
 import { isStreamKey, streamKey } from '../../media/keys';
 import { startMediaServer, type StreamPolicy } from '../../media/mediaServer';
 import { createBrowserPush } from '../../media/browserPush';
 import { Streams } from '../../media/streams';
 import { claimGiftSale } from './gifts';
-import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf } from './rooms';
+import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf, type EndedRoom } from './rooms';
 
 /** Chat connections also reach the chat server through the API server at this path. */
 const CHAT_PATH = '/chat';
 
-function chatDirectory(db: Db, config: Config): ChatDirectory {
+/** Who may chat in which room, from the database; the chat process opens its own connection to it. */
+export function chatDirectory(db: Db, config: Config): ChatDirectory {
   return {
     async memberByToken(token) {
       const userId = await sessionUser(db, config, token);
@@ -59,10 +62,21 @@ export function createLiveRuntime(db: Db, config: Config) {
   streams.onStart((name) => report(name, true));
   streams.onEnd((name) => report(name, false));
 
-  const chat = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config) });
+  const sharing = chatSharing(config.redisUrl);
+  const inline = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config), relay: config.chatRelay, ...sharing });
+  // Until `start` runs the chat in its own process (or when it stays in this one), this process serves it.
+  let current: ChatEndpoint = inline;
+  const chat: ChatEndpoint = {
+    handleUpgrade: (request, socket, head) => current.handleUpgrade(request, socket, head),
+    memberCount: (groupId) => current.memberCount(groupId),
+    endRoom: (groupId) => current.endRoom(groupId),
+    groupSizes: () => current.groupSizes(),
+    connectionCount: () => current.connectionCount(),
+    close: () => current.close(),
+  };
   const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
-  const closers: (() => Promise<unknown> | void)[] = [() => chat.close(), () => push.close()];
+  const closers: (() => Promise<unknown> | void)[] = [() => sharing.close(), () => chat.close(), () => push.close()];
   /** What `start` got listening: readiness reports it. */
   const listening = { chat: false, media: false };
 
@@ -70,6 +84,11 @@ export function createLiveRuntime(db: Db, config: Config) {
     chat,
     streams,
     policy,
+    /** A room ended: its publisher is cut off and its chat members are closed with the reason. */
+    roomEnded(room: EndedRoom): void {
+      streams.stop(streamNameOf(room.id));
+      chat.endRoom(room.chatRoomId);
+    },
     /** The signed push key of a room's stream. */
     pushKey: (liveId: number) => streamKey(signing, streamNameOf(liveId)),
     /** Takes the API server's WebSocket upgrades for the chat and the browser pusher. */
@@ -81,9 +100,16 @@ export function createLiveRuntime(db: Db, config: Config) {
     },
     /** Starts the chat port and the media server (a real start; tests start what they use themselves). */
     async start(): Promise<void> {
-      const chatServer = await listenChat(chat, config.chatPort, config.host);
+      if (config.chatProcess === 'separate' && config.databaseUrl !== ':memory:') {
+        // The bundle runs the chat process from its own file beside it; the sources from theirs.
+        const entry = import.meta.url.endsWith('.ts') ? new URL('../../chatProcess.ts', import.meta.url) : new URL('./chat.js', import.meta.url);
+        current = await startChatProcess(entry, config);
+        await inline.close();
+      } else {
+        const chatServer = await listenChat(inline, config.chatPort, config.host);
+        closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
+      }
       listening.chat = true;
-      closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       const media = await startMediaServer({
         host: config.host, rtmpPort: config.rtmpPort, httpPort: config.mediaPort, dataDir: config.dataDir, logLevel: config.logLevel,
       }, streams, policy);

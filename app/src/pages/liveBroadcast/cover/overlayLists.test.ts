@@ -11,7 +11,7 @@ const gift = (name: string, userName = '小美', userAvatar = 'avatar/m.png'): R
   chat(JSON.stringify({ id: 1, name, imgUrl: `gift/${name}.png`, money: 10, number: 1 }), 6, { userInfo: userInfo(userName, userAvatar) });
 const join = (nick?: string): Received => (nick === undefined ? { command: 9 } : { command: 9, user: { nick } });
 const leave = (nick?: string): Received => (nick === undefined ? { command: 10, data: {} } : { command: 10, data: { user: { nick } } });
-const users = (groups: { groupId: unknown; users?: unknown[] }[]): Received => ({ command: 18, data: { groups } });
+const users = (groups: { groupId: unknown; users?: unknown[]; count?: unknown }[]): Received => ({ command: 18, data: { groups } });
 
 describe('the text part and its shown texts', () => {
   it.each<[string, Received, boolean, string | null]>([
@@ -91,6 +91,15 @@ describe('the member list', () => {
     ['the group missing', [users([{ groupId: 'g9', users: [a] }])], 'g1', []],
   ])('%s', (_name, list, groupId, expected) => {
     expect(rebuild(list, groupId).onlineList).toEqual(expected);
+  });
+
+  it.each<[string, { groupId: string; users: unknown[]; count?: unknown }, number]>([
+    ['the members counted', { groupId: 'g1', users: [a, b] }, 2],
+    ['a large room: a page of members and the whole count', { groupId: 'g1', users: [a, b], count: 4200 }, 4200],
+    ['a count below the members is not believed', { groupId: 'g1', users: [a, b], count: 1 }, 2],
+    ['a count that is no number', { groupId: 'g1', users: [a], count: 'many' }, 1],
+  ])('online count: %s', (_name, group, count) => {
+    expect(rebuild([users([group])], 'g1').onlineCount).toBe(count);
   });
 });
 

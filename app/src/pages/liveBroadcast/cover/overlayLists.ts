@@ -36,6 +36,8 @@ interface Derived {
   /** Gifts, newest first. */
   gitMessList: GiftEntry[];
   onlineList: Member[];
+  /** The room's online count: the group's `count` where a large room's answer holds only a page of members. */
+  onlineCount: number;
   /** The last chat message is a gift: the newest gift slides in. */
   slideIn: boolean;
 }
@@ -120,12 +122,14 @@ export function shownText(message: Received): string | null {
   }
 }
 
-/** The members of the room's group in a user-list answer; null when the message is not one holding the group. */
-function groupMembers(message: Received, groupId: unknown): Member[] | null {
+/** The members of the room's group in a user-list answer, and its count; null when the message is not one holding the group. */
+function groupMembers(message: Received, groupId: unknown): { users: Member[]; count: number } | null {
   if (integerValue(message.command) !== 18 || !isRecord(message.data) || !Array.isArray(message.data.groups)) return null;
   const group: unknown = message.data.groups.find((g: unknown) => isRecord(g) && sameId(g.groupId, groupId));
   if (!isRecord(group)) return null;
-  return Array.isArray(group.users) ? group.users.filter(isRecord) : [];
+  const users = Array.isArray(group.users) ? group.users.filter(isRecord) : [];
+  const count = integerValue(group.count);
+  return { users, count: Number.isInteger(count) && count >= users.length ? count : users.length };
 }
 
 /** A relayed chat message (the number 11) whose body is a gift: the last of these decides the slide-in. */
@@ -142,15 +146,17 @@ export function rebuild(list: readonly Received[], groupId: unknown): Derived {
   const lastChat = [...list].reverse().find((message) => message.command === 11);
   const slideIn = lastChat !== undefined && chatIsGift(lastChat) === true;
   let onlineList: Member[] = [];
+  let onlineCount = 0;
   for (let i = list.length - 1; i >= 0; i--) {
     // i runs over the list's own indices.
     const members = groupMembers(list[i]!, groupId);
     if (members) {
-      onlineList = members;
+      onlineList = members.users;
+      onlineCount = members.count;
       break;
     }
   }
-  return { MessageList, lines, gitMessList, onlineList, slideIn };
+  return { MessageList, lines, gitMessList, onlineList, onlineCount, slideIn };
 }
 
 /** What one update changed, for a view that appends instead of redrawing. */
@@ -171,6 +177,7 @@ export class OverlayLists {
   /** Oldest first; `gitMessList` is the newest-first view. */
   gifts: GiftEntry[] = [];
   onlineList: Member[] = [];
+  onlineCount = 0;
   private lastChatGift = false;
   private source: readonly Received[] | null = null;
   private seen = 0;
@@ -182,6 +189,7 @@ export class OverlayLists {
       this.texts = [];
       this.gifts = [];
       this.onlineList = [];
+      this.onlineCount = 0;
       this.lastChatGift = false;
       this.seen = 0;
       this.source = list;
@@ -204,7 +212,8 @@ export class OverlayLists {
       }
       const members = groupMembers(message, groupId);
       if (members) {
-        this.onlineList = members;
+        this.onlineList = members.users;
+        this.onlineCount = members.count;
         change.members = true;
       }
       const gift = chatIsGift(message);
@@ -221,6 +230,7 @@ export class OverlayLists {
       lines: this.texts.flatMap((item) => (item.text === null ? [] : [item.text])),
       gitMessList: [...this.gifts].reverse(),
       onlineList: this.onlineList,
+      onlineCount: this.onlineCount,
       slideIn: this.source !== null && this.source.length > 0 && this.lastChatGift,
     };
   }

@@ -17,44 +17,16 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     })));
   });
 
-  // An ended room is no longer open to the chat or the media server, as when its anchor ends it.
+  // As when its anchor ends it: the publisher is cut off and the chat members are closed with the reason.
   serveConsole(app, ops.liveEnd, async (request) => {
     const { id } = request.params;
-    await audited(app.db, actorOf(request), async (tx) => {
-      const result = await tx.updateTable('live_rooms').set({ liveStatus: LIVE_STATUS.ended, streaming: 0, endTime: formatDateTime() })
-        .where('id', '=', id).where('liveStatus', '=', LIVE_STATUS.live).executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) throw new AppError('直播间不存在或已结束');
-      return { result: null, change: { kind: 'live.end', target: `live ${id}`, before: { liveStatus: LIVE_STATUS.live }, after: { liveStatus: LIVE_STATUS.ended } } };
+    const room = await audited(app.db, actorOf(request), async (tx) => {
+      const ended = await tx.updateTable('live_rooms').set({ liveStatus: LIVE_STATUS.ended, streaming: 0, endTime: formatDateTime() })
+        .where('id', '=', id).where('liveStatus', '=', LIVE_STATUS.live).returning(['id', 'chatRoomId']).executeTakeFirst();
+      if (!ended) throw new AppError('直播间不存在或已结束');
+      return { result: ended, change: { kind: 'live.end', target: `live ${id}`, before: { liveStatus: LIVE_STATUS.live }, after: { liveStatus: LIVE_STATUS.ended } } };
     });
-    return ok();
-  });
-
-  const openRoom = async (id: number) => {
-    const room = await app.db.selectFrom('live_rooms').select(['id', 'chatRoomId']).where('id', '=', id).where('liveStatus', '=', LIVE_STATUS.live).executeTakeFirst();
-    if (!room) throw new AppError('直播间不存在或已结束');
-    return room;
-  };
-
-  serveConsole(app, ops.liveMembers, async (request) => okRows(app.live.chat.members((await openRoom(request.params.id)).chatRoomId)));
-
-  // Muting and removing act on the chat server; the audit log keeps who did it.
-  serveConsole(app, ops.liveMute, async (request) => {
-    const room = await openRoom(request.params.id);
-    const { userId, muted } = request.body;
-    await audited(app.db, actorOf(request), async () => {
-      app.live.chat.mute(room.chatRoomId, userId, muted);
-      return { result: null, change: { kind: 'live.mute', target: `live ${room.id} user ${userId}`, before: { muted: !muted }, after: { muted } } };
-    });
-    return ok();
-  });
-
-  serveConsole(app, ops.liveRemove, async (request) => {
-    const room = await openRoom(request.params.id);
-    const { userId } = request.body;
-    await audited(app.db, actorOf(request), async () => {
-      app.live.chat.remove(room.chatRoomId, userId);
-      return { result: null, change: { kind: 'live.remove', target: `live ${room.id} user ${userId}`, before: null, after: { removed: true } } };
-    });
+    app.live.roomEnded(room);
     return ok();
   });
 

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { RoomBudget, type RelayKind } from './relayRules';
+
+const rules = { linesPerSecond: 3, noticeRoomSize: 100, noticesPerSecond: 2, listRefreshMs: 1000, listMaxUsers: 10 };
+
+describe('a room\'s relay budget', () => {
+  it.each<[string, RelayKind, number, number, number]>([
+    // what, kind, room size, frames in one second, relayed to everyone
+    ['lines of a quiet room', 'line', 5, 2, 2],
+    ['lines beyond the budget, small room', 'line', 5, 10, 3],
+    ['lines beyond the budget, large room', 'line', 5000, 10, 3],
+    ['notices of a room below the size', 'notice', 99, 50, 50],
+    ['notices of a room at the size', 'notice', 100, 50, 2],
+    ['gifts, likes, close and reopen', 'always', 5000, 500, 500],
+  ])('%s', (_what, kind, roomSize, frames, relayed) => {
+    const budget = new RoomBudget(rules);
+    const passed = Array.from({ length: frames }, () => budget.admit(kind, roomSize, 10_000)).filter(Boolean).length;
+    expect(passed).toBe(relayed);
+  });
+
+  it('starts afresh each second, lines and notices apart', () => {
+    const budget = new RoomBudget(rules);
+    for (let i = 0; i < 3; i += 1) budget.admit('line', 500, 10_000);
+    expect(budget.admit('line', 500, 10_999)).toBe(false);
+    expect(budget.admit('notice', 500, 10_999)).toBe(true);
+    expect(budget.admit('line', 500, 11_000)).toBe(true);
+  });
+});
