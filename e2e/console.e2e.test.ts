@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { apiCall, apiLogin, closeBrowser, getBrowser, openPhone, shot, startServer, type LoginRecord, type TestServer } from './harness';
+import { startBroadcast } from './broadcast';
 import { paidGoodsOrder } from './mallOrder';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -348,6 +349,25 @@ describe('operator console', () => {
     await poll(() => phone.page.locator('.message-card:visible', { hasText: table.tableName }).count()).toBe(3);
     await shot(phone.page, 'console-booking-messages-in-app-390x844');
     await phone.close();
+  }, 90000);
+
+  it('the owner sees a running room with its audience and ends it; it leaves the app\'s list', async () => {
+    const anchor = await apiLogin(server, '13800000000');
+    const broadcast = await startBroadcast(server, anchor, '圣诞夜场');
+    try {
+      const { page } = owner;
+      await openScreen(page, '直播');
+      const row = page.locator('.el-table__body tr', { hasText: '圣诞夜场' });
+      await poll(() => row.innerText()).toContain('推流中');
+      await snap(page, 'live');
+      await row.getByRole('button', { name: '结束直播' }).click();
+      await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+      await poll(() => row.count()).toBe(0);
+      const rooms = await apiCall<{ liveId: number }[]>(server, '/app/live/list', {}, anchor.token);
+      expect(rooms.data?.some((room) => room.liveId === broadcast.liveId)).toBe(false);
+    } finally {
+      await broadcast.stop();
+    }
   }, 90000);
 
   it('the dashboard counts the orders of the journey; every screen of the owner is drawn', async () => {

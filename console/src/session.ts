@@ -2,7 +2,7 @@
 // CSRF token that goes with it.
 import { reactive } from 'vue';
 import { consoleOperations, type ConsoleMe } from '@veltaro/contract/console';
-import { call, setCsrfToken } from '@/api/request';
+import { ApiError, call, setCsrfToken } from '@/api/request';
 
 export const session = reactive<{ me: ConsoleMe | null; checked: boolean }>({ me: null, checked: false });
 
@@ -23,7 +23,9 @@ export async function checkSession(): Promise<ConsoleMe | null> {
     try {
       const answer = await call(consoleOperations.me, {}, { quiet: true });
       if (answer.data) signedIn(answer.data);
-    } catch {
+    } catch (err) {
+      // No session (401) is the usual answer before a login; anything else is worth a line in the log.
+      if (!(err instanceof ApiError) || err.code !== 401) console.warn('session check failed', err);
       signedOut();
     }
   }

@@ -1,5 +1,7 @@
 // The record kinds the console edits as plain records, with their operations and fields.
-import { consoleOperations as ops, type BannerInput, type CoinTierInput, type CouponInput, type GiftInput, type HelpInput, type VersionInput } from '@veltaro/contract/console';
+import {
+  consoleOperations as ops, type BannerInput, type CoinTierInput, type CouponInput, type GiftInput, type HelpInput, type PackageInput, type TableInput, type VersionInput,
+} from '@veltaro/contract/console';
 import { fieldsOf, type Field } from '@/components/records/fields';
 
 const onOff = (label = '状态') => ({ key: 'status', label, kind: 'onOff', listed: true }) as const satisfies Field;
@@ -78,5 +80,33 @@ export const versionKind = {
     { key: 'content', label: '更新内容', kind: 'textarea', listed: true },
     { key: 'address', label: '安装包地址', kind: 'text', listed: true },
     { key: 'published', label: '推送更新', kind: 'onOff', listed: true },
+  ]),
+};
+
+export const tableKind = {
+  noun: '桌位',
+  operations: { list: ops.tableList, create: ops.tableCreate, update: ops.tableUpdate },
+  fields: fieldsOf<TableInput>()([
+    { key: 'small', label: '图片', kind: 'picture', listed: true },
+    { key: 'tableName', label: '桌位名称', kind: 'text', listed: true, required: true },
+    { key: 'showPriceCents', label: '最低消费', kind: 'cents', listed: true },
+    { key: 'introduction', label: '介绍', kind: 'textarea', listed: true },
+    sortWeight,
+  ]),
+};
+
+export const packageKind = {
+  noun: '套餐',
+  operations: { list: ops.packageList, create: ops.packageCreate, update: ops.packageUpdate },
+  fields: fieldsOf<PackageInput>()([
+    { key: 'small', label: '图片', kind: 'picture', listed: true },
+    { key: 'goodsName', label: '套餐名称', kind: 'text', listed: true, required: true },
+    { key: 'showPriceCents', label: '价格', kind: 'cents', listed: true },
+    { key: 'originalPriceCents', label: '原价', kind: 'cents', listed: true },
+    { key: 'sellingPoint', label: '卖点', kind: 'text' },
+    { key: 'packageIntroduction', label: '简介', kind: 'text' },
+    { key: 'packageDetails', label: '套餐内容', kind: 'textarea' },
+    { key: 'usageRestrictions', label: '使用规则与有效期', kind: 'textarea', listed: true },
+    sortWeight,
   ]),
 };
