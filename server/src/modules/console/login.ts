@@ -1,9 +1,14 @@
 // Checking a login against the account's and the address's wrong-password counts.
+import crypto from 'node:crypto';
 import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import { ACCOUNT_LOCKED, ADDRESS_LOCKED, AddressFailures, afterWrongPassword } from './loginLimits';
-import { passwordMatches } from './passwords';
+import { hashPassword, passwordMatches } from './passwords';
+
+let unknownHash: Promise<string> | undefined;
+/** A hash of no one's password, made once. */
+const unknownUserHash = () => (unknownHash ??= hashPassword(crypto.randomUUID()));
 
 export const WRONG_LOGIN = '用户名或密码错误';
 export const STAFF_DISABLED = '账号已停用，请联系管理员';
@@ -14,7 +19,8 @@ export async function checkLogin(db: Db, failures: AddressFailures, login: { use
   const staff = await db.selectFrom('staff').select(['id', 'passwordHash', 'disabled', 'failedLogins', 'lockedUntil'])
     .where('username', '=', login.username).executeTakeFirst();
   if (staff?.lockedUntil && staff.lockedUntil > formatDateTime(now)) throw new AppError(ACCOUNT_LOCKED, 429);
-  if (!staff || !(await passwordMatches(staff.passwordHash, login.password))) {
+  // An unknown username costs the same hashing as a wrong password, so the time taken tells neither apart.
+  if (!(await passwordMatches(staff?.passwordHash ?? await unknownUserHash(), login.password)) || !staff) {
     failures.add(login.address, now.getTime());
     if (!staff) throw new AppError(WRONG_LOGIN);
     const next = afterWrongPassword(staff.failedLogins, now);
