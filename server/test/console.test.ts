@@ -204,6 +204,12 @@ describe('changes', () => {
     expect((await ship()).body).toEqual({ code: 500, msg: '只有待发货的订单可以发货' });
     expect(await auditRows()).toHaveLength(rows.length);
 
+    for (const keyword of ['SN201', '13900000201', '张']) {
+      const found = (await consoleCall(app, staff.shop, 'GET', `/orders?keyword=${encodeURIComponent(keyword)}`)).body.rows as { id: number }[];
+      expect(found.map((o) => o.id)).toContain(orderId);
+    }
+    expect((await consoleCall(app, staff.shop, 'GET', '/orders?keyword=%25')).body.total).toBe(0);
+
     const info = (await call(app, { method: 'POST', url: `/api/app/order/detail/${orderId}`, payload: {}, token: buyer.token })).body.data;
     expect(info).toMatchObject({ orderStatus: 3, logisticsName: '顺丰', logisticsNo: 'SF123' });
     const message = await app.db.selectFrom('messages').select('content').where('userId', '=', buyer.id).where('title', '=', '订单已发货').executeTakeFirst();

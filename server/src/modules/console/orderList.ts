@@ -19,8 +19,9 @@ const SORT_COLUMN = { createTime: 'o.createTime', payTime: 'o.payTime', moneyCen
 /** A search text as a LIKE pattern matching it anywhere, its own wildcards taken literally. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** The orders of the filter; the buyer's phone is matched through a subquery, so counting them reads orders alone. */
 function filteredOrders(db: Db, f: OrderFilter) {
-  let query = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.userId');
+  let query = db.selectFrom('orders as o');
   if (f.status !== undefined) query = query.where('o.orderStatus', '=', f.status as 0);
   if (f.from) query = query.where('o.createTime', '>=', `${f.from} 00:00:00`);
   if (f.to) query = query.where('o.createTime', '<=', `${f.to} 23:59:59`);
@@ -28,7 +29,8 @@ function filteredOrders(db: Db, f: OrderFilter) {
   if (keyword) {
     // An order number or a phone is matched whole (an index finds it); a name anywhere in the consignee.
     query = query.where((eb) => eb.or([
-      eb('o.orderSn', '=', keyword), eb('u.userPhone', '=', keyword), eb('o.consigneeMobile', '=', keyword),
+      eb('o.orderSn', '=', keyword), eb('o.consigneeMobile', '=', keyword),
+      eb('o.userId', 'in', eb.selectFrom('users').select('id').where('userPhone', '=', keyword)),
       sql<boolean>`${sql.ref('o.consigneeName')} like ${containing(keyword)} escape '\\'`,
     ]));
   }
@@ -39,7 +41,8 @@ export async function listConsoleOrders(db: Db, f: OrderFilter, page: { offset: 
   const query = filteredOrders(db, f);
   const column = SORT_COLUMN[f.orderBy ?? 'createTime'];
   const [rows, count] = await Promise.all([
-    query.select(['o.id', 'o.orderSn', 'o.orderStatus', 'u.userPhone', 'o.consigneeName', 'o.money', 'o.payType', 'o.createTime', 'o.payTime'])
+    query.innerJoin('users as u', 'u.id', 'o.userId')
+      .select(['o.id', 'o.orderSn', 'o.orderStatus', 'u.userPhone', 'o.consigneeName', 'o.money', 'o.payType', 'o.createTime', 'o.payTime'])
       .orderBy(column, f.order).orderBy('o.id', f.order).offset(page.offset).limit(page.limit).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
