@@ -1,8 +1,11 @@
 // Build steps of our own: the app loads nothing from outside its origin, and ships its files precompressed.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { build as esbuild } from 'esbuild';
 import type { Plugin, ResolvedConfig } from 'vite';
+import type { Operation } from '@veltaro/contract';
 
 /**
  * Vant's icon font is inlined in its style sheet, with a copy on a third-party host as the fallback; the fallback
@@ -93,6 +96,34 @@ export function preloadEntryScreen(screen: string): Plugin {
         ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
       ].join('\n    ');
       page.source = html.replace('</head>', `  ${links}\n  </head>`);
+    },
+  };
+}
+
+const routesId = 'virtual:operation-routes';
+
+/**
+ * `virtual:operation-routes`: the method, path and token rule of every operation of the wire contract, as
+ * plain data. The app's catalogue calls the server by them; the contract's schemas, which only the server
+ * needs, stay out of the app.
+ */
+export function operationRoutes(): Plugin {
+  return {
+    name: 'operation-routes',
+    resolveId: (source) => (source === routesId ? `\0${routesId}` : undefined),
+    async load(id) {
+      if (id !== `\0${routesId}`) return undefined;
+      // The contract is bundled on its own and run here, in the build's own process.
+      const bundled = await esbuild({
+        entryPoints: [fileURLToPath(new URL('../contract/src/index.ts', import.meta.url))],
+        bundle: true, write: false, format: 'esm', platform: 'node', metafile: true, logLevel: 'silent',
+      });
+      // An edit of the contract during `vite` development is read again.
+      for (const file of Object.keys(bundled.metafile.inputs)) if (!file.includes('node_modules')) this.addWatchFile(path.resolve(file));
+      const code = bundled.outputFiles[0]?.text ?? '';
+      const { operations } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`) as { operations: Record<string, Operation> };
+      const routes = Object.fromEntries(Object.entries(operations).map(([name, { method, path: where, token }]) => [name, { method, path: where, token }]));
+      return `export const routes = ${JSON.stringify(routes)};`;
     },
   };
 }

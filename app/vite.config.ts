@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ownIconFont, precompress, preloadEntryScreen } from './buildPlugins';
+import { operationRoutes, ownIconFont, precompress, preloadEntryScreen } from './buildPlugins';
 
 // Names this build, so the app can tell that a new one has taken over.
 const buildId = Date.now().toString(36);
@@ -17,8 +17,9 @@ export default defineConfig(({ isSsrBuild }) => ({
     // The server's drawing code takes the production builds of the packages it carries.
     ...(isSsrBuild ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),
   },
-  plugins: isSsrBuild ? [vue()] : [
+  plugins: isSsrBuild ? [vue(), operationRoutes()] : [
     vue(),
+    operationRoutes(),
     ownIconFont,
     preloadEntryScreen('src/pages/homePage/homePage.vue'),
     // The service worker keeps the shell and every screen's code, so a second visit draws without the

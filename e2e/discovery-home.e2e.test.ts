@@ -1,6 +1,6 @@
 // A new user finds their way around: the home screen, search, the mall, nearby bars and the city index.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { apiCall, apiLogin, closeBrowser, getBrowser, openPhone, settled, shot, startServer, type Phone, type TestServer } from './harness';
 import { startBroadcast } from './broadcast';
 
@@ -20,6 +20,20 @@ afterAll(async () => {
 /** The screen of a route, as it is drawn on the stack. */
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`);
 const home = (page: Page) => screen(page, 'pages/homePage/homePage');
+
+/** The contrast ratio of an element's text colour on its own background colour (both opaque). */
+async function contrastOf(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const style = getComputedStyle(node);
+    const luminance = (colour: string) => {
+      const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((c) => c / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
+    return (light! + 0.05) / (dark! + 0.05);
+  });
+}
 
 /** A screenshot once the screen has come to rest. */
 async function picture(page: Page, name: string) {
@@ -238,6 +252,12 @@ describe('the demo anchor on the home screen', () => {
     await poll(() => view.locator('.live__main-cover').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await view.locator('.live__badge').textContent()).toMatch(/^\d+人围观$/);
     expect(await view.locator('.live__room').count()).toBe(rooms.data?.length);
+    // The one room's small card takes the row's width, leaving no empty stretch beside it.
+    const row = await view.locator('.live__rooms').boundingBox();
+    const card = await view.locator('.live__room').first().boundingBox();
+    expect(row && card && Math.abs(row.x + row.width - (card.x + card.width))).toBeLessThanOrEqual(1);
+    // The gold tag's text reads on it.
+    expect(await contrastOf(view.locator('.live__deal'))).toBeGreaterThanOrEqual(4.5);
     expect(await view.locator('.home__login').count()).toBe(0);
     await view.getByRole('button', { name: '开始直播' }).waitFor();
     await view.locator('.live').scrollIntoViewIfNeeded();

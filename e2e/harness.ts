@@ -212,6 +212,34 @@ export async function settled(page: Page): Promise<void> {
     .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 });
 }
 
+/**
+ * What a phone's window cuts: elements whose right edge lies past the window's, and texts wider than
+ * their own box (a tab title sticking out of its tab, a line clipped without an ellipsis).
+ */
+export async function cutAtTheEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${String(el.className)} "${el.textContent.trim().slice(0, 20)}"`;
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Content of a row that moves sideways on purpose (a carousel, a strip of chips, a row's swipe actions) is not cut.
+      let moves = false;
+      for (let p = el.parentElement; p && !moves; p = p.parentElement) {
+        const { overflowX } = getComputedStyle(p);
+        moves = overflowX === 'auto' || overflowX === 'scroll' || p.classList.contains('van-swipe') || p.classList.contains('van-swipe-cell');
+      }
+      if (moves) continue;
+      if (box.right > width + 1) { out.push(`past the edge: ${name(el)}`); continue; }
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const style = getComputedStyle(el);
+      if (ownText && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis' && style.overflowX !== 'auto') out.push(`text cut: ${name(el)}`);
+    }
+    return out;
+  });
+}
+
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name}.png`);

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { apiCall, apiLogin, appTookOver, shot, startServer, type LoginRecord, type TestServer } from './harness';
+import { apiCall, apiLogin, appTookOver, cutAtTheEdge, shot, startServer, type LoginRecord, type TestServer } from './harness';
 
 const coverFile = path.join(import.meta.dirname, 'fixtures', 'night view.png');
 const sizes = [[390, 844], [320, 568], [430, 932]] as const;
@@ -72,10 +72,20 @@ const previewBrightness = (page: Page) => page.locator('.live-pusher__picture').
   return sum / (data.length / 16);
 });
 
-async function sizesShots(page: Page, name: string) {
+/**
+ * The room at each phone size: nothing cut at the window's edges, every control of the overlay wholly
+ * inside the window and the video filling it; a picture of each size for the record.
+ */
+async function atEverySize(page: Page, name: string) {
   for (const [width, height] of sizes) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300); // layout and the chat's scroll settle; nothing is checked here
+    await settled(page);
+    expect(await cutAtTheEdge(page), `${name} at ${width}×${height}`).toEqual([]);
+    const outside = await page.locator('.page:not(.page--hidden) :is(button, input):visible').evaluateAll((controls) => controls
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.left < 0 || box.top < 0 || box.right > window.innerWidth + 1 || box.bottom > window.innerHeight + 1)
+      .map(({ control }) => `${control.className} ${control.getAttribute('aria-label') ?? control.textContent}`));
+    expect(outside, `${name} at ${width}×${height}: controls outside the window`).toEqual([]);
     await shot(page, `${name}-${width}x${height}`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
@@ -262,9 +272,13 @@ describe('a live room with two phones', () => {
     await anchor.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } });
   });
 
-  it('screens at three phone sizes', async () => {
-    await sizesShots(viewer, 'live-viewer');
-    await sizesShots(anchor, 'live-host');
+  it('the viewer and the host screens fit every phone size', async () => {
+    await atEverySize(viewer, 'live-viewer');
+    for (const video of [viewer.locator('.live-player'), anchor.locator('.live-pusher__picture')]) {
+      const box = await video.boundingBox();
+      expect(box && { width: Math.round(box.width), height: Math.round(box.height) }).toEqual({ width: 390, height: 844 });
+    }
+    await atEverySize(anchor, 'live-host');
   });
 
   it('the anchor ends the room: the viewer sees the end screen with the count, the anchor is back on the start screen', async () => {
@@ -277,7 +291,7 @@ describe('a live room with two phones', () => {
     await poll(() => ended.locator('.close-page__count').innerText()).toBe('2');
     await expect(ended.locator('.close-page__title').innerText()).resolves.toBe('周五夜场');
     await expect(ended.locator('.close-page__ended').innerText()).resolves.toBe('直播已结束');
-    await sizesShots(viewer, 'live-ended');
+    await atEverySize(viewer, 'live-ended');
 
     await startScreen(anchor).waitFor({ timeout: 15000 });
     await expect(anchor.locator('.live-start__title').inputValue()).resolves.toBe('周五夜场');

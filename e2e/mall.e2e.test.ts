@@ -196,6 +196,20 @@ describe('mall', () => {
     expect(await beerPanel.locator('.specs__row').first().getAttribute('aria-pressed')).toBe('true');
     await beerPanel.getByRole('button', { name: '加入购物车' }).click();
     await toast('加入购物车成功~');
+
+    // Opened by its address alone (a shared link), with no product handed over: still buyable.
+    await page.goto(`${server.url}/pages/Product/Product?id=${baijiu.id}`);
+    const shared = screen('.product');
+    await poll(() => shared.locator('.product__title').innerText()).toBe(baijiu.goodsName);
+    await shared.getByRole('button', { name: '立即购买' }).click();
+    const sharedPanel = screen('.specs');
+    await poll(() => sharedPanel.locator('.specs__name').innerText()).toBe(baijiu.goodsName);
+    expect(await sharedPanel.locator('.specs__price').innerText()).toBe(`¥${baijiuPrice}`);
+    expect(await sharedPanel.locator('.specs__row').count()).toBe(baijiuSpecs.length);
+    await sharedPanel.getByRole('button', { name: '立即购买' }).click();
+    await onTop('pages/Product/BuyPage/BuyPage');
+    await poll(() => screen('.confirm').locator('.confirm__name').innerText()).toBe(baijiu.goodsName);
+    await openProduct(baijiu);
   });
 
   it('the cart chooses lines, counts them, totals them exactly and deletes after a question', async () => {
@@ -315,8 +329,9 @@ describe('mall', () => {
     const card = list.locator('.order-card').first();
     await poll(() => card.locator('.order-card__status').innerText()).toBe('待付款');
     const single = baijiuPrice;
+    // Paid with the coupon of 30: the line and the total both say what the order costs.
     expect(await card.locator('.order-line__price').innerText()).toBe(`¥${single - 30}`);
-    expect(await card.locator('.order-card__total').innerText()).toBe(`￥${single}.00`);
+    expect(await card.locator('.order-card__total').innerText()).toBe(`￥${single - 30}.00`);
     await snap('order-list-unpaid');
 
     await card.locator('.order-line__name').click();
@@ -359,6 +374,9 @@ describe('mall', () => {
     await sheet.getByRole('button', { name: '确认付款' }).click();
     await paid();
     expect((await ordersOf('1')).map((o) => o.flowPrice).sort((a, b) => a - b)).toEqual([baijiuPrice - 30, amount]);
+    // The settled line is in the order now, no longer in the cart; buying at once took nothing out of it.
+    await page.goto(`${server.url}/pages/ShoppingCart/ShoppingCart`);
+    await poll(() => screen('.cart').innerText()).toContain('购物车是空的');
   });
 
   it('asks for a refund of one line, and of a whole order with two proof pictures', async () => {

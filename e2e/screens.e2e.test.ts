@@ -1,13 +1,13 @@
 // Every screen as a logged-in customer with data meets it: axe finds nothing serious or critical, and at
-// the narrowest phone nothing runs past the right edge. Screens open by their address where that is
+// the narrowest phone nothing runs past the right edge and no text is cut. Screens open by their address where that is
 // all they need, and by the taps a user makes where they take a hand-over from the screen before.
 // With SCREENS_SHOTS=<folder> each screen is also photographed at the three phone sizes there.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { apiCall, apiLogin, closeBrowser, cutAtTheEdge, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 import { paidGoodsOrder } from './mallOrder';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -60,34 +60,14 @@ const top = (route: string) => page.locator(`.page[data-route="${route}"]:visibl
 interface Finding { rule: string; impact: string; targets: string[] }
 
 /** axe's serious and critical findings on what the user sees now. */
-async function axeFindings(): Promise<Finding[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+async function axeFindings(on: Page = page): Promise<Finding[]> {
+  await on.evaluate(axeSource);
+  return on.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; any: { message: string }[] }[] }[] }> } }).axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ rule: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`) }));
-  });
-}
-
-/** Elements of the visible screen and its sheets whose right edge lies past the window's. */
-async function pastRightEdge(): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.right <= width + 1) continue;
-      // Content of a row that moves sideways on purpose (a carousel, a strip of chips, a row's swipe actions) is not cut.
-      let scrolls = false;
-      for (let p = el.parentElement; p && !scrolls; p = p.parentElement) {
-        const { overflowX } = getComputedStyle(p);
-        scrolls = overflowX === 'auto' || overflowX === 'scroll' || p.classList.contains('van-swipe') || p.classList.contains('van-swipe-cell');
-      }
-      if (!scrolls) out.push(`${el.tagName.toLowerCase()}.${String(el.className)}`);
-    }
-    return out;
   });
 }
 
@@ -97,7 +77,7 @@ async function check(name: string): Promise<void> {
   for (const [width, height] of sizes) {
     await page.setViewportSize({ width, height });
     await settled(page);
-    if (width === 320) cut = await pastRightEdge();
+    if (width === 320) cut = await cutAtTheEdge(page);
     if (shotsDir) {
       fs.mkdirSync(shotsDir, { recursive: true });
       await page.screenshot({ path: path.join(shotsDir, `${name}-${width}x${height}.png`) });
@@ -107,6 +87,32 @@ async function check(name: string): Promise<void> {
   await settled(page);
   expect(cut, `${name} at 320 wide`).toEqual([]);
   expect(await axeFindings(), name).toEqual([]);
+}
+
+/**
+ * The touch area of a control: how far from its centre, left to right and top to bottom, a finger still
+ * lands on it (the element under the point is the control or inside it).
+ */
+async function touchArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const hits = (px: number, py: number) => {
+      const under = document.elementFromPoint(px, py);
+      return under !== null && (under === el || el.contains(under));
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 60 && hits(x + dx * (d + 1), y + dy * (d + 1))) d++;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}
+
+/** Whether a bar of the window (title bar, tab bar) is drawn under a mask. */
+async function dimmed(bar: Locator): Promise<boolean> {
+  return bar.evaluate((el) => getComputedStyle(el, '::after').content !== 'none');
 }
 
 async function open(address: string, route: string): Promise<void> {
@@ -131,7 +137,6 @@ describe('every screen', () => {
     ['my-centre', '/pages/myCenter/myCenter'],
     ['order-list', '/pages/orderList/orderList'],
     ['order-detail', '/pages/orderList/orderInfo/orderInfo?id=ORDER'],
-    ['refund', '/pages/orderList/refundPage/refundPage?id=ORDER'],
     ['addresses', '/pages/ReceivingAddress/ReceivingAddress'],
     ['new-address', '/pages/ReceivingAddress/addAndUpDataAddress/addAndUpDataAddress'],
     ['invitation', '/pages/invitationPage/invitationPage'],
@@ -170,8 +175,15 @@ describe('every screen', () => {
     await check('store-info');
     await page.goBack();
     await bar.locator('.table').first().click();
-    await top('pages/WineInfo/reserveInfo/reserveInfo').waitFor();
+    const form = top('pages/WineInfo/reserveInfo/reserveInfo');
+    await form.waitFor();
     await check('booking-form');
+    await form.locator('.field--picker').click();
+    await check('arrival-time-sheet');
+    expect(await dimmed(form.locator('.title-bar')), 'the title bar under the sheet').toBe(true);
+    await page.locator('.van-picker__cancel:visible').click();
+    await settled(page);
+    expect(await dimmed(form.locator('.title-bar'))).toBe(false);
     await page.goBack();
     await bar.locator('.package').first().click();
     await top('pages/WineInfo/packageInfo/packageInfo').waitFor();
@@ -186,6 +198,13 @@ describe('every screen', () => {
     await poll(() => product.locator('.product__title').innerText()).not.toBe('');
     await page.waitForLoadState('networkidle');
     await check('product');
+    await product.getByRole('button', { name: /保障/ }).click();
+    await check('guarantee-sheet');
+    await page.locator('.guarantee:visible').getByRole('button', { name: '关闭' }).click();
+    await product.getByRole('button', { name: '分享' }).click();
+    await check('share-sheet');
+    await page.locator('.fx-list:visible').getByRole('button', { name: '关闭' }).click();
+    await settled(page);
     await product.getByRole('button', { name: /规格/ }).click();
     await check('variant-panel');
     await page.locator('.van-popup:visible').getByRole('button', { name: '立即购买' }).click();
@@ -198,6 +217,17 @@ describe('every screen', () => {
     await check('payment');
   });
 
+  it('the refund form from the order list, and its kind sheet', async () => {
+    await open('/pages/orderList/orderList', 'pages/orderList/orderList');
+    await top('pages/orderList/orderList').getByRole('button', { name: '全部退款' }).first().click();
+    const refund = top('pages/orderList/refundPage/refundPage');
+    await refund.waitFor();
+    await check('refund');
+    await refund.locator('.refund__row', { hasText: '售后申请' }).click();
+    await check('refund-kind-sheet');
+    expect(await dimmed(refund.locator('.title-bar')), 'the title bar under the sheet').toBe(true);
+  });
+
   it('the confirm box over the cart', async () => {
     await open('/pages/ShoppingCart/ShoppingCart', 'pages/ShoppingCart/ShoppingCart');
     const cart = top('pages/ShoppingCart/ShoppingCart');
@@ -205,5 +235,36 @@ describe('every screen', () => {
     await cart.locator('.cart-lines__check').first().click();
     await cart.getByRole('button', { name: /删除/ }).click();
     await check('cart-confirm');
+    expect(await dimmed(page.locator('.tab-bar')), 'the tab bar under the confirm box').toBe(true);
+  });
+
+  it('small marks take a whole finger: the bar sort tags, the history delete, the agreement tick, the login prompt close', async () => {
+    const takesAFinger = async (control: Locator, name: string) => {
+      const area = await touchArea(control);
+      expect(Math.min(area.width, area.height), `${name}: ${area.width}×${area.height}`).toBeGreaterThanOrEqual(44);
+    };
+    await open('/pages/homePage/homePage', 'pages/homePage/homePage');
+    for (const tag of await top('pages/homePage/homePage').getByRole('tab').all()) await takesAFinger(tag, 'a sort tag');
+
+    await open('/pages/homePage/seachPage/seachPage', 'pages/homePage/seachPage/seachPage');
+    const search = top('pages/homePage/seachPage/seachPage');
+    await search.locator('input').fill('威士忌');
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    await poll(() => search.locator('.search__result').count()).toBeGreaterThan(0);
+    await search.locator('input').fill('');
+    await takesAFinger(search.getByRole('button', { name: '删除搜索记录' }), 'the history delete');
+
+    await open('/pages/login/login', 'pages/login/login');
+    await takesAFinger(top('pages/login/login').getByRole('checkbox'), 'the agreement tick');
+
+    const guest = await openPhone(server);
+    try {
+      const prompt = guest.page.locator('.page[data-route="pages/homePage/homePage"]:visible .home__login');
+      await takesAFinger(prompt.getByRole('button', { name: '关闭' }), 'the login prompt close');
+      await settled(guest.page);
+      expect(await axeFindings(guest.page), 'a guest\'s home with the login prompt').toEqual([]);
+    } finally {
+      await guest.close();
+    }
   });
 });

@@ -21,6 +21,8 @@ if (stale) {
 /** System pieces: the file that must exist, and the Debian packages that bring it. */
 const systemPieces = [
   { what: 'Chromium (driven by the end-to-end tests)', file: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', packages: ['chromium'] },
+  { what: 'nginx (the journey through the example proxy of deploy/)', file: '/usr/sbin/nginx', packages: ['nginx'] },
+  { what: 'openssl (the certificate of that journey)', file: '/usr/bin/openssl', packages: ['openssl'] },
   { what: 'Redis (the tests of several server processes start one)', file: '/usr/bin/redis-server', packages: ['redis-server'] },
 ];
 

@@ -17,11 +17,13 @@ const packagesOutside = {
   },
 };
 
-export async function buildServer() {
-  await esbuild.build({
+/** Builds the bundles into `outdir` (by default beside `outfile`); gives esbuild's account of their inputs and imports. */
+export async function buildServer(outdir = path.dirname(outfile)) {
+  const result = await esbuild.build({
     // The chat server runs in a process of its own, from its own file beside the server's.
     entryPoints: { main: path.join(here, 'src', 'main.ts'), chat: path.join(here, 'src', 'chatProcess.ts') },
-    outdir: path.dirname(outfile),
+    outdir,
+    metafile: true,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -31,6 +33,7 @@ export async function buildServer() {
     plugins: [packagesOutside],
   });
   await esbuild.stop();
+  return result.metafile;
 }
 
 const newest = (p) => {

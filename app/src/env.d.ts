@@ -22,3 +22,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Method, path and token rule of each operation of the wire contract (see buildPlugins.ts). */
+declare module 'virtual:operation-routes' {
+  type Operations = typeof import('@veltaro/contract').operations;
+  export const routes: { readonly [N in keyof Operations]: Pick<Operations[N], 'method' | 'path' | 'token'> };
+}

@@ -250,8 +250,16 @@ export const PayParameters = Type.Object({
   nonceStr: Type.Optional(Type.String()),
   timeStamp: Type.Optional(Type.String()),
   sign: Type.Optional(Type.String()),
+  /** A phone browser without a native shell: the channel's mobile web cashier to open; it comes back to the result screen. */
+  webUrl: Type.Optional(Type.String()),
 });
 export type PayParameters = Static<typeof PayParameters>;
+
+/** How a payment serial stands after the payer came back from the channel: "0" waiting, "1" paid, "2" closed. */
+export const PayStatus = Type.Object({
+  status: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
+});
+export type PayStatus = Static<typeof PayStatus>;
 
 /** The WeChat Pay app request as the channel takes it. */
 export const WechatPayRequest = Type.Object({
@@ -395,6 +403,14 @@ export const mall = {
     token: 'required',
     body: PayPageRequest,
     answer: DataAnswer(PayParameters),
+  }),
+  payQuery: defineOperation({
+    method: 'POST',
+    path: '/app/pay/query',
+    summary: 'How one of the caller\'s payment serials stands; the channel is asked when its notification has not arrived',
+    token: 'required',
+    body: Type.Object({ random: Type.String({ minLength: 1, maxLength: 64 }) }),
+    answer: DataAnswer(PayStatus),
   }),
   orderList: defineOperation({
     method: 'POST',

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { loadConfig, type Config } from './config';
+import { ConfigError, loadConfig, type Config } from './config';
 import { createDb, dataVersionOf, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { ReadCache } from './db/readCache';
@@ -14,6 +14,7 @@ import { headersPlugin } from './http/headers';
 import { homePageRoute } from './http/homePage';
 import { limitsPlugin } from './http/limits';
 import { healthPlugin } from './http/health';
+import { endUnusedConnectionsOnClose } from './http/connections';
 import { createMetrics, metricsPlugin } from './http/metrics';
 import { requestIdOf, trustFunction } from './http/proxyTrust';
 import { log, useLogLevel } from './log';
@@ -21,6 +22,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { AppError } from './http/envelope';
 import type { AppEvents } from './modules/events';
 import { modules, wireModules } from './modules/registry';
+import { productionProblem } from './production';
 import { secret } from './secrets';
 import { useTimeZone } from './util/time';
 import { createLiveRuntime, type LiveRuntime } from './modules/live';
@@ -42,23 +44,26 @@ interface BuildOptions {
   config?: Partial<Config>;
   /** An open database; by default one is opened from `config.databaseUrl`. */
   db?: Db;
-  /** Write the demo data into a fresh database (default true). */
+  /** Write the demo data into a fresh database (default: the SEED_DEMO setting). */
   seed?: boolean;
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Config = { ...loadConfig(), ...options.config };
+  const problem = productionProblem(settings);
+  if (problem) throw new ConfigError(problem);
   const config: Config = {
     ...settings,
     storageSecret: settings.storageSecret || secret(settings, 'STORAGE_SECRET', {}),
     paymentSecret: settings.paymentSecret || secret(settings, 'PAYMENT_SECRET', {}),
+    payoutKey: settings.payoutKey || secret(settings, 'PAYOUT_KEY', {}),
   };
   useTimeZone(config.timeZone);
   useLogLevel(config.logLevel);
   const events = wireModules(config);
   const db = options.db ?? createDb(config.databaseUrl);
-  await migrateToLatest(db);
-  if (options.seed ?? true) await seedOnce(db, config, events);
+  await migrateToLatest(db, config.databaseUrl);
+  if (options.seed ?? config.seedDemo) await seedOnce(db, config, events);
   for (const m of modules) await m.atStart?.({ db, config });
   const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
   const served = db.withPlugin(readCache.plugin);
@@ -76,7 +81,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 1024 * 1024,
     // A client gets 10 s to send its headers and 2 minutes for a whole request (a picture over a slow line);
     // an idle connection is closed after a minute, a kept-alive one after 65 s without a request.
-    http: { headersTimeout: 10_000 },
+    // Node checks those time-outs this often (30 s by default), so a silent connection is closed soon after.
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 5_000 },
     connectionTimeout: 60_000,
     keepAliveTimeout: 65_000,
     requestTimeout: 120_000,
@@ -101,7 +107,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const live = createLiveRuntime(served, config);
   app.decorate('live', live);
   app.server.on('upgrade', live.upgrade);
-  app.addHook('onClose', () => live.close());
+  endUnusedConnectionsOnClose(app);
+  // Before the HTTP server waits for its requests: the media server ends the players' streams it serves.
+  app.addHook('preClose', () => live.close());
   installErrorHandling(app);
   await app.register(authPlugin, { db: served, config, readCache });
   await app.register(headersPlugin, { config });
@@ -130,6 +138,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (m.routes) await app.register(m.routes, { prefix: '/api' });
     if (m.rootRoutes) await app.register(m.rootRoutes);
   }
+  live.routes(app);
   await serveApp(app, config.appDir);
   return app;
 }

@@ -48,7 +48,9 @@ export interface Config {
   uploadBytesPerUser: number;
   /** Phones whose accounts may host live broadcasts; read at each request. */
   anchorPhones: string[];
-  smsSender: 'console';
+  /** Who sends the login codes: the console (development), Alibaba Cloud SMS or Tencent Cloud SMS. */
+  smsSender: SmsProviderName;
+  sms: SmsSettings;
   /** Public address of this server as the phone reaches it (origin, no trailing "/"); empty: see `allowedHosts`. */
   publicUrl: string;
   /** Hosts ("name:port", lower case) whose Host header may build addresses when `publicUrl` is empty; the first is the fallback. */
@@ -74,16 +76,70 @@ export interface Config {
   trustProxy: ProxyTrust;
   /** Uploads are refused, and the server reported not ready, while the data folder's disk has less free space. */
   storageMinFreeBytes: number;
+  /** All stored pictures together may take at most this many bytes (0: no cap but the disk). */
+  storageMaxBytes: number;
+  /** Origin the server announces for playing streams (`…/live/<room>.flv`); empty: PUBLIC_URL when set, else MEDIA_PORT of the host. */
+  mediaPublicUrl: string;
+  /** Base the server announces to encoders (`rtmp://host:port`); empty: RTMP_PORT of the public host. */
+  rtmpPublicUrl: string;
   /** Seconds a stop waits for the requests in flight before it closes what is left. */
   drainSeconds: number;
   /** Port of a listener that answers only /metrics (0: none; /metrics of PORT then needs `metricsToken`). */
   metricsPort: number;
   /** Bearer token that opens /metrics on PORT; empty: /metrics is not served on PORT. */
   metricsToken: string;
-  /** "sandbox": payments are completed by the web build's cashier at this server. */
-  paymentProvider: string;
-  /** Signs payment channel parameters; empty here means the one generated for the data folder. */
+  /** The enabled payment channels; "sandbox": payments are completed by the web build's cashier at this server. */
+  paymentChannels: ChannelName[];
+  /** Signs the sandbox's channel parameters; empty here means the one generated for the data folder. */
   paymentSecret: string;
+  /** Which form of payment a real channel answers: by the client's `deviceType`, or always one form. */
+  payForm: 'device' | 'app' | 'web';
+  /** Origin the channels send their notifications to; empty: `publicUrl`. */
+  payNotifyUrl: string;
+  alipay: AlipaySettings;
+  wechat: WechatSettings;
+  /** Production mode (NODE_ENV=production): development defaults are refused at start. */
+  production: boolean;
+  /** Write the demo data into a fresh database. */
+  seedDemo: boolean;
+  /** Key (base64 of 32 bytes) that encrypts payout account numbers; empty: the one generated for the data folder. */
+  payoutKey: string;
+}
+
+export type ChannelName = 'sandbox' | 'alipay' | 'wechat';
+export type SmsProviderName = 'console' | 'aliyun' | 'tencent';
+
+/** Alipay open platform: the app's id, the seller (merchant PID), our key and Alipay's public key, by file. */
+export interface AlipaySettings {
+  appId: string;
+  sellerId: string;
+  privateKeyFile: string;
+  publicKeyFile: string;
+  gateway: string;
+}
+
+/** WeChat Pay API v3: app id, merchant id, the merchant's API key and certificate serial, the platform's key. */
+export interface WechatSettings {
+  appId: string;
+  mchId: string;
+  privateKeyFile: string;
+  certSerial: string;
+  apiV3KeyFile: string;
+  platformKeyFile: string;
+  platformSerial: string;
+  gateway: string;
+}
+
+export interface SmsSettings {
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  region: string;
+  /** Tencent Cloud's SMS application id. */
+  sdkAppId: string;
+  /** The provider's API address; empty: its public one. */
+  endpoint: string;
 }
 
 /** Requests allowed per minute, by what they are counted against. */
@@ -155,10 +211,39 @@ const Settings = Type.Object({
   LIMIT_INVITES_PER_ADDRESS: Type.Optional(Count),
   SHARE_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://share.example.com') })),
   COMMISSION_RATES: Type.Optional(Type.String({ pattern: '^\\s*[0-9]{1,2}(\\.[0-9]{1,2})?(\\s*,\\s*[0-9]{1,2}(\\.[0-9]{1,2})?){2}\\s*$', ...about('three percentages of levels one to three, such as 10,5,2') })),
-  PAYMENT_PROVIDER: Type.Optional(Type.Literal('sandbox', about('sandbox (the only provider this server has)'))),
+  PAYMENT_PROVIDER: Type.Optional(Type.String({ pattern: '^\\s*(sandbox|alipay|wechat)(\\s*,\\s*(sandbox|alipay|wechat))*\\s*$', ...about('payment channels, comma separated: sandbox, alipay, wechat') })),
+  PAY_FORM: Type.Optional(Type.Union(['device', 'app', 'web'].map((l) => Type.Literal(l)), about('device, app or web'))),
+  PAY_NOTIFY_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://veltaro.example.com') })),
+  ALIPAY_APP_ID: Type.Optional(Type.String({ pattern: '^[0-9]{1,32}$', ...about('the app id of the Alipay open platform (digits)') })),
+  ALIPAY_SELLER_ID: Type.Optional(Type.String({ pattern: '^2088[0-9]{12}$', ...about('the merchant\'s Alipay PID (2088 and 12 digits)') })),
+  ALIPAY_PRIVATE_KEY_FILE: Type.Optional(Type.String({ minLength: 1, ...about('a file holding the app private key (PEM)') })),
+  ALIPAY_PUBLIC_KEY_FILE: Type.Optional(Type.String({ minLength: 1, ...about('a file holding the Alipay public key (PEM)') })),
+  ALIPAY_GATEWAY: Type.Optional(Type.String({ pattern: '^https?://.+$', ...about('an http(s) address') })),
+  WECHAT_APP_ID: Type.Optional(Type.String({ pattern: '^wx[0-9a-f]{16}$', ...about('a WeChat app id (wx and 16 hex digits)') })),
+  WECHAT_MCH_ID: Type.Optional(Type.String({ pattern: '^[0-9]{8,12}$', ...about('a WeChat Pay merchant id (digits)') })),
+  WECHAT_PRIVATE_KEY_FILE: Type.Optional(Type.String({ minLength: 1, ...about('a file holding the merchant API private key (PEM)') })),
+  WECHAT_CERT_SERIAL: Type.Optional(Type.String({ pattern: '^[0-9A-Fa-f]{8,64}$', ...about('the merchant API certificate serial number (hex)') })),
+  WECHAT_API_V3_KEY_FILE: Type.Optional(Type.String({ minLength: 1, ...about('a file holding the 32-character API v3 key') })),
+  WECHAT_PLATFORM_KEY_FILE: Type.Optional(Type.String({ minLength: 1, ...about('a file holding the WeChat Pay platform public key or certificate (PEM)') })),
+  WECHAT_PLATFORM_SERIAL: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_]{8,64}$', ...about('the platform public key id or certificate serial number') })),
+  WECHAT_GATEWAY: Type.Optional(Type.String({ pattern: '^https?://.+$', ...about('an http(s) address') })),
+  SMS_PROVIDER: Type.Optional(Type.Union(['console', 'aliyun', 'tencent'].map((l) => Type.Literal(l)), about('console, aliyun or tencent'))),
+  SMS_ACCESS_KEY_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$', ...about('an access key id') })),
+  SMS_ACCESS_KEY_SECRET: Type.Optional(Type.String({ minLength: 1, ...about('an access key secret') })),
+  SMS_SIGN_NAME: Type.Optional(Type.String({ minLength: 1, maxLength: 32, ...about('the approved sign name') })),
+  SMS_TEMPLATE_CODE: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_]{1,32}$', ...about('the approved template code or id') })),
+  SMS_REGION: Type.Optional(Type.String({ pattern: '^[a-z0-9-]{1,32}$', ...about('a region such as cn-hangzhou or ap-guangzhou') })),
+  SMS_SDK_APP_ID: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$', ...about('the Tencent Cloud SMS application id (digits)') })),
+  SMS_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://.+$', ...about('an http(s) address') })),
+  NODE_ENV: Type.Optional(Type.String()),
+  SEED_DEMO: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')], about('1 or 0'))),
+  PAYOUT_KEY: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9+/_-]{43}=?)?$', ...about('32 random bytes in base64 (or unset to generate one)') })),
   PAYMENT_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
   TRUST_PROXY: Type.Optional(Type.String(about(TRUST_PROXY_TEXT))),
   STORAGE_MIN_FREE_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', ...about('a number of bytes') })),
+  MEDIA_PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://live.example.com') })),
+  RTMP_PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(rtmps?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an rtmp origin such as rtmp://ingest.example.com:1935') })),
+  STORAGE_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', ...about('a number of bytes (0 for no cap)') })),
   DRAIN_SECONDS: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', ...about('a whole number of seconds') })),
   METRICS_PORT: Type.Optional(Port),
   METRICS_TOKEN: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9._~+/=-]{16,})?$', ...about('a random text of at least 16 letters, digits or -._~+/=') })),
@@ -208,6 +293,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(s.DATA_DIR ?? path.join(repoRoot, 'data'));
   const port = num(s.PORT, 8080);
   const host = s.HOST ?? '127.0.0.1';
+  const production = s.NODE_ENV === 'production';
   return {
     port,
     host,
@@ -236,7 +322,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsPerHour: num(s.UPLOADS_PER_HOUR, 30),
     uploadBytesPerUser: num(s.UPLOAD_BYTES_PER_USER, 200 * 1024 * 1024),
     anchorPhones: list(s.ANCHOR_PHONES ?? '13800000000'),
-    smsSender: 'console',
+    smsSender: (s.SMS_PROVIDER ?? 'console') as SmsProviderName,
+    sms: {
+      accessKeyId: s.SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: s.SMS_ACCESS_KEY_SECRET ?? '',
+      signName: s.SMS_SIGN_NAME ?? '',
+      templateCode: s.SMS_TEMPLATE_CODE ?? '',
+      region: s.SMS_REGION ?? '',
+      sdkAppId: s.SMS_SDK_APP_ID ?? '',
+      endpoint: s.SMS_ENDPOINT ?? '',
+    },
     publicUrl: (s.PUBLIC_URL ?? '').replace(/\/$/, ''),
     allowedHosts: s.ALLOWED_HOSTS ? list(s.ALLOWED_HOSTS) : listenedHosts(host, port),
     corsOrigins: list(s.CORS_ORIGINS ?? ''),
@@ -259,11 +354,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: s.LOG_LEVEL ?? 'warn',
     trustProxy: parseProxyTrust(s.TRUST_PROXY ?? ''),
     storageMinFreeBytes: num(s.STORAGE_MIN_FREE_BYTES, 100 * 1024 * 1024),
+    mediaPublicUrl: (s.MEDIA_PUBLIC_URL ?? '').replace(/\/$/, ''),
+    rtmpPublicUrl: (s.RTMP_PUBLIC_URL ?? '').replace(/\/$/, ''),
+    storageMaxBytes: num(s.STORAGE_MAX_BYTES, 0),
     drainSeconds: num(s.DRAIN_SECONDS, 20),
     metricsPort: num(s.METRICS_PORT, 0),
     metricsToken: s.METRICS_TOKEN ?? '',
-    paymentProvider: s.PAYMENT_PROVIDER ?? 'sandbox',
+    paymentChannels: [...new Set(list(s.PAYMENT_PROVIDER ?? 'sandbox'))] as ChannelName[],
     paymentSecret: s.PAYMENT_SECRET ?? '',
+    payForm: (s.PAY_FORM ?? 'web') as Config['payForm'],
+    payNotifyUrl: (s.PAY_NOTIFY_URL ?? '').replace(/\/$/, ''),
+    alipay: {
+      appId: s.ALIPAY_APP_ID ?? '',
+      sellerId: s.ALIPAY_SELLER_ID ?? '',
+      privateKeyFile: s.ALIPAY_PRIVATE_KEY_FILE ?? '',
+      publicKeyFile: s.ALIPAY_PUBLIC_KEY_FILE ?? '',
+      gateway: s.ALIPAY_GATEWAY ?? 'https://openapi.alipay.com/gateway.do',
+    },
+    wechat: {
+      appId: s.WECHAT_APP_ID ?? '',
+      mchId: s.WECHAT_MCH_ID ?? '',
+      privateKeyFile: s.WECHAT_PRIVATE_KEY_FILE ?? '',
+      certSerial: s.WECHAT_CERT_SERIAL ?? '',
+      apiV3KeyFile: s.WECHAT_API_V3_KEY_FILE ?? '',
+      platformKeyFile: s.WECHAT_PLATFORM_KEY_FILE ?? '',
+      platformSerial: s.WECHAT_PLATFORM_SERIAL ?? '',
+      gateway: (s.WECHAT_GATEWAY ?? 'https://api.mch.weixin.qq.com').replace(/\/$/, ''),
+    },
+    production,
+    seedDemo: s.SEED_DEMO === undefined ? !production : s.SEED_DEMO === '1',
+    payoutKey: s.PAYOUT_KEY ?? '',
   };
 }
 

@@ -24,7 +24,7 @@ export function secret(config: Pick<Config, 'dataDir'>, name: string, env: NodeJ
   const stored = readStored(file);
   if (stored[name]) return stored[name];
   const value = crypto.randomBytes(32).toString('base64url');
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const temporary = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(temporary, JSON.stringify({ ...stored, [name]: value }, null, 2), { mode: 0o600 });
   fs.renameSync(temporary, file);

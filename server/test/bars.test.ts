@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { call, nth, testApp, testUser } from './helpers';
 import { arrivalProblem, checkBooking, parseArrivalTime, type BookingForm } from '../src/modules/bars/booking';
-import { boxAround, distanceKm } from '../src/modules/bars/distance';
+import { greatCircleKm as distanceKm } from '@veltaro/contract/geo';
+import { boxAround } from '../src/modules/bars/distance';
 import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
 import { staffLogin } from './consoleHelpers';
 import { objectFile } from '../src/modules/storage/objects';

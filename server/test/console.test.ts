@@ -260,6 +260,24 @@ describe('changes', () => {
     expect((await receive(first.token)).body.msg).toBe('您已领取该优惠券');
   });
 
+  it('sends the approved amount back through the channel the order was paid with, once', async () => {
+    const buyer = await testUser(app, '13900000311');
+    const orderId = await paidOrder(buyer.id, 'SN311');
+    const now = formatDateTime();
+    await app.db.insertInto('payments').values({
+      random: 'pay-311', kind: 'goods', refId: orderId, userId: buyer.id, amountCents: 10000, status: 1, payType: '0', createTime: now,
+      expireTime: now, paidTime: now, provider: 'sandbox', tradeNo: 'T311', paidCents: 10000,
+    }).execute();
+    const { id } = await app.db.insertInto('order_refunds').values({
+      orderId, userId: buyer.id, orderLineId: null, type: '1', reason: '破损', explain: '', moneyCents: 10000, voucher: '', status: 0, createTime: now, decideTime: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    expect((await consoleCall(app, staff.shop, 'POST', `/refunds/${id}/approve`, { amountCents: 4000 })).body.code).toBe(200);
+    const sent = await app.db.selectFrom('payment_refunds').select(['amountCents', 'status']).execute();
+    expect(sent).toEqual([{ amountCents: 4000, status: 1 }]);
+    expect((await consoleCall(app, staff.shop, 'POST', `/refunds/${id}/approve`, { amountCents: 4000 })).body.msg).toBe('退款申请不存在或已处理');
+    expect(await app.db.selectFrom('payment_refunds').select('id').execute()).toHaveLength(1);
+  });
+
   it('shows a changed banner in the app at once, its kept answer dropped', async () => {
     const banners = async () => (await call(app, { method: 'GET', url: '/api/app/banner/listBanner' })).body.rows as { bannerName: string }[];
     expect(await banners()).toEqual([]);

@@ -123,6 +123,19 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     expect(await playsVideoOverWebSocket(room.pullUrl.replace(/^http/, 'ws'))).toBe(true);
   }, 20_000);
 
+  it('plays the stream under the API server\'s own port too, as video/x-flv, over HTTP-FLV and WebSocket-FLV', async () => {
+    const room = await openRoom();
+    encoder([...testSource, ...h264, '-c:a', 'aac', '-t', '30', '-f', 'flv', room.rtmpPushUrl]);
+    await expect.poll(() => listed(room.liveId), { timeout: 10_000 }).toBe(true);
+    const ownPort = room.pullUrl.replace(`:${app.config.mediaPort}/`, `:${apiPort}/`);
+    const head = await fetch(ownPort, { signal: AbortSignal.timeout(5000) });
+    expect(head.headers.get('content-type')).toBe('video/x-flv');
+    await head.body?.cancel();
+    expect(await playsVideo(ownPort)).toBe(true);
+    expect(await playsVideoOverWebSocket(ownPort.replace(/^http/, 'ws'))).toBe(true);
+    expect((await fetch(`http://127.0.0.1:${apiPort}/live/../secrets.flv`)).status).toBe(404);
+  }, 20_000);
+
   it.each([
     ['a wrong key', (url: string) => url.replace(/sign=.*/, 'sign=guessed')],
     ['no key', (url: string) => url.replace(/\?.*/, '')],

@@ -1,3 +1,7 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 // Migrations that change existing data run on a database that already holds some.
 import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -47,4 +51,27 @@ describe('migrations of modules written side by side', () => {
     await db.destroy();
     await database.drop();
   });
+});
+
+describe.skipIf(process.env.TEST_DATABASE === 'postgres')('processes starting together', () => {
+  const run = (file: string) => new Promise<{ status: number | null; output: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'migrateOnce.ts'), file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => { output += d.toString(); });
+    child.stderr.on('data', (d: Buffer) => { output += d.toString(); });
+    child.on('close', (status) => resolve({ status, output }));
+  });
+
+  it('migrate one SQLite file once: one applies every migration, the others wait and find none left', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-migrate-'));
+    try {
+      const runs = await Promise.all([1, 2, 3].map(() => run(path.join(folder, 'veltaro.db'))));
+      expect(runs.map((r) => r.status)).toEqual([0, 0, 0]);
+      const applied = runs.map((r) => (JSON.parse(r.output.trim().split('\n').pop() ?? '{}') as { applied: number }).applied).sort((a, b) => a - b);
+      expect(applied).toEqual([0, 0, Object.keys(allMigrations()).length]);
+      expect(fs.readdirSync(folder).filter((name) => name.endsWith('.migrating'))).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -94,7 +94,8 @@ describe.runIf(process.env.TEST_DATABASE === 'postgres')('a database outage', ()
     relay = await relayTo(new URL(url.href));
     url.host = `127.0.0.1:${relay.port}`;
     db = createDb(url.href);
-    app = await build({ db, seed: false, config: { databaseUrl: url.href, appDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], ...await livePorts() } });
+    // The chat stays in this process: the outage is the API's and readiness's to answer.
+    app = await build({ db, seed: false, config: { databaseUrl: url.href, appDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], chatProcess: 'inline', ...await livePorts() } });
     await app.live.start();
     ({ token } = await testUser(app));
   });

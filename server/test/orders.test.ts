@@ -156,22 +156,6 @@ describe('goods orders and their payment', () => {
       expect((await payPage(random as string)).msg).toBe('该订单已支付');
     });
 
-    it('takes what a paid order bought out of the cart, and nothing before it is paid', async () => {
-      const buyer = await testUser(app, '13900000005');
-      const address = await addAddress(app, buyer.id);
-      const own = await addGoods(app, '购物车', [{ name: '单瓶', priceCents: 1000, quantity: 20, maxNumber: 10 }, { name: '整箱', priceCents: 6000, quantity: 20, maxNumber: 10 }]);
-      const inCart = async () => ((await post('/app/shop/cart/productInfo', {}, buyer.token)).body.data as { specificationId: number; number: number }[])
-        .map((l) => [l.specificationId, l.number]).sort((a, b) => Number(a[0]) - Number(b[0]));
-      for (const [specificationId, number] of [[own.specIds[0], 3], [own.specIds[1], 1]]) {
-        expect((await post('/app/shop/cart/add', { productId: own.goodsId, productType: '0', specificationId, number }, buyer.token)).body.code).toBe(200);
-      }
-      const lines = [{ number: 2, productId: own.goodsId, specificationId: own.specIds[0] }, { number: 1, productId: own.goodsId, specificationId: own.specIds[1] }];
-      const { random } = await create({ userAddressId: address, goodsOrderVOList: lines, money: '80' }, 1, buyer.token);
-      expect(await inCart()).toEqual([[own.specIds[0], 3], [own.specIds[1], 1]]);
-      await complete(alipay((await payPage(random as string, '0', buyer.token)).data.turnUrl as string));
-      expect(await inCart()).toEqual([[own.specIds[0], 1]]);
-    });
-
     it('pays through the WeChat Pay request, whose signature covers the amount it does not carry', async () => {
       const { random, orderId } = await create();
       const { data } = await payPage(random as string, '1');

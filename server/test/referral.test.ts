@@ -9,6 +9,7 @@ import { creditOrder, decideWithdrawal, reverseRefund } from '../src/modules/ref
 import { inviteLink, renderQr } from '../src/modules/referral/inviteQr';
 import { commissionCents, keepUnlessEdited, maskAliAccount, maskCardNo, maskPhone, reversalAfterRefund, withdrawalCents } from '../src/modules/referral/rules';
 import { objectFile } from '../src/modules/storage/objects';
+import { openText, sealKey } from '../src/util/seal';
 
 describe('referral rules', () => {
   it.each([
@@ -172,8 +173,12 @@ describe('referral', () => {
       expect(shown).toMatchObject({ aliAccount: '139****0020', bankCardNo: '**** **** **** 3344', bankName: '招商银行', availableMoney: 100, uMoney: 0 });
       // The form sends the masked record back with a new bank: the numbers stay as they were.
       expect((await post('/app/user/wallet/updateAccount', { ...shown, bankName: '建设银行' }, w.token)).body.code).toBe(200);
-      expect(await app.db.selectFrom('payout_accounts').selectAll().where('userId', '=', w.id).executeTakeFirst())
-        .toMatchObject({ aliName: '王丽', aliAccount: '13900000020', bankCardNo: '6225880011223344', bankName: '建设银行' });
+      // Stored with the numbers sealed under the payout key, never in the clear.
+      const stored = await app.db.selectFrom('payout_accounts').selectAll().where('userId', '=', w.id).executeTakeFirstOrThrow();
+      expect(stored).toMatchObject({ aliName: '王丽', aliAccount: '', bankCardNo: '', bankName: '建设银行' });
+      const key = sealKey(app.config.payoutKey);
+      expect([openText(key, stored.aliAccountSealed), openText(key, stored.bankCardNoSealed)]).toEqual(['13900000020', '6225880011223344']);
+      expect(JSON.stringify(stored)).not.toMatch(/13900000020|6225880011223344/);
       expect((await post('/app/user/wallet/updateAccount', { bankCardNo: '1234' }, w.token)).body.msg).toBe('银行卡号须为12至19位数字');
       expect(await wallet()).toMatchObject({ bankCardNo: '**** **** **** 3344' });
       expect((await post('/app/user/wallet/myWallet', {}, a.token)).body.data).toMatchObject({ aliAccount: '', bankCardNo: '' });

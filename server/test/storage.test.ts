@@ -242,6 +242,25 @@ describe('storage limits', () => {
     expect((await upload(signed, `${folder}c.png`)).statusCode).toBe(200);
   });
 
+  it.each<[string, Partial<Record<'storageMinFreeBytes' | 'storageMaxBytes', number>>]>([
+    ['the disk would keep less than STORAGE_MIN_FREE_BYTES', { storageMinFreeBytes: Number.MAX_SAFE_INTEGER }],
+    ['all pictures would pass STORAGE_MAX_BYTES', { storageMaxBytes: 1 }],
+  ])('refuses an upload when %s, and counts it against nobody', async (_case, settings) => {
+    const saved = { storageMinFreeBytes: app.config.storageMinFreeBytes, storageMaxBytes: app.config.storageMaxBytes };
+    const folder = dir(`full ${_case}`);
+    const signed = policyFor(folder);
+    Object.assign(app.config, settings);
+    try {
+      const refused = await upload(signed, `${folder}a.png`);
+      expect([refused.statusCode, refused.json()]).toEqual([507, { code: 507, msg: '存储空间不足，请稍后再试' }]);
+    } finally {
+      Object.assign(app.config, saved);
+    }
+    expect(fs.existsSync(path.join(app.config.dataDir, 'storage', folder, 'a.png'))).toBe(false);
+    // The same policy is still unused: the refusal took nothing of the owner's allowance.
+    expect((await upload(signed, `${folder}a.png`)).statusCode).toBe(200);
+  });
+
   it.each([
     ['uploads per hour', { uploadsPerHour: 2, uploadBytesPerUser: 1_000_000 }, 429, '上传过于频繁，请稍后再试'],
     ['bytes per user', { uploadsPerHour: 100, uploadBytesPerUser: png.length * 2 + 10 }, 413, '上传的图片总量已达上限'],

@@ -1,28 +1,45 @@
 // The server API catalogue: one named operation per endpoint, each a single call of the request layer.
+// Method, path and token rule come from the wire contract's operation of the same name; what is written here
+// is only how the screens call each one.
+import type { DataOf, operations, Static, TokenRule, TSchema } from '@veltaro/contract';
+import { routes } from 'virtual:operation-routes';
 import { GET, POST, POSTFORM, type TokenMode } from './request';
-import type {
-  AddressEdit, AddressForm, AddressRecord, AdviceRequest, BannerRecord, BarListQuery, BarRecord, BookingRecord, BookingRequest,
-  CartLine, CartRequest, CoinOrder, CoinTier, CollectToggle, CouponRecord, CreateOrderRequest, CreateRoomRequest, HeldCoupon,
-  CreatedRoom, CreationAnswer, Envelope, GiftRecord, GoodsRecord, HelpEntry, Id, IncomeEntry, InviteInfo,
-  LiveProductRecord, LiveRoomRecord, LoginRecord, MessageRecord, OrderCount, OrderListQuery, OrderRecord, ListPage,
-  PackageCreateRequest, PackageOrderRecord, PackageRecord, PayPageRequest, PayParameters, RefundRequest,
-  SearchHistoryEntry, SearchResult, SpecificationRecord, TableRecord, TeamAnswer, UnreadSummary, UpdateOffer, UploadPolicy,
-  UserEdit, WalletRecord, WithdrawalRecord, WithdrawalRequest,
-} from './types';
+import type { BarRecord } from '@veltaro/contract';
+import type { Envelope, GoodsRecord, Id } from './types';
 
-type Send = <T>(path: string, record?: object, hasToken?: TokenMode) => Promise<Envelope<T>>;
+type Operations = typeof operations;
+type Name = keyof Operations;
+type Answer<N extends Name> = Promise<Envelope<DataOf<Operations[N]>>>;
+/** A record as the app may send it: the server reads a digit text where it takes a number. */
+type AsSent<T> = T extends number ? T | string : T extends (infer E)[] ? AsSent<E>[] : T extends object ? { [K in keyof T]: AsSent<T[K]> } : T;
+/** The record an operation takes as its JSON body, query or form; an empty one where it takes none. */
+type RecordOf<N extends Name> = Operations[N] extends { body: infer S extends TSchema } | { query: infer S extends TSchema }
+  ? AsSent<Static<S>> : Record<string, never>;
+
+const tokenModes: Record<TokenRule, TokenMode> = { required: true, optional: 'optional', none: false };
+
+/** The operation's path with its `:parameters` replaced in order by the arguments, as text, unencoded. */
+function pathOf(name: Name, args: readonly (Id | Id[])[]): string {
+  let next = 0;
+  return routes[name].path.replace(/:\w+/g, () => String(args[next++]));
+}
+
+function send<N extends Name>(name: N, path: string, record: object): Answer<N> {
+  const { method, token } = routes[name];
+  return (method === 'GET' ? GET : POST)(path, record, tokenModes[token]);
+}
 
 /** The argument record is the JSON body (POST) or the query (GET). */
-const body = <A extends object, T = unknown>(send: Send, path: string, hasToken: TokenMode = true) =>
-  (record?: A) => send<T>(path, record ?? {}, hasToken);
+const body = <N extends Name>(name: N) =>
+  (record?: RecordOf<N>): Answer<N> => send(name, routes[name].path, record ?? {});
 
-/** The argument is appended to the path as text, unencoded; a list joins with ",". */
-const byPath = <A extends Id | Id[], T = unknown>(send: Send, path: string, hasToken: TokenMode = true) =>
-  (arg: A) => send<T>(path + String(arg), {}, hasToken);
+/** The argument is the path parameter; a list joins with ",". */
+const byPath = <N extends Name, A extends Id | Id[] = Id>(name: N) =>
+  (arg: A): Answer<N> => send(name, pathOf(name, [arg]), {});
 
 /** No argument: whatever a caller passes, the body is an empty record. */
-const none = <T = unknown>(send: Send, path: string, hasToken: TokenMode = true) =>
-  (_ignored?: unknown) => send<T>(path, {}, hasToken);
+const none = <N extends Name>(name: N) =>
+  (_ignored?: unknown): Answer<N> => send(name, routes[name].path, {});
 
 interface CollectList {
   (kind: 0 | '0'): Promise<Envelope<BarRecord[]>>;
@@ -32,88 +49,91 @@ interface CollectList {
 
 export const api = {
   // Home, goods and search
-  getBanner: body<object, BannerRecord[]>(GET, '/app/banner/listBanner', false),
-  getBarList: body<BarListQuery, BarRecord[]>(POST, '/app/bar/list', false),
-  getGoodsList: body<ListPage, GoodsRecord[]>(GET, '/app/goods/list', false),
-  getRecommendGoodsList: body<object, GoodsRecord[]>(GET, '/app/goods/recommend/list', false),
-  getGoodsInfo: byPath<Id, GoodsRecord>(GET, '/app/goods/detail/', false),
-  getSpecification: byPath<Id, SpecificationRecord[]>(GET, '/app/goods/specification/list/', false),
-  searchList: body<{ keywords: string }, SearchResult[]>(POST, '/app/goods/searchList', 'optional'),
-  searchHistory: none<SearchHistoryEntry[]>(POST, '/app/search/history/list'),
-  historyDelete: none(POST, '/app/search/history/delete'),
-  liveList: body<object, LiveRoomRecord[]>(POST, '/app/live/list'),
+  getBanner: body('getBanner'),
+  getBarList: body('getBarList'),
+  getGoodsList: body('getGoodsList'),
+  getRecommendGoodsList: body('getRecommendGoodsList'),
+  getGoodsInfo: byPath('getGoodsInfo'),
+  getSpecification: byPath('getSpecification'),
+  searchList: body('searchList'),
+  searchHistory: none('searchHistory'),
+  historyDelete: none('historyDelete'),
+  liveList: body('liveList'),
 
   // Bars, tables and packages
-  barDetail: byPath<Id, BarRecord>(POST, '/app/bar/detail/', false),
-  tableList: byPath<Id, TableRecord[]>(POST, '/app/bar/table/list/'),
-  recordCreate: body<BookingRequest>(POST, '/app/bar/table/record/create'),
-  recordList: none<BookingRecord[]>(POST, '/app/bar/table/record/list'),
-  packageList: byPath<Id, PackageRecord[]>(POST, '/app/bar/discount/package/list/'),
-  packageInfo: byPath<Id, PackageRecord>(POST, '/app/bar/discount/package/detail/'),
-  packageCreate: body<PackageCreateRequest, CreationAnswer>(POST, '/app/order/bar/discount/package/create'),
-  packageListByUser: none<PackageOrderRecord[]>(POST, '/app/order/bar/discount/package/list'),
-  packageDetail: byPath<Id, PackageOrderRecord>(POST, '/app/order/bar/discount/package/detail/'),
-  packageVerify: byPath<Id>(POST, '/app/order/bar/discount/package/verify/'),
+  barDetail: byPath('barDetail'),
+  tableList: byPath('tableList'),
+  recordCreate: body('recordCreate'),
+  recordList: none('recordList'),
+  packageList: byPath('packageList'),
+  packageInfo: byPath('packageInfo'),
+  packageCreate: body('packageCreate'),
+  packageListByUser: none('packageListByUser'),
+  packageDetail: byPath('packageDetail'),
+  packageVerify: byPath('packageVerify'),
 
   // Favourites: kind 0 bars, 1 goods
-  gerCollect: byPath<Id, (BarRecord | GoodsRecord)[]>(POST, '/app/collect/list/') as CollectList,
-  collectBtn: body<CollectToggle>(POST, '/app/collect/collect'),
+  gerCollect: byPath('gerCollect') as CollectList,
+  collectBtn: body('collectBtn'),
 
   // Cart, addresses, coupons and orders
-  addCard: body<CartRequest>(POST, '/app/shop/cart/add'),
-  getCartNumber: none<CartLine[]>(POST, '/app/shop/cart/productInfo'),
-  delCart: byPath<Id | Id[]>(POST, '/app/shop/cart/delete/'),
-  addressGetList: none<AddressRecord[]>(POST, '/app/user/address/getList'),
-  addressAdd: body<AddressForm>(POST, '/app/user/address/add'),
-  addressUpData: body<AddressEdit>(POST, '/app/user/address/edit'),
-  addressDelete: byPath<Id>(POST, '/app/user/address/delete/'),
-  couponList: byPath<Id, CouponRecord[]>(POST, '/app/coupon/list/'),
-  couponReceive: byPath<Id>(POST, '/app/coupon/receive/'),
-  couponMyList: byPath<Id, HeldCoupon[]>(POST, '/app/coupon/myList/'),
-  createOrder: body<CreateOrderRequest, CreationAnswer>(POST, '/app/order/create'),
-  getPayPage: body<PayPageRequest, PayParameters>(POST, '/app/pay/getPayPage'),
+  addCard: body('addCard'),
+  getCartNumber: none('getCartNumber'),
+  delCart: byPath<'delCart', Id | Id[]>('delCart'),
+  addressGetList: none('addressGetList'),
+  addressAdd: body('addressAdd'),
+  addressUpData: body('addressUpData'),
+  addressDelete: byPath('addressDelete'),
+  couponList: byPath('couponList'),
+  couponReceive: byPath('couponReceive'),
+  couponMyList: byPath('couponMyList'),
+  createOrder: body('createOrder'),
+  getPayPage: body('getPayPage'),
+  payQuery: body('payQuery'),
   // The only operation that uses its argument twice: the tab's type in the path, the whole record as the form.
-  orderList: (query: OrderListQuery) => POSTFORM<OrderRecord[]>('/app/order/list/' + query.type, query),
-  orderInfo: byPath<Id, OrderRecord>(POST, '/app/order/detail/'),
-  orderCancel: byPath<Id>(POST, '/app/order/cancel/'),
-  orderRePay: byPath<Id, CreationAnswer>(POST, '/app/order/rePay/'),
-  orderRefund: body<RefundRequest>(POST, '/app/order/refund'),
-  orderNumber: none<OrderCount[]>(POST, '/app/order/number'),
+  orderList: (query: RecordOf<'orderList'>): Answer<'orderList'> =>
+    POSTFORM(pathOf('orderList', [String(query.type)]), query, tokenModes[routes.orderList.token]),
+  orderInfo: byPath('orderInfo'),
+  orderCancel: byPath('orderCancel'),
+  orderRePay: byPath('orderRePay'),
+  orderRefund: body('orderRefund'),
+  orderNumber: none('orderNumber'),
 
   // Live broadcast
-  createRoom: body<CreateRoomRequest, CreatedRoom>(POST, '/app/live/createRoom'),
-  liveDetail: byPath<Id, LiveRoomRecord>(POST, '/app/live/detail/'),
-  liveLike: (liveId: Id) => POST('/app/live/like/' + String(liveId) + '/1', {}, false),
-  listProductLiveId: byPath<Id, LiveProductRecord[]>(GET, '/app/live/product/listProduct/'),
-  liveEndRoom: byPath<Id>(POST, '/app/live/endRoom/'),
-  giftList: body<{ type: number }, GiftRecord[]>(POST, '/app/gift/config/list'),
-  buyGift: body<{ liveId: Id; giftConfigId: Id }>(POST, '/app/gift/config/buyGift'),
-  MoneyList: none<CoinTier[]>(POST, '/app/money/config/list'),
-  moneyCreate: body<{ moneyConfigId: Id }, CoinOrder>(POST, '/app/money/config/create'),
+  createRoom: body('createRoom'),
+  liveDetail: byPath('liveDetail'),
+  // One like per tap.
+  liveLike: (liveId: Id): Answer<'liveLike'> => send('liveLike', pathOf('liveLike', [liveId, 1]), {}),
+  listProductLiveId: byPath('listProductLiveId'),
+  liveEndRoom: byPath('liveEndRoom'),
+  giftList: body('giftList'),
+  buyGift: body('buyGift'),
+  MoneyList: none('MoneyList'),
+  moneyCreate: body('moneyCreate'),
 
   // Messages
-  getHomeUnRead: none<number>(POST, '/app/message/unRead/index'),
-  getUnRead: none<UnreadSummary[]>(POST, '/app/message/unRead'),
-  getUnReadList: body<{ messageType: number | string }, MessageRecord[]>(POST, '/app/message/list'),
-  messageRead: byPath<Id>(POST, '/app/message/read/'),
+  getHomeUnRead: none('getHomeUnRead'),
+  getUnRead: none('getUnRead'),
+  getUnReadList: body('getUnReadList'),
+  messageRead: byPath('messageRead'),
 
   // Account, settings and help
-  getCode: body<{ msgType: string; phone: string }>(POST, '/app/user/getMsgCode', false),
-  login: body<{ code: string; phone: string }, LoginRecord>(POST, '/app/user/loginByCode', false),
-  refreshToken: body<object, string>(GET, '/app/login/getToken'),
-  userInfoEdit: body<UserEdit>(POST, '/app/user/userInfo/edit'),
-  versionUpdate: body<{ versionNumber: number }, UpdateOffer | null>(POST, '/app/version/versionUpdate'),
-  getConfig: byPath<string, Record<string, string>>(GET, '/app/config/getConfig/', false),
-  commitAdvice: body<AdviceRequest>(POST, '/app/advice/commitAdvice'),
-  helpList: none<HelpEntry[]>(POST, '/app/help/list'),
-  getOss: body<object, UploadPolicy>(GET, '/common/courseMediaInfo/getOss'),
+  getCode: body('getCode'),
+  login: body('login'),
+  refreshToken: body('refreshToken'),
+  userInfoEdit: body('userInfoEdit'),
+  versionUpdate: body('versionUpdate'),
+  getConfig: byPath<'getConfig', string>('getConfig'),
+  commitAdvice: body('commitAdvice'),
+  helpList: none('helpList'),
+  getOss: body('getOss'),
 
   // Referral and wallet
-  inviteInfo: none<InviteInfo>(POST, '/app/user/invite/info'),
-  inviteMyTeam: byPath<Id, TeamAnswer>(POST, '/app/user/invite/myTeam/'),
-  profitList: none<IncomeEntry[]>(POST, '/app/user/profit/list'),
-  myWallet: none<WalletRecord>(POST, '/app/user/wallet/myWallet'),
-  updateAccount: body<Partial<WalletRecord>>(POST, '/app/user/wallet/updateAccount'),
-  withdrawalApply: body<WithdrawalRequest>(POST, '/app/user/withdrawal/withdrawalApply'),
-  withdrawalRecordList: none<WithdrawalRecord[]>(POST, '/app/user/withdrawal/withdrawalRecord'),
+  inviteInfo: none('inviteInfo'),
+  inviteMyTeam: byPath('inviteMyTeam'),
+  profitList: none('profitList'),
+  myWallet: none('myWallet'),
+  updateAccount: body('updateAccount'),
+  withdrawalApply: body('withdrawalApply'),
+  withdrawalRecordList: none('withdrawalRecordList'),
 };

@@ -1,14 +1,9 @@
-// Wire records of the server API. Records of the landed operations come from the wire contract, the one
-// description the server validates and answers with; the rest are written here until their operations land.
+// Records as the phone holds them, where they differ from the wire contract's (`@veltaro/contract`, where
+// every record the server takes or answers is described): fields kept on the phone only, and the hand-overs
+// between screens.
 import type {
   CartLine as WireCartLine, CouponRecord as WireCoupon, CreateOrderRequest, GoodsRecord as WireGoodsRecord, HeldCoupon,
-  LoginRecord as WireLoginRecord, PayType, SpecificationRecord,
-} from '@veltaro/contract';
-
-export type {
-  AdviceRequest, BannerRecord, BarListQuery, BarRecord, ListPage, BookingRecord, BookingRequest, CollectToggle, HelpEntry,
-  PackageOrderRecord, PackageRecord, SearchHistoryEntry, SearchResult, TableRecord, UpdateOffer,
-  UploadPolicy, UserEdit,
+  LoginRecord as WireLoginRecord, SpecificationRecord,
 } from '@veltaro/contract';
 
 /** The logged-in user; an empty record is a guest. */
@@ -35,44 +30,24 @@ export interface Envelope<T = unknown> {
   total?: number;
 }
 
-// Session
-
 /** The phone's position in gcj02 degrees. */
 export interface PositionRecord {
   longitude?: number | string;
   latitude?: number | string;
 }
 
-// Home and search
-
-// Bars, tables and packages
-
-export type { PayType } from '@veltaro/contract';
-
+/** What the package screen hands to the payment screen: the package bought, at the price shown. */
 export interface PackagePurchase {
   packageId: string;
   type: 'tc';
   money: Money;
 }
 
-export interface PackageCreateRequest extends PackagePurchase {
-  money: string;
-  payType: PayType;
-}
-
-// Favourites
-
-// Goods
-
-export type { SpecificationRecord, CartRequest, AddressForm, AddressRecord, AddressEdit, HeldCoupon, CreateOrderRequest, CreationAnswer, PayPageRequest, PayParameters, OrderListQuery, OrderRecord, OrderLine, RefundRequest, OrderCount } from '@veltaro/contract';
-
 /** An offered coupon, or a held one (with `couponId` and `status`) where the screen shows the caller's own. */
 export type CouponRecord = WireCoupon & Partial<Pick<HeldCoupon, 'couponId' | 'status' | 'receiveTime'>> & {
   /** Kept on the phone only: the user holds this coupon. */
   isHav?: boolean;
 };
-
-// Cart, addresses and orders
 
 export interface CartLine extends WireCartLine {
   /** Kept on the phone only: the line is chosen. */
@@ -81,6 +56,8 @@ export interface CartLine extends WireCartLine {
 
 /** One chosen cart line as handed to the order confirmation. */
 export interface HandOverLine {
+  /** The cart line it came from: once the order holds it, the line leaves the cart. */
+  cartId?: Id;
   number: number;
   productId: Id;
   productType: '0';
@@ -103,19 +80,3 @@ export interface ShoppingInfo {
 
 /** The order request the confirmation hands to the payment screen, before the channel is chosen. */
 export type OrderRequest = Omit<CreateOrderRequest, 'payType'>;
-
-// Live broadcast
-
-export type { CoinOrder, CoinTier, CreatedRoom, CreateRoomRequest, GiftRecord, LiveProductRecord, LiveRoomRecord } from '@veltaro/contract';
-
-// Messages
-
-export type { MessageRecord, UnreadSummary } from '@veltaro/contract';
-
-// Account and settings
-
-// Referral and wallet
-
-export type {
-  IncomeEntry, InviteInfo, TeamAnswer, TeamMember, WalletRecord, WithdrawalRecord, WithdrawalRequest,
-} from '@veltaro/contract';

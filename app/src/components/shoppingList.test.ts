@@ -84,4 +84,22 @@ describe('shoppingList', () => {
     await wrapper.vm.getGoodsList();
     expect(tiles(wrapper)).toHaveLength(1);
   });
+
+  it.each([
+    ['answers', () => rows([goods(1, 'a.png')]), 1],
+    ['fails', () => Promise.reject(new Error('网络异常')), 0],
+  ])('stands in tiles of its shape until the list %s', async (_case, answer, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let settle: () => void = () => undefined;
+    vi.mocked(api.getRecommendGoodsList).mockReturnValue(new Promise((resolve, reject) => {
+      settle = () => { answer().then(resolve, reject); };
+    }));
+    const wrapper = mount(shoppingList, { props: { shopType: 'recommend', limitNumber: 3 } });
+    expect(wrapper.findAll('.goods__tile--waiting')).toHaveLength(3);
+    expect(wrapper.findAll('button.goods__tile')).toHaveLength(0);
+    settle();
+    await flushPromises();
+    expect(wrapper.findAll('.goods__tile--waiting')).toHaveLength(0);
+    expect(wrapper.findAll('button.goods__tile')).toHaveLength(shown);
+  });
 });

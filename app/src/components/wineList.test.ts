@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { BarRecord } from '@/api/types';
+import type { BarRecord } from '@veltaro/contract';
 import { useSessionStore } from '@/store';
 import wineList from './wineList.vue';
 import { barTypeText } from './barType';
@@ -57,5 +57,14 @@ describe('wineList', () => {
     await wrapper.findAll('.bar')[1]!.trigger('click');
     expect(useSessionStore().winesInfo).toEqual(tapped);
     expect(wrapper.emitted('goInfo')).toEqual([[]]);
+  });
+
+  it.each([
+    ['waiting with no bars yet', true, [], 2],
+    ['waiting with bars already shown', true, [bar()], 0],
+    ['answered empty', false, [], 0],
+  ])('%s stands in %i cards of its shape', (_case, waiting, list, count) => {
+    const wrapper = mount(wineList, { props: { waiting, list } });
+    expect(wrapper.findAll('.bar--waiting')).toHaveLength(count);
   });
 });

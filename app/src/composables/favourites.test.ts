@@ -2,7 +2,8 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api';
-import type { BarRecord, GoodsRecord } from '@/api/types';
+import type { BarRecord } from '@veltaro/contract';
+import type { GoodsRecord } from '@/api/types';
 import { useSessionStore } from '@/store';
 import { followLoginFavourites, loadFavourites } from './favourites';
 

@@ -1,7 +1,8 @@
 // A list the server answers a page at a time: the first page replaces what is shown, each next one is
 // added at the bottom until `total` is reached. An answer asked for before the latest first page is dropped.
 import { ref, type Ref } from 'vue';
-import type { Envelope, ListPage } from '@/api/types';
+import type { ListPage } from '@veltaro/contract';
+import type { Envelope } from '@/api/types';
 
 export function usePagedList<T>(load: (page: Required<ListPage>) => Promise<Envelope<T[]>>, pageSize = 10) {
   const rows = ref([]) as Ref<T[]>;

@@ -6,6 +6,8 @@ export interface AppEvents {
   liveCloseMSG: string | number;
   /** The host has restarted the broadcast. */
   liveOpenMSG: string | number;
+  /** The chat server closed the connection because it is going away (a restart); the payload is the close code. */
+  chatGoingAway: number;
   /** A goods order changed from this phone (a refund was filed); the payload is its id. */
   orderChanged: number;
 }

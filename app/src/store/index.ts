@@ -1,7 +1,8 @@
 // The app-wide session store: the login record, the position, the favourites and the records one screen
 // hands to the next. Only the login record outlives the process (see ./userInfo).
 import { defineStore } from 'pinia';
-import type { BarRecord, GoodsRecord, LoginRecord, PositionRecord, ShoppingInfo } from '@/api/types';
+import type { BarRecord } from '@veltaro/contract';
+import type { GoodsRecord, LoginRecord, PositionRecord, ShoppingInfo } from '@/api/types';
 import { getUserInfo, setUserInfo } from './userInfo';
 
 export interface SessionState {

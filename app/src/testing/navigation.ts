@@ -28,10 +28,11 @@ export const setNavigationBarTitle = vi.fn<typeof navigation.setNavigationBarTit
 export const setTabBarBadge = vi.fn<typeof navigation.setTabBarBadge>();
 export const removeTabBarBadge = vi.fn<typeof navigation.removeTabBarBadge>();
 export const startNavigation = vi.fn<typeof navigation.startNavigation>(() => ({ opened: Promise.resolve(), stop: () => undefined }));
+export const handBack = vi.fn<typeof navigation.handBack>();
 
 const spies = [
   navigateTo, navigateBack, redirectTo, switchTab, getCurrentPages, stopPullDownRefresh, setNavigationBarTitle,
-  setTabBarBadge, removeTabBarBadge, startNavigation,
+  setTabBarBadge, removeTabBarBadge, startNavigation, handBack,
 ];
 
 export const onLoad: typeof navigation.onLoad = (hook) => { hooks.load.push(hook); };

@@ -1,5 +1,6 @@
 // Whole wire records for screen tests: every field the server sends, with the few a test cares about given.
-import type { BarRecord, GoodsRecord } from '@/api/types';
+import type { BarRecord } from '@veltaro/contract';
+import type { GoodsRecord } from '@/api/types';
 
 export const aBar = (over: Partial<BarRecord> = {}): BarRecord => ({
   id: 1, storeName: '星河酒吧', big: '', banner: '', location: '', barType: 0, businessStatus: 1, businessHours: '',

@@ -1,11 +1,8 @@
-// Great-circle distances between positions in degrees, on a sphere of the earth's equatorial radius.
+// Distances of bars from the phone, as the bar cards write them; the formula is the one the server orders
+// bars by (`@veltaro/contract/geo`).
+import { greatCircleKm, type Point } from '@veltaro/contract/geo';
 
-const EARTH_RADIUS_KM = 6378.137;
-
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
+export { greatCircleKm, type Point };
 
 /** A coordinate as records carry it (number, numeric text, empty text or nothing); null when it is not a number. */
 export function toDegrees(value: unknown): number | null {
@@ -13,15 +10,6 @@ export function toDegrees(value: unknown): number | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
-}
-
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-export function greatCircleKm(a: Point, b: Point): number {
-  const dPhi = rad(a.latitude) - rad(b.latitude);
-  const dLambda = rad(a.longitude) - rad(b.longitude);
-  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLambda / 2) ** 2;
-  return 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM;
 }
 
 /** A point from loosely typed coordinate fields; null when either is missing. */

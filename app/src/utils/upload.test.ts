@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/api';
-import type { UploadPolicy } from '@/api/types';
+import type { UploadPolicy } from '@veltaro/contract';
 import { chooseImage, releaseImages, type ChosenImages } from '@/platform/media';
 import { showToast } from '@/platform/ui';
 import { firstCall } from '@/testing/mocks';

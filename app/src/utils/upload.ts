@@ -1,7 +1,7 @@
 // Picture upload shared by every screen that attaches a picture: ask our server for a short-lived policy,
 // then post the picture straight to the storage as a policy-signed multipart form.
 import { api } from '@/api';
-import type { UploadPolicy } from '@/api/types';
+import type { UploadPolicy } from '@veltaro/contract';
 import { chooseImage, releaseImages, type ChosenImages } from '@/platform/media';
 import { showToast } from '@/platform/ui';
 import { uploadFile as postFile } from '@/platform/upload';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CONTENT_LENGTH, readFrame, relayedMessage } from './protocol';
+import { MAX_CHAT_CONTENT } from '@veltaro/contract/chat';
+import { readFrame, relayedMessage } from './protocol';
 
 const sender = { id: 7, nick: '小王', avatar: 'https://cdn.example.com/a.png' };
 const message = (fields: Record<string, unknown> = {}) => ({
@@ -46,7 +47,7 @@ describe('the relayed message', () => {
     ['an unknown msgType', { msgType: '3' }, false, 'malformed'],
     ['a msgType that is no number or text', { msgType: [0] }, false, 'malformed'],
     ['content that is no text', { content: { html: '<b>' } }, false, 'malformed'],
-    ['content over the limit', { content: 'x'.repeat(MAX_CONTENT_LENGTH + 1) }, false, 'malformed'],
+    ['content over the limit', { content: 'x'.repeat(MAX_CHAT_CONTENT + 1) }, false, 'malformed'],
     ['extras that are no object', { extras: 'x' }, false, 'malformed'],
     ['another group', { groupId: '20261225' }, false, 'other group'],
     ['a close notice from a viewer', { extras: { isClose: 1 } }, false, 'not the anchor'],

@@ -1,38 +1,9 @@
-// The chat wire format: what clients send (the user-list request 17 and chat messages 11) and what the server
-// sends (join 9, leave 10, relayed chat 11, user list 18). One JSON object per text frame.
+// Reading what chat clients send (the user-list request 17 and chat messages 11); the frames themselves, and
+// what the server sends, are the wire format both sides share (`@veltaro/contract/chat`).
 import crypto from 'node:crypto';
+import { CHAT_COMMAND, MAX_CHAT_CONTENT, type ChatUser, type RelayedMessage } from '@veltaro/contract/chat';
 
-const COMMAND = { join: 9, leave: 10, chat: 11, userListRequest: 17, userList: 18 } as const;
-
-/** The authenticated member of a room as the others see it. */
-export interface ChatUser {
-  id: number;
-  nick: string;
-  avatar: string;
-}
-
-/** The fields of a chat message the server relays; anything else a client adds is left out. */
-interface RelayedMessage {
-  from: number;
-  id: string;
-  cmd: '11';
-  createTime: number;
-  /** 0 a text line or notice, 6 a gift. */
-  msgType: 0 | 6;
-  chatType: '1';
-  groupId: string;
-  content: string;
-  extras: { userInfo: string; isLike?: 1; isClose?: 1; isOpen?: 1 };
-}
-
-export const MAX_CONTENT_LENGTH = 1000;
-
-export const joinNotice = (user: ChatUser, groupId: string) => ({ command: COMMAND.join, user, group: groupId });
-export const leaveNotice = (user: ChatUser, groupId: string) => ({ command: COMMAND.leave, data: { user, group: groupId } });
-export const relay = (message: RelayedMessage) => ({ command: COMMAND.chat, data: message });
-/** The room's members, at most a page of them in a large room; `count` is the room's whole number of users. */
-export const userListAnswer = (groupId: string, users: ChatUser[], count = users.length) =>
-  ({ command: COMMAND.userList, data: { groups: [{ groupId, users, count }] } });
+export type { ChatUser };
 
 type Inbound =
   | { kind: 'userList' }
@@ -52,8 +23,8 @@ export function readFrame(text: string): Inbound {
   }
   if (!isRecord(value)) return { kind: 'invalid' };
   const cmd = String(value.cmd);
-  if (cmd === String(COMMAND.userListRequest)) return { kind: 'userList' };
-  if (cmd === String(COMMAND.chat)) return { kind: 'chat', message: value };
+  if (cmd === String(CHAT_COMMAND.userListRequest)) return { kind: 'userList' };
+  if (cmd === String(CHAT_COMMAND.chat)) return { kind: 'chat', message: value };
   return { kind: 'ignored' };
 }
 
@@ -73,7 +44,7 @@ type Refusal = 'malformed' | 'other group' | 'not the anchor';
 export function relayedMessage(input: Record<string, unknown>, sender: ChatUser, groupId: string, isAnchor: boolean, now = Date.now()): RelayedMessage | Refusal {
   const msgType = messageType(input.msgType);
   if (msgType === null) return 'malformed';
-  if (typeof input.content !== 'string' || input.content.length > MAX_CONTENT_LENGTH) return 'malformed';
+  if (typeof input.content !== 'string' || input.content.length > MAX_CHAT_CONTENT) return 'malformed';
   if (input.extras !== undefined && !isRecord(input.extras)) return 'malformed';
   if (String(input.groupId) !== groupId) return 'other group';
   const flags = input.extras ?? {};

@@ -8,10 +8,11 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { moduleLog } from '../log';
 import { closeSockets } from '../util/closeSockets';
 import { LocalBus, type ChatBus } from './bus';
+import { chatFrames } from '@veltaro/contract/chat';
 import { textFrame } from './framing';
 import { LocalRoster, type Roster } from './roster';
 import { DEFAULT_RELAY_RULES, RoomBudget, type RelayKind, type RelayRules } from './relayRules';
-import { joinNotice, leaveNotice, readFrame, relay, relayedMessage, userListAnswer, type ChatUser } from './protocol';
+import { readFrame, relayedMessage, type ChatUser } from './protocol';
 
 export interface ChatDirectory {
   /** The member behind a session token; null when the token opens no session. */
@@ -242,7 +243,7 @@ export function createChatServer(options: ChatServerOptions) {
   async function listAnswer(groupId: string) {
     const { users, count } = await roster.users(groupId, rules.listMaxUsers);
     counted(groupId, count);
-    return userListAnswer(groupId, users, count);
+    return chatFrames.userList(groupId, users, count);
   }
 
   function join(socket: WebSocket, connection: Duplex, admission: { user: ChatUser; groupId: string; isAnchor: boolean }): void {
@@ -264,7 +265,7 @@ export function createChatServer(options: ChatServerOptions) {
     socket.on('error', (error) => log.warn('connection error', error));
     roster.join(member.groupId, member.user).then((count) => {
       counted(member.groupId, count);
-      publish(member.groupId, 'notice', joinNotice(member.user, member.groupId), undefined, count);
+      publish(member.groupId, 'notice', chatFrames.join(member.user, member.groupId), undefined, count);
       listChanged(member.groupId);
     }, (error: unknown) => log.error('a join was not recorded', error));
   }
@@ -285,7 +286,7 @@ export function createChatServer(options: ChatServerOptions) {
     }
     return roster.leave(member.groupId, member.user.id).then((count) => {
       counted(member.groupId, count);
-      publish(member.groupId, 'notice', leaveNotice(member.user, member.groupId), undefined, count);
+      publish(member.groupId, 'notice', chatFrames.leave(member.user, member.groupId), undefined, count);
       listChanged(member.groupId);
     }, (error: unknown) => log.error('a leave was not recorded', error));
   }
@@ -320,7 +321,7 @@ export function createChatServer(options: ChatServerOptions) {
       if (gift === null) return;
       message.content = gift;
     }
-    publish(member.groupId, kindOfMessage(message), relay(message), member.user.id);
+    publish(member.groupId, kindOfMessage(message), chatFrames.relay(message), member.user.id);
   }
 
   return {

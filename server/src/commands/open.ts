@@ -10,7 +10,7 @@ export async function withDatabase(work: (db: Db, events: AppEvents) => Promise<
   const config = loadConfig();
   const db = createDb(config.databaseUrl);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config.databaseUrl);
     await work(db, wireModules(config));
   } finally {
     await db.destroy();

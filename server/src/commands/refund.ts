@@ -3,7 +3,8 @@
 //   npm run refund -w server -- approve <id> [yuan]     refunded: what was asked, or the amount given
 //   npm run refund -w server -- reject <id> [reason]    refused; the order awaits shipment again
 import { AppError } from '../http/envelope';
-import { decideRefund, openRefunds } from '../modules/orders';
+import { loadConfig } from '../config';
+import { approveRefund, decideRefund, openRefunds } from '../modules/orders';
 import { centsToYuan, yuanToCents } from '../util/money';
 import { fail, withDatabase } from './open';
 
@@ -22,7 +23,15 @@ await withDatabase(async (db, events) => {
   const amountCents = action === 'approve' && extra !== undefined ? yuanToCents(extra) : undefined;
   if (amountCents === null) fail(usage);
   try {
-    await decideRefund(db, events, id, action === 'approve' ? { approve: true, amountCents } : { approve: false, reason: extra });
+    if (action === 'approve') {
+      const outcome = await approveRefund(db, events, loadConfig(), id, amountCents);
+      if (outcome === 'pending') {
+        console.log(`refund ${id} sent to the payment channel; it is decided once the channel confirms it`);
+        return;
+      }
+    } else {
+      await decideRefund(db, events, id, { approve: false, reason: extra });
+    }
   } catch (error) {
     if (error instanceof AppError) fail(error.message);
     throw error;

@@ -5,7 +5,10 @@
 import { AppError } from '../http/envelope';
 import { decideWithdrawal, pendingWithdrawals } from '../modules/referral';
 import { maskPhone, payoutText } from '../modules/referral/rules';
+import { loadConfig } from '../config';
+import { secret } from '../secrets';
 import { centsToYuan } from '../util/money';
+import { sealKey } from '../util/seal';
 import { fail, withDatabase } from './open';
 
 const usage = 'usage: npm run withdrawal -w server -- list | approve <id> | reject <id> [reason]';
@@ -13,7 +16,8 @@ const [action, idText, reason] = process.argv.slice(2);
 
 await withDatabase(async (db) => {
   if (action === 'list') {
-    const rows = await pendingWithdrawals(db);
+    const config = loadConfig();
+    const rows = await pendingWithdrawals(db, sealKey(config.payoutKey || secret(config, 'PAYOUT_KEY')));
     if (rows.length === 0) console.log('no withdrawal awaits review');
     for (const r of rows) console.log(`#${r.id}  ${r.createTime}  ${maskPhone(r.userPhone)}  ¥${centsToYuan(r.amountCents)}  ${payoutText(r.accountJson)}`);
     return;

@@ -50,9 +50,14 @@ export function createDb(databaseUrl: string): Db {
 
 function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
   const file = databaseUrl === ':memory:' ? ':memory:' : databaseUrl.replace(/^sqlite:/, '');
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    // The database holds sessions, phones and payments: readable by the server's user only.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
+  if (file !== ':memory:') ownerOnly([file, `${file}-wal`, `${file}-shm`]);
   // In WAL mode a commit survives a crash of the process without waiting for the disk on every write;
   // only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
@@ -67,6 +72,17 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   dataVersions.set(db, () => dataVersion.get() as number);
   return db;
+}
+
+/** Takes group and others' rights from the files that exist (a file made before this release, or under a wide umask). */
+function ownerOnly(files: string[]): void {
+  for (const f of files) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 /** Prepared statements kept per connection, most recently used last. */

@@ -1,5 +1,7 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database';
+import { moduleLog } from '../log';
+import { withMigrationLock } from './migrationLock';
 import { modules } from '../modules/registry';
 
 const base = {
@@ -30,15 +32,22 @@ export function allMigrations(): Record<string, Migration> {
   return all;
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+/**
+ * Runs the migrations the database has not run yet, one process at a time (see ./migrationLock), and logs
+ * which it applied; gives their names.
+ */
+export async function migrateToLatest(db: Db, databaseUrl = ''): Promise<string[]> {
   const provider: MigrationProvider = { getMigrations: async () => allMigrations() };
   // Modules grow side by side, so a module's new migration may be named before one of another module that a
   // database has already run; each module's migrations touch only its own tables, so it runs all the same.
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+  const { error, results } = await withMigrationLock(databaseUrl, () => new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const applied = (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  if (applied.length > 0) moduleLog('database').info(`applied ${applied.length} migrations: ${applied.join(', ')}`);
+  return applied;
 }
 
 /** Names of the migrations this server knows that the database has not run yet. */

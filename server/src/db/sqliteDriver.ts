@@ -33,6 +33,8 @@ function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
+const isNoTransaction = (error: unknown) => error instanceof Error && error.message.startsWith('cannot rollback - no transaction is active');
+
 /** What Kysely holds for a query or a transaction: the writer only during a turn of its own. */
 class Session implements DatabaseConnection {
   private endTurn: (() => void) | undefined;
@@ -47,6 +49,10 @@ class Session implements DatabaseConnection {
   end(statement: 'commit' | 'rollback'): void {
     try {
       this.runOwn(CompiledQuery.raw(statement));
+    } catch (error) {
+      // A statement that failed for a full disk or an I/O error has rolled the transaction back itself: the
+      // rollback after it finds none, and the statement's own error is the one to answer.
+      if (!(statement === 'rollback' && isNoTransaction(error))) throw error;
     } finally {
       this.endTurn?.();
       this.endTurn = undefined;

@@ -6,9 +6,9 @@ import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import { publicOrigin } from './origin';
+import { mediaOrigin, publicOrigin } from './origin';
 
-type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'corsOrigins'>;
+type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'mediaPublicUrl' | 'rtmpPublicUrl' | 'rtmpPort' | 'corsOrigins'>;
 
 /**
  * The policy of pages served to `request`: our own origin as the addresses in answers name it (the storage
@@ -19,7 +19,9 @@ function contentSecurityPolicy(config: HeaderConfig, request: Pick<FastifyReques
   const { hostname } = new URL(own);
   const onPort = (schemes: string[], port: number) => schemes.map((scheme) => `${scheme}://${hostname}:${port}`);
   const chat = onPort(['ws', 'wss'], config.chatPort);
-  const media = onPort(['http', 'https', 'ws', 'wss'], config.mediaPort);
+  // Streams play from the announced media origin (over HTTP-FLV or WebSocket-FLV), or from MEDIA_PORT of this host.
+  const announced = config.mediaPublicUrl || config.publicUrl;
+  const media = announced ? [mediaOrigin(config, request), mediaOrigin(config, request).replace(/^http/, 'ws')] : onPort(['http', 'https', 'ws', 'wss'], config.mediaPort);
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],

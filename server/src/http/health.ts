@@ -1,13 +1,13 @@
 // Addresses for the machinery that runs the server: /health (the process answers) and /ready (it can serve:
 // the database answers, its migrations are current, chat and media listen, the disk has room, no stop under
 // way). Plain JSON outside the API envelope, naming at most the checks that fail.
-import fs from 'node:fs';
 import { sql } from 'kysely';
 import fp from 'fastify-plugin';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { pendingMigrations } from '../db/migrate';
 import type { LiveRuntime } from '../modules/live';
+import { freeBytes } from '../util/disk';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,12 +30,6 @@ async function databaseAnswers(db: Db): Promise<boolean> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** Free bytes for unprivileged writers on the disk of `folder`. */
-export async function freeBytes(folder: string): Promise<number> {
-  const stats = await fs.promises.statfs(folder);
-  return stats.bavail * stats.bsize;
 }
 
 export const healthPlugin = fp<{ db: Db; config: Config; live: LiveRuntime }>(async (app, { db, config, live }) => {

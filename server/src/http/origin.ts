@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 
 type OriginConfig = Pick<Config, 'publicUrl' | 'allowedHosts'>;
+type MediaConfig = OriginConfig & Pick<Config, 'mediaPublicUrl' | 'mediaPort' | 'rtmpPublicUrl' | 'rtmpPort'>;
 
 /** "host[:port]" as URLs write it: lower case, the scheme's default port left out. */
 function hostOf(scheme: string, host: string): string | null {
@@ -32,4 +33,20 @@ export function isOwnOrigin(config: OriginConfig, origin: string): boolean {
   if (config.publicUrl && origin === new URL(config.publicUrl).origin) return true;
   const [, scheme, host] = /^(https?):\/\/(.+)$/.exec(origin) ?? [];
   return scheme !== undefined && host !== undefined && allowed(config, scheme, host);
+}
+
+/**
+ * The origin players are sent to for a room's stream: MEDIA_PUBLIC_URL, else PUBLIC_URL (the streams are also
+ * served under /live/ of this server, so an https page plays through the same origin), else MEDIA_PORT of the
+ * host the request came to.
+ */
+export function mediaOrigin(config: MediaConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+  if (config.mediaPublicUrl) return config.mediaPublicUrl;
+  if (config.publicUrl) return config.publicUrl;
+  return `http://${new URL(publicOrigin(config, request)).hostname}:${config.mediaPort}`;
+}
+
+/** The base ("rtmp://host:port") encoders are sent to: RTMP_PUBLIC_URL, else RTMP_PORT of the public host. */
+export function rtmpOrigin(config: MediaConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+  return config.rtmpPublicUrl || `rtmp://${new URL(publicOrigin(config, request)).hostname}:${config.rtmpPort}`;
 }

@@ -12,10 +12,22 @@ type Payment = Selectable<PaymentsTable>;
 
 type Listener<T> = (tx: Db, what: T) => Promise<void>;
 
+/** A refund that was under way at its channel and is now settled there, one way or the other. */
+export interface SettledRefund {
+  kind: PaymentKind;
+  /** The order of the kind. */
+  refId: number;
+  refundNo: string;
+  refunded: boolean;
+  /** The channel's reason when it refused. */
+  reason: string;
+}
+
 export class AppEvents {
   private readonly accountListeners: Listener<User>[] = [];
   private readonly orderListeners: Listener<OrderEvent>[] = [];
   private readonly paidHandlers = new Map<PaymentKind, Listener<Payment>>();
+  private readonly refundListeners: Listener<SettledRefund>[] = [];
 
   /** Runs for each new account, in the transaction that registers it. */
   onAccountCreated(listener: Listener<User>): void {
@@ -45,5 +57,14 @@ export class AppEvents {
     const handler = this.paidHandlers.get(payment.kind);
     if (!handler) throw new Error(`no handler for paid ${payment.kind} payments`);
     await handler(tx, payment);
+  }
+
+  /** Runs when a refund the channel took as under way is settled (its notification, or a later query). */
+  onRefundSettled(listener: Listener<SettledRefund>): void {
+    this.refundListeners.push(listener);
+  }
+
+  async refundSettled(tx: Db, refund: SettledRefund): Promise<void> {
+    for (const listener of this.refundListeners) await listener(tx, refund);
   }
 }

@@ -160,4 +160,17 @@ describe('product screen', () => {
     expect(wrapper.find('.product__sold-out').exists()).toBe(disabled);
     wrapper.unmount();
   });
+
+  it('says so when the product cannot be read, and reads it again on retry', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.getGoodsInfo.mockRejectedValueOnce(new Error('网络异常'));
+    const wrapper = await open();
+    expect(wrapper.find('.load-failed').text()).toContain('页面加载失败');
+    expect(wrapper.find('.product__foot').exists()).toBe(false);
+    await wrapper.find('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.load-failed').exists()).toBe(false);
+    expect(wrapper.find('.product__name').text()).toBe('原浆');
+    wrapper.unmount();
+  });
 });

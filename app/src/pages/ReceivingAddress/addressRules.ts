@@ -1,6 +1,6 @@
 // Rules of the address form: a picked place's text split into region and detail, and the checks of an
 // address before it is saved.
-import type { AddressForm, AddressRecord } from '@/api/types';
+import type { AddressForm, AddressRecord } from '@veltaro/contract';
 import { isRecord } from '@/utils/record';
 
 /** Region up to the first "区" (district), the rest as the detail; a text without "区" is all region. */

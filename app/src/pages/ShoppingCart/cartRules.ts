@@ -10,6 +10,7 @@ export function linesTotal(lines: readonly Pick<CartLine, 'productPrice' | 'numb
 /** The chosen lines as the order confirmation takes them, quantities as they stand on the phone. */
 export function handOverLines(lines: readonly CartLine[]): HandOverLine[] {
   return lines.map((line) => ({
+    cartId: line.cartId,
     number: line.number,
     productId: line.productId,
     productType: '0',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { BarRecord } from '@/api/types';
+import type { BarRecord } from '@veltaro/contract';
 import { useSessionStore } from '@/store';
 import { lastOpened, resetNavigation } from '@/testing/navigation';
 import WineInfo from './WineInfo.vue';

@@ -6,7 +6,8 @@
 // drew with: the banners, the bars (before the position is known) and the recommended goods, which are the
 // same for everyone. The screen starts from those. The live rooms are for logged-in users: always asked for.
 import { api } from '@/api';
-import type { BannerRecord, BarRecord, Envelope, GoodsRecord } from '@/api/types';
+import type { BannerRecord, BarRecord } from '@veltaro/contract';
+import type { Envelope, GoodsRecord } from '@/api/types';
 import { loadAllFavourites } from '@/composables/favourites';
 import { browserPosition } from '@/platform/geolocation';
 import { pageData } from '@/platform/serverScreen';

@@ -2,12 +2,16 @@
 // build, the hand-over of the received list to the overlay and the reload on return to the foreground.
 import { onUnmounted, ref, watch, type Ref } from 'vue';
 import { api } from '@/api';
-import type { LiveRoomRecord } from '@/api/types';
+import type { LiveRoomRecord } from '@veltaro/contract';
 import { config } from '@/config';
+import { off, on } from '@/platform/events';
 import { useSessionStore } from '@/store';
 import { coalesced } from '@/utils/coalesce';
 import { closeSocket, CreateWebsocket, MessageList, sendMessage } from './websocket';
 import { chatMessage, connectionAddress, type Notice, type Received, type WireId } from './websocket/protocol';
+
+/** How long after the chat server went away the room is loaded again: the time a restart takes. */
+const RECONNECT_DELAY_MS = 2000;
 
 /** What the screens call on their overlay. */
 interface Overlay {
@@ -56,7 +60,19 @@ export function useLiveRoom(overlay: Ref<Overlay | null>, reload: () => void) {
     store.appShowStatus(false);
   });
 
-  onUnmounted(closeSocket);
+  // A chat server going away (a restart) is back shortly: the room is reloaded as on return to the foreground.
+  let reconnect: ReturnType<typeof setTimeout> | undefined;
+  const goneAway = () => {
+    clearTimeout(reconnect);
+    reconnect = setTimeout(reload, RECONNECT_DELAY_MS);
+  };
+  on('chatGoingAway', goneAway);
+
+  onUnmounted(() => {
+    clearTimeout(reconnect);
+    off('chatGoingAway', goneAway);
+    closeSocket();
+  });
 
   return { id, getInfo, refreshInfo, send };
 }

@@ -13,7 +13,7 @@ vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ api: { getCode: vi.fn(), login: vi.fn() } }));
 
-const record = { id: 7, token: 't-7', userName: '用户0123', userAvatar: '', userPhone: '13900000123', isAnchor: 0 };
+const record = { id: 7, token: 't-7', userName: '用户0123', userAvatar: '', userPhone: '13900000123', isAnchor: 0, inviteCode: 'K7M2Q9PX' };
 
 let wrapper: VueWrapper;
 

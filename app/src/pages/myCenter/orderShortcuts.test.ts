@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderCount } from '@/api/types';
+import type { OrderCount } from '@veltaro/contract';
 import { orderShortcuts, shortcutCount } from './orderShortcuts';
 
 describe('shortcutCount', () => {

@@ -1,5 +1,5 @@
 // The order shortcuts of my centre and the count each one shows.
-import type { OrderCount } from '@/api/types';
+import type { OrderCount } from '@veltaro/contract';
 
 interface OrderShortcut {
   text: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageRecord } from '@/api/types';
+import type { MessageRecord } from '@veltaro/contract';
 import { bookingCardBody, decodeJson, isMessageDetail, messageTarget, orderCardBody } from './messageRules';
 import { summaryOf } from './summary';
 

@@ -1,5 +1,5 @@
 // What a message card shows and where opening a message leads, decided from the record alone.
-import type { MessageRecord } from '@/api/types';
+import type { MessageRecord } from '@veltaro/contract';
 import type { NavigateToOptions } from '@/platform/navigation';
 import { isRecord } from '@/utils/record';
 

@@ -1,7 +1,7 @@
 // Opening a message: the server marks it read first, and only then does the app lead on. The badges
 // follow at once, before the next screen has even loaded.
 import { api } from '@/api';
-import type { MessageRecord } from '@/api/types';
+import type { MessageRecord } from '@veltaro/contract';
 import { navigateTo } from '@/platform/navigation';
 import { reflushMessage } from '@/utils/reflushMessage';
 import { messageTarget } from './messageRules';

@@ -2,7 +2,7 @@
 // show, so that what was read elsewhere shows on return; the badges follow each load.
 import { ref } from 'vue';
 import { api } from '@/api';
-import type { MessageRecord } from '@/api/types';
+import type { MessageRecord } from '@veltaro/contract';
 import { onLoad, onShow } from '@/platform/navigation';
 import { reflushMessage } from '@/utils/reflushMessage';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OrderLine } from '@/api/types';
+import type { OrderLine } from '@veltaro/contract';
 import {
   canPayAgain, cardTotal, countdownText, detailStatusText, detailTips, discountedUnitPrice, isOrderWithLines, orderStatusText,
   parseGoodsJson, refundAmount, refundCapCents, unitPrice,

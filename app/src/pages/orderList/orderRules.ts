@@ -1,6 +1,7 @@
 // Rules of the goods order screens: status texts, the order lines, the amounts of a card and a detail,
 // the closing countdown and the refund amount cap.
-import type { Money, OrderLine, OrderRecord } from '@/api/types';
+import type { OrderLine, OrderRecord } from '@veltaro/contract';
+import type { Money } from '@/api/types';
 import { centsText, shareCents, splitMoney, sumCents, toCents } from '@/utils/money';
 import { isRecord } from '@/utils/record';
 

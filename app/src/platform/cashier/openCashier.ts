@@ -1,9 +1,9 @@
 // Draws the cashier sheet over the app and settles with the user's choice.
 import { createApp } from 'vue';
-import { PaymentError, paymentCancelled, type PaymentRequest } from '../payment';
+import { PaymentError, paymentCancelled, type SdkRequest } from '../payment';
 import CashierSheet from './CashierSheet.vue';
 
-export function openCashier(request: PaymentRequest): Promise<void> {
+export function openCashier(request: SdkRequest): Promise<void> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

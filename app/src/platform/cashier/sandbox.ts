@@ -1,7 +1,7 @@
 // The reference server's payment sandbox, in the part of a payment provider: it tells what a payment
 // request will charge and completes it. Only the web cashier talks to it.
 import { config } from '@/config';
-import type { PaymentRequest } from '../payment';
+import type { SdkRequest } from '../payment';
 
 export interface PaymentSummary {
   /** Yuan, as the provider will charge it. */
@@ -10,7 +10,7 @@ export interface PaymentSummary {
   order: string;
 }
 
-async function post<T>(path: string, request: PaymentRequest): Promise<T> {
+async function post<T>(path: string, request: SdkRequest): Promise<T> {
   const response = await fetch(config.paySandbox + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -22,10 +22,10 @@ async function post<T>(path: string, request: PaymentRequest): Promise<T> {
   return body.data as T;
 }
 
-export function describePayment(request: PaymentRequest): Promise<PaymentSummary> {
+export function describePayment(request: SdkRequest): Promise<PaymentSummary> {
   return post<PaymentSummary>('describe', request);
 }
 
-export async function completePayment(request: PaymentRequest): Promise<void> {
+export async function completePayment(request: SdkRequest): Promise<void> {
   await post<unknown>('complete', request);
 }

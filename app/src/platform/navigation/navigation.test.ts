@@ -10,6 +10,8 @@ vi.mock('../firstScreen', () => ({
 }));
 
 const prepareHome = vi.fn();
+// A screen whose code does not come the first time it is asked for (the network is gone), then does.
+const flaky = vi.fn<() => Promise<{ default: import('vue').Component }>>();
 const load = (name: 'home' | 'news' | 'a' | 'b' | 'c') => () => import('./testScreens').then((m) => ({ default: m.screens[name] }));
 const table: RouteTable = {
   routes: [
@@ -18,6 +20,8 @@ const table: RouteTable = {
     { path: 'pages/a/a', title: '页面A', titleBar: 'system', buttons: [{ text: '保存 ' }], component: load('a') },
     { path: 'pages/b/b', title: '', titleBar: 'own', component: load('b') },
     { path: 'pages/c/c', title: '', titleBar: 'own', component: load('c') },
+    { path: 'pages/d/d', title: '', titleBar: 'own', component: () => flaky() },
+    { path: 'pages/me/me', title: '', titleBar: 'own', tab: true, component: () => flaky() },
   ],
   tabBar: {
     color: '#11182F', selectedColor: '#037AFF', backgroundColor: '#FFFFFF', height: 50,
@@ -169,6 +173,32 @@ describe('the stack', () => {
   ])('refuses %s and leaves the stack as it was', async (_name, open, message) => {
     await expect(open()).rejects.toThrow(message);
     expect(routesOf()).toEqual(['pages/home/home']);
+  });
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    flaky.mockReset();
+    flaky.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockImplementation(load('c'));
+  });
+
+  it.each([
+    ['pushed', () => nav.navigateTo({ url: '/pages/d/d', query: { id: '4' }, animationType: 'none' }), 'pages/d/d'],
+    ['a tab', () => nav.switchTab('/pages/me/me'), 'pages/me/me'],
+  ])('%s, opens saying so, and a retry draws it with its parameters', async (_case, open, route) => {
+    await open();
+    await settle();
+    expect(routesOf().at(-1)).toBe(route);
+    const host = wrapper.find(`section.page[data-route="${route}"]`);
+    expect(host.find('.load-failed').text()).toContain('页面加载失败');
+    takeLog();
+    await host.find('.load-failed__retry').trigger('click');
+    await settle();
+    expect(wrapper.find(`section.page[data-route="${route}"] .load-failed`).exists()).toBe(false);
+    expect(wrapper.find(`section.page[data-route="${route}"] .screen-c`).exists()).toBe(true);
+    expect(takeLog()).toEqual(expect.arrayContaining(['c:load', 'c:show', 'c:ready']));
+    if (route === 'pages/d/d') expect(screens.loaded.c).toEqual({ id: '4' });
   });
 });
 

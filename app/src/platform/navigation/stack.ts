@@ -34,6 +34,8 @@ export interface PageEntry {
   readonly query: Query;
   /** The screen's code; a tab under a screen opened by its address loads it only when first shown. */
   component: Component | null;
+  /** The code could not be loaded (the network or the server is gone): the screen says so and offers to try again. */
+  codeFailed: boolean;
   readonly hooks: PageHooks;
   title: string;
   animation: { type: AnimationType; duration: number };
@@ -147,12 +149,23 @@ function loadCode(route: RouteRecord): Promise<{ default: Component }> {
 }
 
 async function createEntry(route: RouteRecord, query: Query, animation: PageEntry['animation'], saved?: unknown, deferred = false): Promise<PageEntry> {
-  const component = deferred ? null : (await loadCode(route)).default;
+  let component: Component | null = null;
+  let codeFailed = false;
+  if (!deferred) {
+    try {
+      component = (await loadCode(route)).default;
+    } catch (err) {
+      // The screen still opens, saying its code did not come, rather than a tap doing nothing at all.
+      console.error('screen code not loaded', route.path, err);
+      codeFailed = true;
+    }
+  }
   return shallowReactive<PageEntry>({
     id: nextId++,
     route,
     query,
     component,
+    codeFailed,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [] },
     title: route.title,
     animation,
@@ -274,17 +287,24 @@ async function tabEntry(route: RouteRecord, deferred = false): Promise<PageEntry
 const loading = new WeakSet<PageEntry>();
 
 /** Loads the code of a screen created without it (see `component`). */
+/** Loads the code of a screen that has none yet: a tab first shown, or a screen whose code failed to come. */
 export function loadScreen(entry: PageEntry): void {
   if (entry.component || loading.has(entry)) return;
   loading.add(entry);
-  loadCode(entry.route).then((module) => { entry.component = module.default; }, (err: unknown) => {
+  loadCode(entry.route).then((module) => {
+    entry.component = module.default;
+    entry.codeFailed = false;
+  }, (err: unknown) => {
     loading.delete(entry);
+    entry.codeFailed = true;
     console.error('screen code not loaded', entry.route.path, err);
   });
 }
 
 function showTab(entry: PageEntry): void {
+  // Back to a tab whose code did not come: try again at once.
   if (!tabPages.includes(entry)) tabPages.push(entry);
+  else if (entry.codeFailed) loadScreen(entry);
   for (const old of pages.splice(0).reverse()) {
     if (old.route.tab) {
       if (old !== entry) hide(old);

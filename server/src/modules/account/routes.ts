@@ -3,8 +3,9 @@ import { operations } from '@veltaro/contract';
 import { createSession, currentUser, hashToken, SESSION_ENDED } from '../../http/auth';
 import { AppError, ok } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { smsSender } from '../../sms';
-import { cleanText, foreignPicture, ownPicture } from '../../http/input';
+import { SmsProviderError, smsSender } from '../../sms';
+import { cleanText } from '../../http/input';
+import { foreignPicture, ownPicture } from '../storage';
 import { checkRefusal } from './codeRules';
 import { issueCode, useCode } from './codes';
 import { isMainlandMobile } from './phone';
@@ -27,7 +28,13 @@ export const routes: FastifyPluginAsync = async (app) => {
     const phone = request.body.phone.trim();
     requireMobile(phone);
     const code = await issueCode(db, { phone, address: request.ip, dailyCap: config.limits.smsPerPhoneDaily });
-    await smsSender(config).send(phone, code);
+    try {
+      await smsSender(config).send(phone, code);
+    } catch (error) {
+      // The provider's words go to the log; the code never does.
+      request.log.error({ err: error instanceof SmsProviderError ? { message: error.message, requestId: error.requestId } : error }, 'SMS code not sent');
+      throw new AppError('短信发送失败，请稍后再试');
+    }
     return ok();
   }, { limits: ['smsPerAddress', 'smsOverall'] });
 

@@ -1,15 +1,13 @@
-// Great-circle distance between two gcj02 positions, the same sphere the app uses for its distance texts.
-const EARTH_RADIUS_KM = 6378.137;
+// The caller's position, in gcj02 degrees; distances from it are great circles (`@veltaro/contract/geo`), the
+// formula the app writes its distance texts with.
+import { greatCircleKm, type Point } from '@veltaro/contract/geo';
 
-export interface Position {
-  longitude: number;
-  latitude: number;
-}
+export type Position = Point;
+
+/** Kilometres per degree of latitude (and of longitude at the equator), on the same sphere. */
+const KM_PER_DEGREE = greatCircleKm({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 });
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Kilometres per degree of latitude (and of longitude at the equator). */
-const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
 
 export interface Box {
   south: number;
@@ -33,15 +31,6 @@ export function boxAround(centre: Position, km: number): Box | null {
   const east = centre.longitude + dLng;
   if (west < -180 || east > 180) return null;
   return { south, north, west, east };
-}
-
-export function distanceKm(a: Position, b: Position): number {
-  const φ1 = radians(a.latitude);
-  const φ2 = radians(b.latitude);
-  const Δφ = φ1 - φ2;
-  const Δλ = radians(a.longitude - b.longitude);
-  const h = Math.sin(Δφ / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(Δλ / 2) ** 2;
-  return 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM;
 }
 
 /**

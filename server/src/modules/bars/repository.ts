@@ -7,7 +7,8 @@ import { formatDateTime, nowText } from '../../util/time';
 import { isUniqueViolation } from '../../db/errors';
 import { fileMessage } from '../messages/repository';
 import type { Booking } from './booking';
-import { boxAround, distanceKm, type Position } from './distance';
+import { greatCircleKm as distanceKm } from '@veltaro/contract/geo';
+import { boxAround, type Position } from './distance';
 import { TOTAL_CAP, type Page } from '../../http/paging';
 import type { BarTablesTable, BarsTable } from './tables';
 

@@ -12,7 +12,7 @@ const STAFF_ONLY = '只有本店员工可以核销套餐';
 import { buyPackage, closeUnpaidPackages } from './purchase';
 import { barsPage, createBooking, listBookings, listTables, requireBar } from './repository';
 import { pageOf } from '../../http/paging';
-import { paymentProvider } from '../payment';
+import { paymentChannels } from '../payment';
 import { sweepEvery } from '../sweep';
 
 /** The home screen shows a short list with a link to all bars. */
@@ -68,7 +68,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.packageCreate, async (request) => {
     const userId = currentUser(request);
     const created = await buyPackage(app.db, app.config, userId, request.body);
-    return ok({ ...created, openId: paymentProvider(app.config).openId(userId) });
+    return ok({ ...created, openId: paymentChannels(app.config).openId(userId) });
   }, { limits: ['writesPerUser'] });
 
   serve(app, operations.packageDetail, async (request) => {

@@ -1,5 +1,6 @@
 // The rules a feedback must meet before it is filed.
-import { cleanText, foreignPicture } from '../../http/input';
+import { cleanText } from '../../http/input';
+import { foreignPicture } from '../storage/ownPictures';
 import { isMainlandMobile } from '../account/phone';
 
 const adviceRules = { maxContentLength: 500, maxPictures: 9 } as const;

@@ -4,7 +4,7 @@ import { currentUser } from '../../http/auth';
 import { AppError, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { formatDateTime } from '../../util/time';
-import { ownPicture } from '../../http/input';
+import { ownPicture } from '../storage';
 import { readAdvice } from './advice';
 import { configText, isPublicConfigKey } from './configs';
 

@@ -3,21 +3,19 @@ import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
 import { fail, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { cleanText, ownPicture } from '../../http/input';
-import { publicOrigin } from '../../http/origin';
+import { cleanText } from '../../http/input';
+import { ownPicture } from '../storage';
+import { mediaOrigin, rtmpOrigin } from '../../http/origin';
 import { storageHost } from '../storage/addresses';
 import { coinTiers, startRecharge } from './coins';
 import { buyGift, giftList } from './gifts';
 import { roomProducts } from './products';
 import { endRoom, likeRoom, liveRoomRecord, openRoom, roomById, runningRooms, streamNameOf, type RoomAddresses } from './rooms';
 
-/** The host name the phone reaches us at; the media server listens there on its own ports. */
-const publicHostname = (app: FastifyInstance, request: FastifyRequest) => new URL(publicOrigin(app.config, request)).hostname;
-
 function addresses(app: FastifyInstance, request: FastifyRequest): RoomAddresses {
   return {
     storage: storageHost(app.config, request),
-    media: `http://${publicHostname(app, request)}:${app.config.mediaPort}`,
+    media: mediaOrigin(app.config, request),
     online: (chatRoomId) => app.live.chat.memberCount(chatRoomId),
   };
 }
@@ -34,7 +32,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const coverImg = await ownPicture(request, request.body.cover) ?? fail('直播封面须是本人上传的图片');
     const { liveId, ended } = await openRoom(app.db, userId, { title, coverImg });
     for (const room of ended) app.live.roomEnded(room);
-    const rtmpPushUrl = `rtmp://${publicHostname(app, request)}:${app.config.rtmpPort}/live/${streamNameOf(liveId)}?sign=${app.live.pushKey(liveId)}`;
+    const rtmpPushUrl = `${rtmpOrigin(app.config, request)}/live/${streamNameOf(liveId)}?sign=${app.live.pushKey(liveId)}`;
     return ok({ rtmpPushUrl, liveId });
   });
 

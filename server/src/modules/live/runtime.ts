@@ -3,6 +3,7 @@
 // are started by `startLive` when the server listens.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { sessionUser } from '../../http/auth';
@@ -14,6 +15,7 @@ import { chatSharing } from '../../chat/redisBus';
 import { isStreamKey, streamKey } from '../../media/keys';
 import { startMediaServer, type StreamPolicy } from '../../media/mediaServer';
 import { createBrowserPush } from '../../media/browserPush';
+import { isLivePath, liveRoutes, proxyLiveUpgrade } from '../../media/livePath';
 import { Streams } from '../../media/streams';
 import { claimGiftSale } from './gifts';
 import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf, type EndedRoom } from './rooms';
@@ -75,6 +77,8 @@ export function createLiveRuntime(db: Db, config: Config) {
     close: () => current.close(),
   };
   const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  /** Where the media server's players are reached from inside this process. */
+  const mediaTarget = { host: rtmpHost, port: config.mediaPort };
   const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
   const closers: (() => Promise<unknown> | void)[] = [() => sharing.close(), () => chat.close(), () => push.close()];
   /** What `start` got listening: readiness reports it. */
@@ -91,11 +95,14 @@ export function createLiveRuntime(db: Db, config: Config) {
     },
     /** The signed push key of a room's stream. */
     pushKey: (liveId: number) => streamKey(signing, streamNameOf(liveId)),
+    /** Serves the streams' players under /live/ of the API server. */
+    routes: (app: FastifyInstance) => liveRoutes(app, mediaTarget),
     /** Takes the API server's WebSocket upgrades for the chat and the browser pusher. */
     upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
       const path = (request.url ?? '/').split('?')[0] ?? '/';
       if (path === CHAT_PATH || path === `${CHAT_PATH}/`) chat.handleUpgrade(request, socket, head);
       else if (push.handles(path)) push.handleUpgrade(request, socket, head);
+      else if (isLivePath(path)) proxyLiveUpgrade(request, socket, head, mediaTarget);
       else socket.destroy();
     },
     /** Starts the chat port and the media server (a real start; tests start what they use themselves). */

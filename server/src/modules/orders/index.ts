@@ -4,10 +4,11 @@ import { markPaid } from './lifecycle';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
+import { settleOrderRefund } from './refunds';
 
-export type { LineSnapshot, OrderEvent, OrderSnapshot } from './events';
+export type { OrderEvent, OrderSnapshot } from './events';
 export { moneyProblem } from './amounts';
-export { decideRefund, openRefunds, refundableCents, type RefundDecision } from './refunds';
+export { approveRefund, decideRefund, openRefunds, refundableCents, type RefundDecision } from './refunds';
 export { receiveShipped, shipOrder } from './shipping';
 
 const orders: Module = {
@@ -15,7 +16,10 @@ const orders: Module = {
   migrations,
   routes,
   seed,
-  wire: ({ events }) => events.onPaid('goods', (tx, payment) => markPaid(tx, events, payment.refId, payment.payType)),
+  wire: ({ events }) => {
+    events.onPaid('goods', (tx, payment) => markPaid(tx, events, payment.refId, payment.payType));
+    events.onRefundSettled((tx, refund) => settleOrderRefund(tx, events, refund));
+  },
 };
 
 export default orders;

@@ -6,7 +6,9 @@ import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import { refundAmount } from './amounts';
-import type { AppEvents } from '../events';
+import type { Config } from '../../config';
+import type { AppEvents, SettledRefund } from '../events';
+import { paidPayment, refundPayment } from '../payment';
 import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
 import { linesOf, ownOrder, releaseLines } from './repository';
 import { cleanText } from '../../http/input';
@@ -81,6 +83,50 @@ export async function requestRefund(db: Db, events: AppEvents, userId: number, r
   });
 }
 
+/** What a caller writes in the decision's own transaction (the console's audit row). */
+export type AlsoInDecision = (tx: Db, before: RefundRow, after: RefundRow) => Promise<void>;
+
+/** The refund number of a request at the payment channel: the same request always asks for the same refund. */
+const refundNoOf = (refundId: number) => `order-refund-${refundId}`;
+const refundIdOf = (refundNo: string) => (/^order-refund-(\d+)$/.exec(refundNo)?.[1] ?? null);
+
+/**
+ * Approves a request: the money goes back through the channel the order was paid with first, and the request is
+ * decided refunded once the channel says so, at once or when it settles a refund under way (then `pending`).
+ * A refused refund leaves the request open with the channel's reason. An order paid by a coupon alone has no
+ * money to send back. The console and the refund command both approve through here.
+ */
+export async function approveRefund(
+  db: Db, events: AppEvents, config: Config, refundId: number, amountCents?: number, also?: AlsoInDecision,
+): Promise<'refunded' | 'pending'> {
+  const request = await db.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+  if (!request || request.status !== 0) throw new AppError('退款申请不存在或已处理');
+  const cents = amountCents ?? request.moneyCents;
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', request.orderId).executeTakeFirstOrThrow();
+  const line = (await linesOf(db, order.id)).find((l) => l.id === request.orderLineId) ?? null;
+  const left = refundableCents(order, line, await db.selectFrom('order_refunds').selectAll().where('orderId', '=', order.id).where('status', '=', 1).execute());
+  if (!Number.isInteger(cents) || cents < 1) throw new AppError('退款金额不正确');
+  if (cents > left) throw new AppError(`退款金额不能超过可退金额¥${centsToYuan(left)}`);
+  const payment = await paidPayment(db, 'goods', order.id);
+  if (payment?.provider) {
+    const outcome = await refundPayment(db, config, { kind: 'goods', refId: order.id, refundNo: refundNoOf(refundId), amountCents: cents, reason: request.reason });
+    if (outcome.status === 'failed') throw new AppError(`退款失败：${outcome.reason || '支付渠道拒绝了退款'}`);
+    if (outcome.status === 'pending') return 'pending';
+  }
+  await decideRefund(db, events, refundId, { approve: true, amountCents: cents }, also);
+  return 'refunded';
+}
+
+/** A refund the channel took as under way and has now confirmed decides its request refunded. */
+export async function settleOrderRefund(tx: Db, events: AppEvents, settled: SettledRefund): Promise<void> {
+  const id = settled.kind === 'goods' && settled.refunded ? refundIdOf(settled.refundNo) : null;
+  if (id === null) return;
+  const request = await tx.selectFrom('order_refunds').select('status').where('id', '=', Number(id)).executeTakeFirst();
+  const sent = await tx.selectFrom('payment_refunds').select('amountCents').where('refundNo', '=', settled.refundNo).executeTakeFirst();
+  if (request?.status !== 0 || !sent) return;
+  await decideRefund(tx, events, Number(id), { approve: true, amountCents: sent.amountCents });
+}
+
 /** A decision on a refund request: refunded (the amount asked for unless another is given) or refused. */
 export type RefundDecision = { approve: true; amountCents?: number } | { approve: false; reason?: string };
 
@@ -89,7 +135,9 @@ export type RefundDecision = { approve: true; amountCents?: number } | { approve
  * what its line or order has left. Once no request of the order is open, the order awaits shipment again, or is
  * closed when all it paid has been refunded. Answers the request before and after.
  */
-export async function decideRefund(db: Db, events: AppEvents, refundId: number, decision: RefundDecision, now = new Date()): Promise<{ before: RefundRow; after: RefundRow }> {
+export async function decideRefund(
+  db: Db, events: AppEvents, refundId: number, decision: RefundDecision, also?: AlsoInDecision, now = new Date(),
+): Promise<{ before: RefundRow; after: RefundRow }> {
   return inTransaction(db, async (tx) => {
     const before = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
     if (!before || before.status !== 0) throw new AppError('退款申请不存在或已处理');
@@ -119,6 +167,7 @@ export async function decideRefund(db: Db, events: AppEvents, refundId: number, 
     // All it paid came back: the goods go back on the shelf, as when an unpaid order closes.
     if (orderStatus === 6) await releaseLines(tx, lines);
     await announce(tx, events, { type: 'refundDecided', refund: snapshot(after, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    await also?.(tx, before, after);
     return { before, after };
   });
 }

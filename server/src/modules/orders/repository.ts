@@ -95,9 +95,9 @@ export async function listOrders(db: Db, userId: number, type: OrderListType, pa
     query = query.where((eb) => {
       const listed = eb('orderStatus', 'in', statuses);
       if (type !== '5') return listed;
-      // Returns and refunds also keep the orders closed because all they paid came back.
-      return eb.or([listed, eb.and([eb('orderStatus', '=', 6), eb.exists(eb.selectFrom('order_refunds').select('order_refunds.id')
-        .whereRef('order_refunds.orderId', '=', 'orders.id').where('order_refunds.status', '=', 1))])]);
+      // Returns and refunds also keep the orders closed because all they paid came back: the only paid
+      // orders that close (an unpaid one is cancelled or expires).
+      return eb.or([listed, eb.and([eb('orderStatus', '=', 6), eb('payTime', 'is not', null)])]);
     });
   }
   const [rows, count] = await Promise.all([

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operations } from '@veltaro/contract';
 import { currentUser } from '../../http/auth';
-import { ownPictures } from '../../http/input';
+import { ownPictures } from '../storage';
 import { ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
-import { paymentProvider } from '../payment';
+import { paymentChannels } from '../payment';
 import { sweepEvery } from '../sweep';
 import { createOrder } from './checkout';
 import { cancelOrder, closeExpired, rePay } from './lifecycle';
@@ -18,12 +18,12 @@ const EXPIRY_SWEEP_MS = 30_000;
 const RECEIVE_SWEEP_MS = 10 * 60_000;
 
 export const routes: FastifyPluginAsync = async (app) => {
-  const provider = paymentProvider(app.config);
+  const channels = paymentChannels(app.config);
 
   serve(app, operations.createOrder, async (request) => {
     const userId = currentUser(request);
     const created = await createOrder(app.db, app.events, userId, request.body, app.config.unpaidOrdersPerUser);
-    return ok({ ...created, openId: provider.openId(userId) });
+    return ok({ ...created, openId: channels.openId(userId) });
   }, { limits: ['writesPerUser'] });
 
   // Every read closes the caller's expired orders first, so what the app shows is what can be paid.
@@ -47,7 +47,7 @@ export const routes: FastifyPluginAsync = async (app) => {
 
   serve(app, operations.orderRePay, async (request) => {
     const userId = currentUser(request);
-    return ok({ random: await rePay(app.db, app.events, userId, request.params.id), openId: provider.openId(userId) });
+    return ok({ random: await rePay(app.db, app.events, userId, request.params.id), openId: channels.openId(userId) });
   });
 
   serve(app, operations.orderRefund, async (request) => {

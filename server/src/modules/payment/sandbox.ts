@@ -95,13 +95,23 @@ export function sandboxProvider(config: Pick<Config, 'paymentSecret'>): PaymentP
     serve(app, operations.sandboxPayDescribe, async (request) => ok(summary((await verify(app.db, secret, request.body)).payment)));
     serve(app, operations.sandboxPayComplete, async (request) => {
       const { payment, payType } = await verify(app.db, secret, request.body);
-      return ok(summary(await completePayment(app.db, app.events, payment.random, payType)));
+      const paid = { provider: 'sandbox' as const, payType, tradeNo: `sandbox-${payment.random}`, paidCents: payment.amountCents };
+      return ok(summary(await completePayment(app.db, app.events, payment.random, paid)));
     });
   };
   return {
     name: 'sandbox',
     openId: (userId) => `sandbox-openid-${userId}`,
-    payParameters: (payment, payType, subject) => (payType === '0' ? { turnUrl: alipayOrderText(secret, payment, subject) } : wechatRequest(secret, payment)),
+    // The web build's cashier takes the native forms in every build.
+    payParameters: async (payment, { payType, subject }) => (payType === '0' ? { turnUrl: alipayOrderText(secret, payment, subject) } : wechatRequest(secret, payment)),
+    // The cashier completes payments here, so the database already knows what the sandbox knows.
+    query: async () => ({ state: 'unpaid' }),
+    close: async () => {},
+    // No money moves: the refund is done the moment it is asked for, and kept in the payment's refunds.
+    refund: async (_payment, refund) => ({ status: 'refunded', providerRefundNo: `sandbox-${refund.refundNo}` }),
+    queryRefund: async (_payment, refundNo) => ({ status: 'refunded', providerRefundNo: `sandbox-${refundNo}` }),
+    // Its bill is our own records: there is nothing to reconcile.
+    bill: async () => [],
     routes,
   };
 }

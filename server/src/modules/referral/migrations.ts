@@ -63,4 +63,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['withdrawalStatus', 'id']).execute();
     },
   },
+  '2026122561_payout_sealed': {
+    async up(db: Kysely<unknown>) {
+      // Account and card numbers move here sealed (the plain columns are emptied at the next start, when the
+      // key is at hand); the sealed text is longer than a card number.
+      await db.schema.alterTable('payout_accounts').addColumn('aliAccountSealed', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('payout_accounts').addColumn('bankCardNoSealed', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
 };

@@ -11,11 +11,13 @@ import { inviteLink, inviteQrPicture } from './inviteQr';
 import { acceptInvite, team, type Level } from './team';
 import { applyWithdrawal, listWithdrawals, updatePayoutAccount, walletRecord } from './wallet';
 import { coinBalance } from '../live';
+import { sealKey } from '../../util/seal';
 
 const accountFields = ['aliName', 'aliAccount', 'bankName', 'bankUserName', 'bankCardNo'] as const;
 
 export const routes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
+  const payoutKey = sealKey(config.payoutKey);
   const shareOrigin = (request: FastifyRequest) => config.shareUrl || publicOrigin(config, request);
 
   serve(app, operations.inviteInfo, async (request) => {
@@ -34,17 +36,17 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Coins are not sold yet: the balance is 0 until the gift shop keeps one.
-  serve(app, operations.myWallet, async (request) => ok(await walletRecord(db, currentUser(request), await coinBalance(db, currentUser(request)))));
+  serve(app, operations.myWallet, async (request) => ok(await walletRecord(db, payoutKey, currentUser(request), await coinBalance(db, currentUser(request)))));
 
   serve(app, operations.updateAccount, async (request) => {
     // Only the account fields: the rest of the wallet record the form sends back is ignored.
     const sent = Object.fromEntries(accountFields.map((key) => [key, request.body[key] === undefined ? undefined : cleanText(request.body[key])]));
-    await updatePayoutAccount(db, currentUser(request), sent);
+    await updatePayoutAccount(db, payoutKey, currentUser(request), sent);
     return ok();
   }, { limits: ['writesPerUser'] });
 
   serve(app, operations.withdrawalApply, async (request) => {
-    await applyWithdrawal(db, currentUser(request), request.body);
+    await applyWithdrawal(db, payoutKey, currentUser(request), request.body);
     return ok();
   }, { limits: ['writesPerUser'] });
 

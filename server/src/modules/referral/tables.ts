@@ -43,10 +43,16 @@ export interface CommissionWalletsTable {
 export interface PayoutAccountsTable {
   userId: number;
   aliName: string;
+  /** Emptied: the number is kept sealed in `aliAccountSealed`. */
   aliAccount: string;
   bankName: string;
   bankUserName: string;
+  /** Emptied: the number is kept sealed in `bankCardNoSealed`. */
   bankCardNo: string;
+  /** The Alipay account, sealed (AES-256-GCM under the payout key). */
+  aliAccountSealed: string;
+  /** The bank card number, sealed. */
+  bankCardNoSealed: string;
 }
 
 export const WITHDRAWAL_STATUS = { pending: 1, paid: 2, failed: 3 } as const;
@@ -58,7 +64,7 @@ export interface WithdrawalsTable {
   amountCents: number;
   /** 1 Alipay, 2 bank card. */
   accountType: number;
-  /** JSON text of the payout account at the time of the request: where the operator pays. */
+  /** JSON text of the payout account at the time of the request, sealed: where the operator pays. */
   accountJson: string;
   withdrawalStatus: WithdrawalStatus;
   createTime: string;

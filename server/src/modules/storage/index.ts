@@ -4,6 +4,7 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 
 export { storePictureFile } from './operatorPictures';
+export { foreignPicture, ownPicture, ownPictures } from './ownPictures';
 
 const storage: Module = {
   name: 'storage',

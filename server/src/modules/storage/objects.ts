@@ -3,6 +3,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../../config';
 
+/** The stored pictures are the server's to hand out: no other user of the machine reads them directly. */
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
 const objectsRoot = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'storage');
 
 /** The file of a key, or null when the key could leave the storage folder or is not a plain relative key. */
@@ -32,8 +36,8 @@ export async function createObject(config: Pick<Config, 'dataDir'>, key: string,
   const file = objectFile(config, key);
   if (!file) throw new Error(`invalid storage key: ${key}`);
   try {
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, data, { flag: 'wx' });
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
+    await fs.writeFile(file, data, { flag: 'wx', mode: FILE_MODE });
     return 'stored';
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
@@ -47,8 +51,8 @@ export async function createObject(config: Pick<Config, 'dataDir'>, key: string,
 export async function putObject(config: Pick<Config, 'dataDir'>, key: string, data: Buffer | string): Promise<void> {
   const file = objectFile(config, key);
   if (!file) throw new Error(`invalid storage key: ${key}`);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, data);
+  await fs.mkdir(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
+  await fs.writeFile(file, data, { mode: FILE_MODE });
 }
 
 /** The size of the stored object, or null when there is none under the key. */

@@ -55,3 +55,9 @@ export async function claimUpload(db: Db, upload: Upload, quota: UploadQuota, no
 export async function releaseUpload(db: Db, id: number): Promise<void> {
   await db.deleteFrom('storage_uploads').where('id', '=', id).execute();
 }
+
+/** Bytes of every stored upload together. */
+export async function storedBytes(db: Db): Promise<number> {
+  const total = await db.selectFrom('storage_uploads').select((eb) => eb.fn.sum<number | null>('bytes').as('bytes')).executeTakeFirstOrThrow();
+  return Number(total.bytes ?? 0);
+}

@@ -1,5 +1,6 @@
 // What the choice screens hand back to the order confirmation (with handBack of the navigation layer).
-import type { AddressRecord, CouponRecord } from '@/api/types';
+import type { AddressRecord } from '@veltaro/contract';
+import type { CouponRecord } from '@/api/types';
 
 /** From the address list: the chosen address, and the mark that it was chosen by hand. */
 export interface AddressChoice {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HandOverLine, ShoppingInfo } from '@/api/types';
-import { confirmAmounts, couponStillUsable, couponUsable, orderRequest } from './confirmRules';
+import { confirmAmounts, couponStillUsable, couponUsable, orderRequest, settledCartIds } from './confirmRules';
 
 const spec = { id: 2, goodsId: 1, specificationName: '500ml', small: '', showPrice: 19.9, sellingPoint: '', quantity: 10, maxNumber: 6 };
 const buyNow = (selectNum: number): ShoppingInfo => ({ goodsInfo: { id: 1, goodsName: '原浆' }, typeInfo: spec, selectNum });
@@ -52,5 +52,12 @@ describe('order confirmation amounts', () => {
     [{ consumeThreshold: 0 }, '0.01', true],
   ])('coupon %j with %s to pay: usable %s', (rule, total, usable) => {
     expect(couponUsable(rule, total)).toBe(usable);
+  });
+
+  it.each([
+    ['buy now', buyNow(2), ''],
+    ['two cart lines', { goodsList: [{ ...line(1, 1, 1), cartId: 31 }, { ...line(2, 1, 2), cartId: 32 }] }, '31,32'],
+  ])('%s takes %j out of the cart', (_case, info, ids) => {
+    expect(settledCartIds(info)).toBe(ids);
   });
 });

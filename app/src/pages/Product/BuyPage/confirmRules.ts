@@ -1,5 +1,6 @@
 // Rules of the order confirmation: the amounts of either kind of purchase and the order request.
-import type { AddressRecord, CouponRecord, OrderRequest, ShoppingInfo } from '@/api/types';
+import type { AddressRecord } from '@veltaro/contract';
+import type { CouponRecord, OrderRequest, ShoppingInfo } from '@/api/types';
 import { centsText, sumCents, timesCents, toCents } from '@/utils/money';
 
 interface Amounts {
@@ -48,4 +49,9 @@ export function couponStillUsable(info: ShoppingInfo, coupon: Partial<CouponReco
 /** A coupon may be used when its threshold lies strictly below the amount it would be taken from. */
 export function couponUsable(coupon: Pick<CouponRecord, 'consumeThreshold'>, total: string | number): boolean {
   return toCents(coupon.consumeThreshold) < toCents(total);
+}
+
+/** The cart lines the order is made of, as the payment screen takes them out of the cart once it is made. */
+export function settledCartIds(info: ShoppingInfo): string {
+  return (info.goodsList ?? []).map((line) => line.cartId).filter((id) => id !== undefined).join(',');
 }

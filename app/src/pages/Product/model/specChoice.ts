@@ -1,5 +1,5 @@
 // Which variant rows can be chosen: those with stock.
-import type { SpecificationRecord } from '@/api/types';
+import type { SpecificationRecord } from '@veltaro/contract';
 
 export function hasStock(row: SpecificationRecord | undefined): boolean {
   return row !== undefined && Number(row.quantity) > 0;

@@ -1,13 +1,18 @@
 // The payment-channel sequence shared by the payment screen and the "继续支付" of the order screens:
 // payment parameters to the chosen channel, and the toast of a failed payment.
 import { api } from '@/api';
-import type { Id, PayParameters, PayType } from '@/api/types';
+import type { PayParameters, PayType } from '@veltaro/contract';
+import type { Id } from '@/api/types';
 import { navigateTo } from '@/platform/navigation';
 import { PaymentError, paymentCancelled, requestPayment, type PaymentRequest } from '@/platform/payment';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 
-/** Alipay takes the order text as it is; WeChat Pay the seven app payment request fields. */
+/**
+ * Alipay takes the order text as it is; WeChat Pay the seven app payment request fields; a phone browser
+ * goes to the channel's web cashier when the server answers one.
+ */
 export function channelRequest(payType: PayType, params: PayParameters): PaymentRequest {
+  if (params.webUrl) return { provider: 'web', url: params.webUrl };
   if (payType === '0') return { provider: 'alipay', orderInfo: params.turnUrl ?? '' };
   return {
     provider: 'wxpay',

@@ -6,7 +6,7 @@ import { PaymentError } from '@/platform/payment';
 import { useSessionStore } from '@/store';
 import payment from './payment.vue';
 
-const api = vi.hoisted(() => ({ createOrder: vi.fn(), packageCreate: vi.fn(), getPayPage: vi.fn() }));
+const api = vi.hoisted(() => ({ createOrder: vi.fn(), packageCreate: vi.fn(), getPayPage: vi.fn(), delCart: vi.fn() }));
 const channel = vi.hoisted(() => ({ requestPayment: vi.fn() }));
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/api', () => ({ api }));
@@ -17,9 +17,9 @@ vi.mock('@/platform/ui', () => ui);
 const order = { goodsOrderVOList: [{ number: 3, productId: 1, productType: '0', specificationId: 2 }], remark: '', userAddressId: 7, money: 59.7, couponId: 4 };
 const wechat = { appId: 'wx1', partnerId: 'p', prepayId: 'pre', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', sign: 's' };
 
-async function open(purchase: object) {
+async function open(purchase: object, more: Record<string, string> = {}) {
   const wrapper = mount(payment);
-  firePage.open({ data: JSON.stringify(purchase) });
+  firePage.open({ data: JSON.stringify(purchase), ...more });
   await flushPromises();
   return wrapper;
 }
@@ -33,6 +33,7 @@ beforeEach(() => {
   api.packageCreate.mockResolvedValue({ code: 200, msg: '', data: { random: 'R2' } });
   api.getPayPage.mockResolvedValue({ code: 200, msg: '', data: { turnUrl: 'alipay-order-text' } });
   channel.requestPayment.mockResolvedValue(undefined);
+  api.delCart.mockResolvedValue({ code: 200, msg: '' });
 });
 
 describe('payment screen', () => {
@@ -95,6 +96,15 @@ describe('payment screen', () => {
     });
   });
 
+  it.each(['0', '1'])('goes to the channel\'s web cashier when the server answers one (pay type %s)', async (payType) => {
+    api.getPayPage.mockResolvedValue({ code: 200, msg: '', data: { webUrl: 'https://cashier.example/pay?x=1' } });
+    const wrapper = await open(order);
+    if (payType === '1') await wrapper.findAll('.payment__channel')[0]?.trigger('click');
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(channel.requestPayment).toHaveBeenCalledWith({ provider: 'web', url: 'https://cashier.example/pay?x=1' });
+  });
+
   it('goes straight to the result when nothing is left to pay', async () => {
     api.packageCreate.mockResolvedValue({ code: 200, msg: '', data: {} });
     const wrapper = await open({ packageId: '3', type: 'tc', money: '299.00' });
@@ -141,5 +151,26 @@ describe('payment screen', () => {
     await flushPromises();
     expect(api[creation]).toHaveBeenCalledTimes(1);
     expect(channel.requestPayment).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the settled cart lines out of the cart once the order is made, and only then', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    channel.requestPayment.mockRejectedValueOnce(new PaymentError('cancelled', -100));
+    const wrapper = await open(order, { cartIds: '31,32' });
+    expect(api.delCart).not.toHaveBeenCalled();
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(api.delCart.mock.calls).toEqual([['31,32']]);
+  });
+
+  it('leaves the cart alone when the order could not be made', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.createOrder.mockRejectedValue(new Error('已售罄'));
+    const wrapper = await open(order, { cartIds: '31' });
+    await wrapper.find('.payment__confirm').trigger('click');
+    await flushPromises();
+    expect(api.delCart).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api';
-import type { WalletRecord } from '@/api/types';
+import type { WalletRecord } from '@veltaro/contract';
 import { PaymentError, requestPayment } from '@/platform/payment';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';

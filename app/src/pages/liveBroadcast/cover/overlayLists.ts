@@ -5,6 +5,7 @@
 import { config } from '@/config';
 import { defaultAvatar } from '@/utils/image';
 import { isRecord } from '@/utils/record';
+import { CHAT_COMMAND } from '@veltaro/contract/chat';
 import { sameId, type Received } from '../websocket/protocol';
 
 export interface Member {
@@ -102,13 +103,13 @@ function giftEntry(message: Received): GiftEntry | null {
 /** The text a message is shown with in the chat list; null when it is not shown. */
 export function shownText(message: Received): string | null {
   switch (String(message.command)) {
-    case '9':
+    case String(CHAT_COMMAND.join):
       return isRecord(message.user) ? `${text(message.user.nick)}加入直播间` : '';
-    case '10': {
+    case String(CHAT_COMMAND.leave): {
       const user = isRecord(message.data) ? message.data.user : undefined;
       return isRecord(user) ? `${text(user.nick)}离开直播间` : '';
     }
-    case '11': {
+    case String(CHAT_COMMAND.chat): {
       // A chat message without its body has nothing to show.
       if (!isRecord(message.data)) return null;
       const extras = isRecord(message.data.extras) ? message.data.extras : {};
@@ -124,7 +125,7 @@ export function shownText(message: Received): string | null {
 
 /** The members of the room's group in a user-list answer, and its count; null when the message is not one holding the group. */
 function groupMembers(message: Received, groupId: unknown): { users: Member[]; count: number } | null {
-  if (integerValue(message.command) !== 18 || !isRecord(message.data) || !Array.isArray(message.data.groups)) return null;
+  if (integerValue(message.command) !== CHAT_COMMAND.userList || !isRecord(message.data) || !Array.isArray(message.data.groups)) return null;
   const group: unknown = message.data.groups.find((g: unknown) => isRecord(g) && sameId(g.groupId, groupId));
   if (!isRecord(group)) return null;
   const users = Array.isArray(group.users) ? group.users.filter(isRecord) : [];
@@ -134,7 +135,7 @@ function groupMembers(message: Received, groupId: unknown): { users: Member[]; c
 
 /** A relayed chat message (the number 11) whose body is a gift: the last of these decides the slide-in. */
 function chatIsGift(message: Received): boolean | null {
-  if (message.command !== 11) return null;
+  if (message.command !== CHAT_COMMAND.chat) return null;
   return isRecord(message.data) && message.data.msgType === 6;
 }
 
@@ -143,7 +144,7 @@ export function rebuild(list: readonly Received[], groupId: unknown): Derived {
   const MessageList = list.filter(isTextPart);
   const lines = MessageList.map(shownText).filter((line): line is string => line !== null);
   const gitMessList = list.filter(isGift).map(giftEntry).filter((entry): entry is GiftEntry => entry !== null).reverse();
-  const lastChat = [...list].reverse().find((message) => message.command === 11);
+  const lastChat = [...list].reverse().find((message) => message.command === CHAT_COMMAND.chat);
   const slideIn = lastChat !== undefined && chatIsGift(lastChat) === true;
   let onlineList: Member[] = [];
   let onlineCount = 0;

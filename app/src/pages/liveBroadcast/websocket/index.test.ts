@@ -103,4 +103,16 @@ describe('the chat connection', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(MessageList.value).toEqual([]);
   });
+
+  it.each([
+    ['the server going away (1001)', 1001, true],
+    ['a refusal of the server (4004)', 4004, false],
+  ])('a close for %s asks the screen to connect again: %s', async (_case, code, again) => {
+    const peer = await connect();
+    peer.close(code, 'closing');
+    await vi.waitFor(() => expect(peers[0]?.readyState).toBe(NodeWebSocket.CLOSED));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (again) expect(emit).toHaveBeenCalledWith('chatGoingAway', 1001);
+    else expect(emit).not.toHaveBeenCalledWith('chatGoingAway', expect.anything());
+  });
 });

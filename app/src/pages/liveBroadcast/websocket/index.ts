@@ -10,6 +10,9 @@ import { noticeEvent, userListRequest, type Received } from './protocol';
 /** The app-wide time-out of a WebSocket connection attempt. */
 const connectTimeoutMs = 60000;
 
+/** The close code of a server that stops or restarts: the screens connect again. */
+const GOING_AWAY = 1001;
+
 /** Every message received on the current connection, oldest first. */
 export const MessageList = shallowRef<Received[]>([]);
 
@@ -61,6 +64,7 @@ export function CreateWebsocket(address: string, userId: string): void {
   opened.addEventListener('close', (closed) => {
     clearTimeout(timer);
     if (closed.reason) console.warn('chat connection closed by the server:', closed.code, closed.reason);
+    if (closed.code === GOING_AWAY && socket === opened) emit('chatGoingAway', closed.code);
   });
 }
 

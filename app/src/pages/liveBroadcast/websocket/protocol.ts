@@ -1,6 +1,7 @@
-// The wire format of the live chat: the connection address, the messages the app sends and the rule that
-// turns a relayed notice into an app-wide event. Field types are exact: the chat server reads `cmd` 17 as
-// a number but 11 as a text, and `msgType`/`chatType` as texts.
+// The app's side of the live chat: the connection address, the messages the app sends and the rule that
+// turns a relayed notice into an app-wide event. The frames themselves are the wire format the chat server
+// shares (`@veltaro/contract/chat`).
+import { CHAT_COMMAND, type ChatExtras, type ChatMessage as WireChatMessage, type ChatNotice, type UserListRequest } from '@veltaro/contract/chat';
 import type { AppEventName } from '@/platform/events';
 import { isRecord } from '@/utils/record';
 
@@ -16,34 +17,8 @@ interface Speaker {
   token?: string;
 }
 
-export interface ChatExtras {
-  /** JSON text of `{ userName, userAvatar }`. */
-  userInfo: string;
-  isLike?: 1;
-  isClose?: 1;
-  isOpen?: 1;
-}
-
-/** Command 11: every line, notice and gift a member puts into the room. */
-export interface ChatMessage {
-  from: WireId;
-  id: string;
-  cmd: '11';
-  createTime: number;
-  /** "0" text lines and notices, "6" gifts. */
-  msgType: '0' | '6';
-  chatType: '1';
-  groupId: WireId;
-  content: string;
-  extras: ChatExtras;
-}
-
-/** Command 17, sent once when the connection opens. */
-interface UserListRequest {
-  cmd: 17;
-  type: '0';
-  userId: string;
-}
+/** Command 11 as the app sends it: every line, notice and gift a member puts into the room. */
+export type ChatMessage = WireChatMessage<WireId, '0' | '6'>;
 
 /** A frame as received: whatever JSON object the chat server sent. */
 export type Received = Record<string, unknown>;
@@ -52,7 +27,7 @@ export const likeText = '这是一条点赞信息通讯~~~~~~~~~~~~~~~~~~';
 export const closeText = '主播关闭了直播哦~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~';
 export const openText = '主播重启了直播哦~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~';
 
-export type Notice = 'isLike' | 'isClose' | 'isOpen';
+export type Notice = ChatNotice;
 
 /** Ids compare as text: the number 12 and the text "12" are the same member or room. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -78,7 +53,7 @@ export function connectionAddress(chatUrl: string, password: string, login: Spea
 }
 
 export function userListRequest(userPhone: string): UserListRequest {
-  return { cmd: 17, type: '0', userId: userPhone };
+  return { cmd: CHAT_COMMAND.userListRequest, type: '0', userId: userPhone };
 }
 
 /** A fresh message id; it carries no credential and no receiver reads it. */
@@ -109,7 +84,7 @@ export function chatMessage(login: Speaker, groupId: WireId, content: string, op
  * `data`) carry notices, and one's own like raises nothing.
  */
 export function noticeEvent(frame: Received, ownId: unknown): { name: AppEventName; groupId: WireId } | null {
-  if (frame.command !== 11 || !isRecord(frame.data)) return null;
+  if (frame.command !== CHAT_COMMAND.chat || !isRecord(frame.data)) return null;
   const message = frame.data;
   const extras = isRecord(message.extras) ? message.extras : {};
   const groupId = (typeof message.groupId === 'number' || typeof message.groupId === 'string') ? message.groupId : '';

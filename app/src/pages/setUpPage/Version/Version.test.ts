@@ -30,7 +30,7 @@ it('reads "V 1.0.0"', () => {
 });
 
 it.each([undefined, null, {}])('an answer with data %j says the version is the newest', async (data) => {
-  vi.mocked(api.versionUpdate).mockResolvedValue({ code: 200, msg: '', data: data as null });
+  vi.mocked(api.versionUpdate).mockResolvedValue({ code: 200, msg: '', data: data as undefined });
   await row('更新新版本')?.trigger('click');
   await flushPromises();
   expect(api.versionUpdate).toHaveBeenCalledWith({ versionNumber: 1 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { consoleOperations as ops, type ConsoleWithdrawalRow } from '@veltaro/contract/console';
 import { AppError, ok, okRows } from '../../../http/envelope';
-import { decideWithdrawal } from '../../referral';
+import { decideWithdrawal, openedAccount } from '../../referral';
+import { sealKey } from '../../../util/seal';
 import { maskPhone, payoutText } from '../../referral/rules';
 import { WITHDRAWAL_STATUS } from '../../referral/tables';
 import { audited, writeAudit } from '../audit';
@@ -10,6 +11,8 @@ import { actorOf, serveConsole } from '../serve';
 import { inTransaction } from '../../../db/transaction';
 
 export async function financeRoutes(app: FastifyInstance): Promise<void> {
+  const payoutKey = sealKey(app.config.payoutKey);
+
   serveConsole(app, ops.withdrawalList, async (request) => {
     const { status, keyword, orderBy } = request.query;
     let query = app.db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.userId')
@@ -23,7 +26,7 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
       query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     const records: ConsoleWithdrawalRow[] = rows.map((r) => ({
-      id: r.id, userId: r.userId, userPhone: maskPhone(r.userPhone), amountCents: r.amountCents, account: payoutText(r.accountJson),
+      id: r.id, userId: r.userId, userPhone: maskPhone(r.userPhone), amountCents: r.amountCents, account: payoutText(openedAccount(payoutKey, r.accountJson)),
       status: r.withdrawalStatus, createTime: r.createTime, decideTime: r.decideTime, reason: r.rejectReason,
     }));
     return okRows(records, Number(count.n));
@@ -36,7 +39,7 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
       const row = await tx.selectFrom('withdrawals').select(['id', 'accountJson']).where('id', '=', request.params.id).executeTakeFirst();
       if (!row) throw new AppError('提现申请不存在');
       await writeAudit(tx, actor, { kind: 'withdrawal.reveal', target: `withdrawal ${row.id}` });
-      return payoutText(row.accountJson, true);
+      return payoutText(openedAccount(payoutKey, row.accountJson), true);
     });
     return ok({ account });
   });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { consoleOperations as ops } from '@veltaro/contract/console';
 import { ok, okRows } from '../../../http/envelope';
-import { decideRefund, shipOrder } from '../../orders';
-import { audited } from '../audit';
+import { approveRefund, decideRefund, shipOrder } from '../../orders';
+import { audited, writeAudit } from '../audit';
 import { consoleOrderDetail, listConsoleOrders, listConsoleRefunds } from '../orderList';
 import { directionOf, pageOf } from '../paging';
 import { actorOf, serveConsole } from '../serve';
@@ -33,12 +33,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return okRows(rows, total);
   });
 
+  // The money goes back through the order's channel first; the decision and its audit row follow in one transaction.
   serveConsole(app, ops.refundApprove, async (request) => {
-    await audited(app.db, actorOf(request), async (tx) => {
-      const { before, after } = await decideRefund(tx, app.events, request.params.id, { approve: true, amountCents: request.body.amountCents });
-      return { result: null, change: { kind: 'refund.approve', target: `refund ${after.id}`, before: refundFields(before), after: refundFields(after) } };
-    });
-    return ok();
+    const actor = actorOf(request);
+    const outcome = await approveRefund(app.db, app.events, app.config, request.params.id, request.body.amountCents, (tx, before, after) =>
+      writeAudit(tx, actor, { kind: 'refund.approve', target: `refund ${after.id}`, before: refundFields(before), after: refundFields(after) }));
+    return outcome === 'refunded' ? ok() : { code: 200, msg: '退款已提交，等待支付渠道确认' };
   });
 
   serveConsole(app, ops.refundReject, async (request) => {

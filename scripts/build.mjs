@@ -1,0 +1,18 @@
+// `npm run build`: the production build, once: the app (keeping the hashed assets of the last releases),
+// the operator console when the repository has one, and the server bundle. `npm run serve` then runs it.
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { keepReleases } from './releases.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' });
+
+const assets = path.join(root, 'app', 'dist', 'assets');
+const releases = path.join(root, 'app', '.releases');
+run('npm run build -w app');
+keepReleases(assets, releases);
+
+if (fs.existsSync(path.join(root, 'console', 'package.json'))) run('npm run build -w console');
+run('npm run build -w server');

@@ -1,0 +1,50 @@
+// Two processes that start together on one SQLite file must not both migrate it: the first takes a lock file
+// beside the database and the others wait for it, then find nothing left to run. (On PostgreSQL the
+// migrator holds an advisory lock of its own.) A lock left by a process that died is taken over.
+import fs from 'node:fs';
+
+const WAIT_STEP_MS = 100;
+/** A migration taking longer than this is taken as hung, and the start fails rather than waiting for ever. */
+const GIVE_UP_MS = 10 * 60_000;
+
+const sqliteFile = (databaseUrl: string) => (databaseUrl.startsWith('sqlite:') ? databaseUrl.slice('sqlite:'.length) : null);
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Creates the lock file; false while another living process holds it. */
+function tryLock(file: string): boolean {
+  try {
+    fs.writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const holder = Number(fs.readFileSync(file, 'utf8'));
+  if (Number.isInteger(holder) && holder > 0 && alive(holder)) return false;
+  fs.rmSync(file, { force: true }); // its process is gone
+  return false;
+}
+
+/** Runs `work` holding the migration lock of the database at `databaseUrl` (none needed but for a SQLite file). */
+export async function withMigrationLock<T>(databaseUrl: string, work: () => Promise<T>): Promise<T> {
+  const database = sqliteFile(databaseUrl);
+  if (database === null) return work();
+  const file = `${database}.migrating`;
+  const giveUp = Date.now() + GIVE_UP_MS;
+  while (!tryLock(file)) {
+    if (Date.now() > giveUp) throw new Error(`another process has been migrating the database for ${GIVE_UP_MS / 60_000} minutes (${file})`);
+    await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
