@@ -4,6 +4,7 @@ import { consoleOperations as ops } from '@veltaro/contract/console';
 import { AppError, ok, okRows } from '../../../http/envelope';
 import { imageTypeOf } from '../../storage/images';
 import { createObject } from '../../storage/objects';
+import { noRoomFor } from '../../storage/uploads';
 import { objectAddress } from '../../storage/addresses';
 import { audited } from '../audit';
 import { listGoods, loadGoods, saveGoods } from '../goods';
@@ -25,6 +26,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (!bytes || file.file.truncated) throw new AppError('图片过大');
     const type = imageTypeOf(bytes);
     if (!type) throw new AppError('只能上传 JPG、PNG、GIF 或 WebP 图片');
+    if (await noRoomFor(app.db, app.config, bytes.length)) throw new AppError('存储空间不足，请稍后再试', 507);
     const key = `console/s${actor.id}/${crypto.randomBytes(12).toString('hex')}.${EXTENSIONS[type]}`;
     if ((await createObject(app.config, key, bytes)) !== 'stored') throw new AppError('图片保存失败，请重试');
     return ok({ path: key, url: objectAddress(app.config, request, key) });
