@@ -167,6 +167,28 @@ describe('bar staff', () => {
     expect(body.rows).toEqual([expect.objectContaining({ id: barA })]);
   });
 
+  it('changes nothing of another bar: its tables, packages and bookings', async () => {
+    const { id: tableId } = await app.db.insertInto('bar_tables').values({ barId: barB, tableName: 'B1', introduction: '', showPriceCents: 0, small: '', thumbnail: '', sortWeight: 0 })
+      .returning('id').executeTakeFirstOrThrow();
+    const packageId = await addPackage(barB);
+    const guest = await testUser(app, '13900000801');
+    const { id: bookingId } = await app.db.insertInto('table_bookings').values({
+      userId: guest.id, barId: barB, tableId, name: '李四', number: 2, phone: '13900000801', managerPhone: '', arrivalTime: formatDateTime(), arrivalDay: null, createTime: formatDateTime(),
+    }).returning('id').executeTakeFirstOrThrow();
+    const table = { tableName: '改', introduction: '', showPriceCents: 0, small: '', sortWeight: 0 };
+    const pack = { goodsName: '改', sellingPoint: '', small: '', packageDetails: '', packageIntroduction: '', usageRestrictions: '', showPriceCents: 100, originalPriceCents: 0, sortWeight: 0 };
+    const refused = { code: 403, msg: '无权限' };
+    expect((await consoleCall(app, staff.bar, 'POST', `/tables/${tableId}`, table)).body).toEqual(refused);
+    expect((await consoleCall(app, staff.bar, 'POST', `/packages/${packageId}`, pack)).body).toEqual(refused);
+    expect((await consoleCall(app, staff.bar, 'POST', `/bars/${barB}/tables`, table)).body).toEqual(refused);
+    expect((await consoleCall(app, staff.bar, 'POST', `/bookings/${bookingId}/state`, { state: 'confirmed' })).body).toEqual(refused);
+    expect((await app.db.selectFrom('bar_tables').select('tableName').where('id', '=', tableId).executeTakeFirstOrThrow()).tableName).toBe('B1');
+    expect((await consoleCall(app, staff.owner, 'POST', `/bookings/${bookingId}/state`, { state: 'cancelled' })).body).toEqual({ code: 500, msg: '请填写取消原因' });
+    expect((await consoleCall(app, staff.owner, 'POST', `/bookings/${bookingId}/state`, { state: 'cancelled', reason: '包场' })).body.code).toBe(200);
+    const message = await app.db.selectFrom('messages').select('content').where('userId', '=', guest.id).where('title', '=', '订台已取消').executeTakeFirst();
+    expect(message?.content).toContain('包场');
+  });
+
   it('redeems a package of their bar once, and is refused another bar\'s', async () => {
     const customer = await testUser(app, '13900000101');
     const own = await createPackageOrder(app.db, app.config, { userId: customer.id, packageId: await addPackage(barA), payType: '0' });
