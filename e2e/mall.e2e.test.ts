@@ -30,7 +30,7 @@ let offered: Coupon[];
 beforeAll(async () => {
   server = await startServer();
   user = await apiLogin(server, '13900009001');
-  const goods = ((await (await fetch(`${server.url}/api//app/goods/list?pageNum=1&pageSize=50`)).json()) as { rows: Goods[] }).rows;
+  const goods = ((await (await fetch(`${server.url}/api//app/goods/list?pageSize=50`)).json()) as { rows: Goods[] }).rows;
   const foundBaijiu = goods.find((g) => g.goodsName === '江淮老窖·年份原浆');
   const foundBeer = goods.find((g) => g.goodsName === '德式小麦白啤');
   expect(foundBaijiu && foundBeer).toBeTruthy();
@@ -88,11 +88,11 @@ async function loadedPictures(pictures: Locator): Promise<number> {
 
 async function openProduct(goods: Goods): Promise<Locator> {
   await page.goto(`${server.url}/pages/homePage/ShoppingMall/ShoppingMall`);
-  // The mall shows a page of goods and loads more at the bottom.
+  // The mall shows ten goods a page and loads the next at the bottom: scroll down until the tile is there.
   const tile = screen('.goods').getByRole('button', { name: goods.goodsName });
   await poll(async () => {
     if (await tile.count() > 0) return true;
-    await page.mouse.wheel(0, 4000);
+    await screen('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     return false;
   }).toBe(true);
   await tile.click();

@@ -27,7 +27,7 @@ beforeAll(async () => {
   server = await startServer();
   user = await apiLogin(server, '13900007001');
   ({ orderId } = await paidGoodsOrder(server, user.token));
-  const goods = ((await (await fetch(`${server.url}/api//app/goods/list`)).json()) as { rows: { id: number }[] }).rows;
+  const goods = ((await (await fetch(`${server.url}/api//app/goods/list?pageSize=50`)).json()) as { rows: { id: number }[] }).rows;
   const [first] = goods;
   if (!first) throw new Error('the demo mall is empty');
   goodsId = first.id;

@@ -5,15 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { load, logIn, measure, report, send, startBare, startServer } from './support/harness.mjs';
+import { hotReads } from './support/hotReads.mjs';
 
 const target = { ratio: 0.6, p99Ms: 20 };
 const phone = '13900000999';
-
-const hotReads = [
-  { name: 'getBarList', method: 'POST', path: '/api//app/bar/list', body: { indexType: 1, sortType: '0', longitude: '', latitude: '' } },
-  { name: 'getGoodsList', method: 'GET', path: '/api//app/goods/list' },
-  { name: 'getHomeUnRead', method: 'POST', path: '/api//app/message/unRead/index', body: {}, token: true },
-];
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-bench-api-'));
 let server;

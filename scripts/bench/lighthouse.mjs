@@ -1,5 +1,6 @@
-// Lighthouse (mobile, simulated throttling) on the first screens a user meets: home, the mall, nearby
-// bars and my centre, three runs each, the median performance and accessibility scores against 95.
+// Lighthouse (mobile, simulated throttling) on the screens a user meets most: home, the mall, nearby
+// bars, my centre, a product, the cart and the order list (LIGHTHOUSE_SCREENS names some of them), three
+// runs each, the median performance and accessibility scores against 95.
 // Then home populated with its pictures against a static page showing the same pictures, both under
 // the same throttled network and CPU, as a ratio (target at most 1.3).
 // A fresh reference server with the demo data on free ports; the system Chromium.
@@ -24,7 +25,10 @@ const screens = [
   ['mall', '/pages/homePage/ShoppingMall/ShoppingMall'],
   ['nearby bars', '/pages/homePage/NearbyBar/NearbyBar'],
   ['my centre', '/pages/myCenter/myCenter'],
-];
+  ['product', '/pages/Product/Product?id=1'],
+  ['cart', '/pages/ShoppingCart/ShoppingCart'],
+  ['order list', '/pages/orderList/orderList'],
+].filter(([name]) => !process.env.LIGHTHOUSE_SCREENS || process.env.LIGHTHOUSE_SCREENS.split(',').includes(name));
 
 const freePort = () => new Promise((resolve) => {
   const srv = net.createServer().listen(0, '127.0.0.1', () => { const { port } = srv.address(); srv.close(() => resolve(port)); });

@@ -68,9 +68,8 @@ try {
   const demo = await prepared(1);
   const large = await prepared(SCALE);
   sizes.push(demo, large);
-  // The bare server answers with the 1000× bytes.
-  const answers = [];
-  for (const op of operations) {
+  /** A bare server answering `op` with the bytes the 1000× server answers it (one per operation: two share a path). */
+  async function bareFor(op) {
     const res = await fetch(large.server.url + op.path, {
       method: op.method,
       headers: { 'content-type': 'application/json', ...(op.page ? pageHeaders : {}), ...(op.token ? { token: large.token } : {}) },
@@ -78,9 +77,8 @@ try {
     });
     const bytes = Buffer.from(await res.arrayBuffer());
     const headers = { 'content-type': res.headers.get('content-type'), ...(res.headers.get('content-encoding') && { 'content-encoding': res.headers.get('content-encoding') }) };
-    answers.push({ method: op.method, path: op.path, raw: { base64: bytes.toString('base64'), headers } });
+    return startBare([{ method: op.method, path: op.path, raw: { base64: bytes.toString('base64'), headers } }]);
   }
-  bare = await startBare(answers);
 
   let failed = false;
   console.log(`${load.connections} connections, ${load.duration} s per operation and server; demo and ${SCALE}× the bars, goods and orders`);
@@ -89,7 +87,10 @@ try {
     const options = op.page ? { headers: pageHeaders } : {};
     const small = await measure(demo.server.url, op, op.token && demo.token, options);
     const big = await measure(large.server.url, op, op.token && large.token, options);
+    bare = await bareFor(op);
     const plain = await measure(bare.url, op, undefined, options);
+    await bare.stop();
+    bare = undefined;
     const speed = big.rps / small.rps;
     const size = big.bytes / small.bytes;
     const ok = speed >= targets.speed && size <= targets.size;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ConfigError, loadConfig, type Config } from './config';
-import { createDb, dataVersionOf, type Db } from './db/database';
+import { commitsOf, createDb, dataVersionOf, followCommits, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { ReadCache } from './db/readCache';
 import { seedOnce } from './db/seed';
@@ -61,11 +61,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   useTimeZone(config.timeZone);
   useLogLevel(config.logLevel);
   const events = wireModules(config);
-  const db = options.db ?? createDb(config.databaseUrl);
+  const db = options.db ?? createDb(config.databaseUrl, { poolMax: config.databasePoolMax });
   await migrateToLatest(db, config.databaseUrl);
   if (options.seed ?? config.seedDemo) await seedOnce(db, config, events);
   for (const m of modules) await m.atStart?.({ db, config });
-  const readCache = new ReadCache({ dataVersion: dataVersionOf(db) });
+  const stopFollowing = await followCommits(db);
+  const readCache = new ReadCache({ dataVersion: dataVersionOf(db), commits: commitsOf(db) });
   const served = db.withPlugin(readCache.plugin);
 
   const trusts = trustFunction(config.trustProxy);
@@ -101,6 +102,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('config', config);
   app.decorate('events', events);
+  // Before the close hooks: a caller's own hook may drop the database, which its listener would hold open.
+  app.addHook('preClose', stopFollowing);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });

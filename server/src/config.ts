@@ -32,6 +32,8 @@ export interface Config {
   dataDir: string;
   /** "sqlite:<file>" (default, under the data folder), ":memory:" for tests, or a postgres:// address. */
   databaseUrl: string;
+  /** Connections the server opens to PostgreSQL at most. */
+  databasePoolMax: number;
   /** Folder of the built app that the server serves; empty to serve no app. */
   appDir: string;
   /** Folder of the built operator console served at /console/; empty to serve none. */
@@ -178,6 +180,7 @@ const Settings = Type.Object({
   LIVE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
   DATA_DIR: Type.Optional(Type.String({ minLength: 1, ...about('a folder') })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^(sqlite:.+|:memory:|postgres(ql)?://.+)$', ...about('sqlite:<file>, :memory: or postgres://…') })),
+  DATABASE_POOL_MAX: Type.Optional(Count),
   APP_DIR: Type.Optional(Type.String()),
   CONSOLE_DIR: Type.Optional(Type.String()),
   AUTO_RECEIVE_DAYS: Type.Optional(Count),
@@ -313,6 +316,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     liveSecret: s.LIVE_SECRET ?? '',
     dataDir,
     databaseUrl: s.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'veltaro.db')}`,
+    databasePoolMax: num(s.DATABASE_POOL_MAX, 20),
     appDir: s.APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
     consoleDir: s.CONSOLE_DIR ?? path.join(repoRoot, 'console', 'dist'),
     autoReceiveDays: num(s.AUTO_RECEIVE_DAYS, 10),

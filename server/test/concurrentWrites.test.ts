@@ -1,5 +1,5 @@
 // The server's database as it runs (a SQLite file, or PostgreSQL): transactions and reads side by side.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testApp, testUser } from './helpers';
 import { addAddress, addGoods, stockOf } from './mallFixture';
@@ -60,5 +60,23 @@ describe('writes side by side', () => {
     await Promise.all([tx, change(4)]);
     reads.push(await stockOf(app, spec));
     expect(reads).toEqual([10, 7, 7, 4]);
+  });
+});
+
+describe('answers kept while a transaction writes', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await testApp({ sqliteFile: true, seed: true }); });
+  afterAll(() => app.close());
+
+  const stock = async () => ((await call(app, { method: 'GET', url: '/api/app/goods/list' })).body.rows as { quantity: number }[]).map((g) => g.quantity);
+
+  it('an answer read before the commit is not kept after it', async () => {
+    expect((await stock()).some((q) => q > 0)).toBe(true);
+    await app.db.transaction().execute(async (tx) => {
+      await tx.updateTable('goods_specifications').set({ quantity: 0 }).execute();
+      // Read meanwhile, outside the transaction: the state before it.
+      expect((await stock()).some((q) => q > 0)).toBe(true);
+    });
+    await vi.waitFor(async () => expect((await stock()).every((q) => q === 0)).toBe(true));
   });
 });

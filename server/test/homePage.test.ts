@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from './helpers';
 
@@ -89,6 +89,22 @@ describe('the page for the entry address', () => {
     expect(await count()).toBe(before);
     await app.db.insertInto('banners').values({ bannerName: '新', bannerUrl: 'b/new.png', linkType: 0, linkId: null, sortWeight: 1, status: 1, createTime: '2026-12-24 10:00:00' }).execute();
     expect(await count()).toBe(before + 1);
+  });
+
+  it('is given from memory while the answers it was drawn from are kept, and asks for them after a write', async () => {
+    const first = (await app.inject({ method: 'GET', url: '/' })).body;
+    const asked = vi.spyOn(app, 'inject');
+    try {
+      const again = await Promise.all([1, 2, 3].map(() => app.inject({ method: 'GET', url: '/' })));
+      expect(again.map((res) => res.body)).toEqual([first, first, first]);
+      expect(asked).toHaveBeenCalledTimes(3);
+      await app.db.updateTable('bars').set({ storeName: '改名酒吧' }).execute();
+      const changed = (await app.inject({ method: 'GET', url: '/' })).body;
+      expect(asked.mock.calls.length).toBeGreaterThan(4);
+      expect(JSON.stringify(carried(changed))).toContain('改名酒吧');
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('writes no record text that could end its data block', async () => {

@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createDb, dataVersionOf } from '../src/db/database';
 import { ReadCache } from '../src/db/readCache';
+import { build } from '../src/app';
 import { call, testApp, testUser } from './helpers';
 
 interface TestTables {
@@ -163,5 +165,36 @@ describe('answers kept between requests follow every write', () => {
     expect((await post('/app/message/unRead/index', session.token)).body.code).toBe(200);
     expect((await call(app, { method: 'GET', url: '/api/app/login/getToken', token: session.token })).body.code).toBe(200);
     expect((await post('/app/message/unRead/index', session.token)).body.code).toBe(401);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE === 'postgres')('answers kept by several servers on one PostgreSQL', () => {
+  let app: FastifyInstance;
+  let other: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp({ seed: true });
+    // A second server process on the same database.
+    other = await build({ db: createDb(app.config.databaseUrl), seed: false, config: { ...app.config } });
+  });
+  afterAll(async () => {
+    await other.close();
+    await other.db.destroy();
+    await app.close();
+  });
+
+  const bars = async () => ((await call(app, { method: 'POST', url: '/api/app/bar/list', payload: {} })).body.rows as { storeName: string }[]).map((b) => b.storeName);
+
+  it.each([
+    ['another server', async () => { await other.db.updateTable('bars').set({ storeName: '他处改名' }).execute(); }, '他处改名'],
+    ['a statement by hand', async () => {
+      const client = new pg.Client({ connectionString: app.config.databaseUrl });
+      await client.connect();
+      await client.query('update bars set "storeName" = $1', ['手工改名']);
+      await client.end();
+    }, '手工改名'],
+  ])('a write by %s shows', async (_case, write, name) => {
+    expect(await bars()).not.toContain(name);
+    await write();
+    await vi.waitFor(async () => expect(await bars()).toContain(name));
   });
 });

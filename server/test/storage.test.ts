@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testApp, testUser } from './helpers';
 import { encodePolicy, makePolicy, policyRefusal, readPolicy, signPolicy, signatureValid, type PolicyDocument } from '../src/modules/storage/policy';
 import { imageTypeOf } from '../src/modules/storage/images';
+import { putObject } from '../src/modules/storage/objects';
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const maxBytes = 4096;
@@ -281,5 +283,51 @@ describe('storage limits', () => {
     expect(third.statusCode).toBe(status);
     expect(third.json()).toEqual({ code: status, msg });
     await capped.close();
+  });
+});
+
+describe('compressed text pictures', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await testApp(); });
+  afterAll(() => app.close());
+
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">${'<rect width="1" height="1"/>'.repeat(100)}</svg>`;
+  const decoded = {
+    br: (body: Buffer) => brotliDecompressSync(body).toString(),
+    gzip: (body: Buffer) => gunzipSync(body).toString(),
+    none: (body: Buffer) => body.toString(),
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+  ] as const)('a picture the server drew goes to a client taking %s as %s, byte for byte', async (accepted, encoding) => {
+    await putObject(app.config, 'drawn/banner.svg', svg);
+    const res = await app.inject({ method: 'GET', url: '/oss/drawn/banner.svg', headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(decoded[encoding](res.rawPayload)).toBe(svg);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+  });
+
+  it('compresses a picture written by other means, and a replaced one anew', async () => {
+    const file = path.join(app.config.dataDir, 'storage', 'old', 'a.svg');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, svg);
+    const first = await app.inject({ method: 'GET', url: '/oss/old/a.svg', headers: { 'accept-encoding': 'br' } });
+    expect(decoded.br(first.rawPayload)).toBe(svg);
+    const changed = svg.replace('viewBox="0 0 10 10"', 'viewBox="0 0 20 20"');
+    await putObject(app.config, 'old/a.svg', changed);
+    const second = await app.inject({ method: 'GET', url: '/oss/old/a.svg', headers: { 'accept-encoding': 'br' } });
+    expect(decoded.br(second.rawPayload)).toBe(changed);
+  });
+
+  it('sends other pictures as they are', async () => {
+    await putObject(app.config, 'drawn/photo.png', Buffer.from('not really a png'));
+    const res = await app.inject({ method: 'GET', url: '/oss/drawn/photo.png', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('not really a png');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RoomBudget, type RelayKind } from './relayRules';
+import { batchWindowMs, listRefreshMs } from './server';
 
 const rules = { linesPerSecond: 3, noticeRoomSize: 100, noticesPerSecond: 2, listRefreshMs: 1000, listMaxUsers: 10 };
 
@@ -24,5 +25,19 @@ describe('a room\'s relay budget', () => {
     expect(budget.admit('line', 500, 10_999)).toBe(false);
     expect(budget.admit('notice', 500, 10_999)).toBe(true);
     expect(budget.admit('line', 500, 11_000)).toBe(true);
+  });
+});
+
+describe('the pace of a large room', () => {
+  it.each([
+    // members, batch window (ms), member list every (ms, of a 2 s base)
+    [10, 50, 2000],
+    [999, 50, 2000],
+    [1000, 100, 2000],
+    [3000, 100, 6000],
+    [10_000, 200, 20_000],
+  ])('%i members: frames gathered for %i ms, the member list every %i ms', (members, window, list) => {
+    expect(batchWindowMs(members)).toBe(window);
+    expect(listRefreshMs(2000, members)).toBe(list);
   });
 });

@@ -94,7 +94,13 @@ interface Group {
  * joining, a lively chat) they are gathered for this long and leave together, one write per connection.
  * A larger room gathers a little longer, so that its writes a second stay within what one process makes.
  */
-export const batchWindowMs = (members: number): number => (members < 1000 ? 50 : members < 5000 ? 100 : 150);
+export const batchWindowMs = (members: number): number => (members < 1000 ? 50 : members < 5000 ? 100 : 200);
+
+/**
+ * How often a room's member list goes to everyone: every `base` ms up to a thousand members, and as much less
+ * often as the room is larger, so that the lists a room receives stay within the same bytes a second.
+ */
+export const listRefreshMs = (base: number, members: number): number => base * Math.max(1, Math.ceil(members / 1000));
 
 /** How long the members of a room that ended stay, for the notices that follow the end. */
 const ROOM_END_GRACE_MS = 3000;
@@ -236,7 +242,7 @@ export function createChatServer(options: ChatServerOptions) {
         const frame = textFrame(Buffer.from(JSON.stringify(answer)));
         for (const member of group.members) write(member, frame);
       }, (error: unknown) => log.error('the member list was not read', error));
-    }, rules.listRefreshMs);
+    }, listRefreshMs(rules.listRefreshMs, roomSize(groupId)));
     group.listTimer.unref();
   }
 

@@ -1,10 +1,12 @@
 // The Kysely instance over the configured database: SQLite in a file by default, PostgreSQL by address.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, type LogEvent } from 'kysely';
+import { Kysely, PostgresDialect, type LogEvent, type PostgresPoolClient } from 'kysely';
 import { moduleLog } from '../log';
+import { listenForWrites, notifyOnWrites } from './postgresWrites';
 import { TurnTakingSqliteDialect } from './sqliteDriver';
 import { PortableSchemaPlugin } from './portable';
 import type { Database } from './tables';
@@ -18,6 +20,28 @@ const dataVersions = new WeakMap<Db, () => number>();
 
 /** How to notice writes of other processes to the database, where the database can tell. */
 export const dataVersionOf = (db: Db): (() => number) | undefined => dataVersions.get(db);
+
+/** Calls its listener with the tables of each committed transaction (see `commitsOf`). */
+export type CommitFeed = (listener: (tables: readonly string[]) => void) => void;
+
+/** Listeners of committed transactions, per database. */
+const commitListeners = new WeakMap<Db, ((tables: readonly string[]) => void)[]>();
+
+/**
+ * The tables each committed transaction wrote, as they commit: on SQLite this process's own transactions;
+ * on PostgreSQL, once `followCommits` runs, every process's commits (each table notifies on a write).
+ */
+export const commitsOf = (db: Db): CommitFeed => (listener) => {
+  const listeners = commitListeners.get(db) ?? [];
+  listeners.push(listener);
+  commitListeners.set(db, listeners);
+};
+
+/** Tells the listeners of `db` (asked for when a commit comes: the database is made before its driver commits). */
+const committed = (db: () => Db) => (tables: readonly string[]) => {
+  for (const listener of commitListeners.get(db()) ?? []) listener(tables);
+};
+
 
 type QueryObserver = (durationMs: number, failed: boolean) => void;
 
@@ -40,10 +64,10 @@ export function poolOf(db: Db): { total: number; idle: number; waiting: number }
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
-export function createDb(databaseUrl: string): Db {
+export function createDb(databaseUrl: string, options: { poolMax?: number } = {}): Db {
   const observers = new Set<QueryObserver>();
   const log = (event: LogEvent) => { for (const observer of observers) observer(event.queryDurationMillis, event.level === 'error'); };
-  const db = isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl, log) : createSqlite(databaseUrl, log);
+  const db = isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl, options.poolMax ?? 10, log) : createSqlite(databaseUrl, log);
   queryObservers.set(db, observers);
   return db;
 }
@@ -68,7 +92,10 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
     reader = new Sqlite(file, { readonly: true });
     reader.pragma('foreign_keys = ON');
   }
-  const db = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect(keepingStatements(sqlite), reader && keepingStatements(reader)), log });
+  const db: Db = new Kysely<Database>({
+    dialect: new TurnTakingSqliteDialect(keepingStatements(sqlite), reader && keepingStatements(reader), committed(() => db)),
+    log,
+  });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   dataVersions.set(db, () => dataVersion.get() as number);
   return db;
@@ -121,15 +148,69 @@ const types = {
   },
 };
 
-function createPostgres(databaseUrl: string, log: (event: LogEvent) => void): Db {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types });
+function createPostgres(databaseUrl: string, max: number, log: (event: LogEvent) => void): Db {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max, types });
   // An idle connection the server drops (a restart, a forced disconnect) must not end the process;
   // the pool opens a new one for the next query.
   pool.on('error', (error) => moduleLog('database').warn('database connection lost', error));
   // A connection in use between two queries (inside a transaction) reports its loss as an event of its own,
   // which would otherwise end the process; the query that uses it next fails and is answered as an outage.
   pool.on('connect', (client) => client.on('error', (error) => moduleLog('database').warn('database connection lost in use', error)));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()], log });
+  const db: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }), plugins: [new PortableSchemaPlugin()], log });
   pools.set(db, pool);
+  postgresFeeds.set(db, { url: databaseUrl, committed: committed(() => db) });
   return db;
+}
+
+/** Where a PostgreSQL database's commits are heard, and whom to tell. */
+const postgresFeeds = new WeakMap<Db, { url: string; committed: (tables: readonly string[]) => void }>();
+
+/**
+ * On PostgreSQL: makes every table tell of its writes and listens to them, so that `commitsOf` hears every
+ * process's commits; answers the stop. Nothing to do on SQLite.
+ */
+export async function followCommits(db: Db): Promise<() => Promise<void>> {
+  const feed = postgresFeeds.get(db);
+  if (!feed) return async () => {};
+  await notifyOnWrites(db);
+  return listenForWrites(feed.url, feed.committed);
+}
+
+/** Names of the prepared statements by their SQL text. */
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    if (statementNames.size >= STATEMENTS_KEPT * 4) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * The pool with each query sent as a named prepared statement: a connection parses and plans a statement
+ * once and runs it again by name (the queries come from a few fixed shapes).
+ */
+function preparingStatements(pool: pg.Pool) {
+  // One stand-in per connection: Kysely keeps its own state per client object.
+  const standIns = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let standIn = standIns.get(client);
+      if (!standIn) {
+        standIn = {
+          query: (text: unknown, values?: unknown[]) => (typeof text === 'string'
+            ? client.query({ name: statementName(text), text, values })
+            : client.query(text as pg.QueryConfig)),
+          release: (destroy?: boolean) => client.release(destroy),
+        } as unknown as PostgresPoolClient;
+        standIns.set(client, standIn);
+      }
+      return standIn;
+    },
+    end: () => pool.end(),
+  };
 }

@@ -17,7 +17,8 @@ export class PortableSchemaPlugin implements KyselyPlugin {
   readonly #transformer = new AutoIncrementToIdentity();
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return this.#transformer.transformNode(args.node);
+    // Only a table definition has columns to change; every other statement passes as it is.
+    return args.node.kind === 'CreateTableNode' || args.node.kind === 'AlterTableNode' ? this.#transformer.transformNode(args.node) : args.node;
   }
 
   transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {

@@ -1,10 +1,13 @@
 // Results of the hot reads kept between requests. A kept result records the tables its statements read as
 // they run (nothing is listed by hand, so no table can be forgotten), and every statement that writes to one
-// of them drops that result, whatever module writes it, and a commit of another process (the operator's
-// commands write the same tables) drops everything before the next request reads. Only a database that tells
-// about other processes' commits (SQLite) can keep results; on any other the cache reads through. A short
-// lifetime bounds what a write the cache cannot see (raw SQL outside Kysely) leaves behind.
+// of them drops that result, whatever module writes it, and again when its transaction commits (a read while
+// it was in progress saw the state before it). Other processes' commits (the operator's commands write the
+// same tables, other servers too) drop results as well: on SQLite everything before the next request reads,
+// on PostgreSQL the results of each table its notification names. Only a database that tells about commits
+// can keep results; without one the cache reads through. A short lifetime bounds what a write the cache
+// cannot see (raw SQL outside Kysely on SQLite) leaves behind.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { CommitFeed } from './database';
 import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 
 /** The tables one load has read so far ("*": any), handed on to the load it runs within. */
@@ -19,6 +22,7 @@ class Reads {
 }
 
 interface Entry {
+  key: string;
   value: Promise<unknown>;
   reads: Reads;
   expires: number;
@@ -53,7 +57,7 @@ function readTables(node: RootOperationNode): string[] {
 }
 
 /** The tables a statement writes to; none for a read. */
-function writtenTables(node: RootOperationNode): string[] {
+export function writtenTables(node: RootOperationNode): string[] {
   const n = node as unknown as { into?: OperationNode; table?: OperationNode; from?: { froms: OperationNode[] }; using?: OperationNode };
   switch (node.kind) {
     case 'InsertQueryNode': return [tableOf(n.into)].filter((t): t is string => t !== undefined);
@@ -76,12 +80,28 @@ export class ReadCache {
   private readonly now: () => number;
   private readonly sweepAt: number;
   private readonly dataVersion?: () => number;
+  private readonly keeps: boolean;
+  /** Drops so far, and the last drop of each table ("*": of all): a load that a drop of its tables overtook is not kept. */
+  private dropCount = 0;
+  private readonly lastDrop = new Map<string, number>();
 
-  constructor(options: { lifetimeMs?: number; now?: () => number; sweepAt?: number; dataVersion?: () => number } = {}) {
+  /**
+   * `dataVersion` tells of other processes' commits (SQLite); `commits` gives the tables of each committed
+   * transaction (this process's on SQLite, every process's on PostgreSQL).
+   */
+  constructor(options: { lifetimeMs?: number; now?: () => number; sweepAt?: number; dataVersion?: () => number; commits?: CommitFeed } = {}) {
     this.lifetimeMs = options.lifetimeMs ?? 5000;
     this.now = options.now ?? Date.now;
     this.sweepAt = options.sweepAt ?? 10_000;
     this.dataVersion = options.dataVersion;
+    this.keeps = options.dataVersion !== undefined || options.commits !== undefined;
+    options.commits?.((tables) => { for (const table of tables) this.written(table); });
+  }
+
+  private droppedSince(tables: ReadonlySet<string>, since: number): boolean {
+    if (this.dropCount === since) return false;
+    if (tables.has('*') || (this.lastDrop.get('*') ?? 0) > since) return true;
+    return [...tables].some((table) => (this.lastDrop.get(table) ?? 0) > since);
   }
 
   /** Drops what has outlived its lifetime; per-user results of users gone quiet would stay otherwise. */
@@ -96,21 +116,47 @@ export class ReadCache {
    * tables as that load's.
    */
   read<T>(key: string, load: () => Promise<T>): Promise<T> {
-    if (!this.dataVersion) return load();
+    if (!this.keeps) return load();
     const within = this.loading.getStore();
     const kept = this.entries.get(key);
     if (kept && kept.expires > this.now()) {
       for (const table of kept.reads.tables) within?.add(table);
+      this.collecting.getStore()?.add(kept);
       return kept.value as Promise<T>;
     }
     if (this.entries.size >= this.sweepAt) this.sweep();
     const reads = new Reads(within);
+    const since = this.dropCount;
     const value = this.loading.run(reads, load);
-    const entry: Entry = { value, reads, expires: this.now() + this.lifetimeMs };
+    const entry: Entry = { key, value, reads, expires: this.now() + this.lifetimeMs };
     this.entries.set(key, entry);
-    // A failed read is not kept: the next request tries again.
-    value.catch(() => { if (this.entries.get(key) === entry) this.entries.delete(key); });
+    this.collecting.getStore()?.add(entry);
+    // A failed read is not kept: the next request tries again. Nor is one that a write may have overtaken.
+    const unkeep = () => { if (this.entries.get(key) === entry) this.entries.delete(key); };
+    value.then(() => { if (this.droppedSince(reads.tables, since)) unkeep(); }, unkeep);
     return value;
+  }
+
+  /** The kept results the reads of the `collect` in progress use. */
+  private readonly collecting = new AsyncLocalStorage<Set<Entry>>();
+
+  /**
+   * Runs `work` and answers what it made with the kept results its reads used. While `isCurrent` says those
+   * are all still kept, what `work` made from them would come out the same.
+   */
+  async collect<T>(work: () => Promise<T>): Promise<{ result: T; used: readonly object[] }> {
+    const used = new Set<Entry>();
+    const result = await this.collecting.run(used, work);
+    return { result, used: [...used] };
+  }
+
+  /** Whether every result of `used` is still the one kept for its key (none dropped, none expired). */
+  isCurrent(used: readonly object[]): boolean {
+    const now = this.now();
+    return used.length > 0 && used.every((entry) => {
+      const { key, expires } = entry as Entry;
+      return this.entries.get(key) === entry && expires > now;
+    });
   }
 
   /** Whether this turn of the event loop has looked already. */
@@ -126,7 +172,7 @@ export class ReadCache {
     this.looked = true;
     setImmediate(() => { this.looked = false; });
     const version = this.dataVersion();
-    if (version !== this.seenVersion) this.entries.clear();
+    if (version !== this.seenVersion) this.written('*');
     this.seenVersion = version;
   }
 
@@ -137,6 +183,8 @@ export class ReadCache {
 
   /** Drops every result read from `table` ("*": all of them). */
   written(table: string): void {
+    this.dropCount += 1;
+    this.lastDrop.set(table, this.dropCount);
     for (const [key, entry] of this.entries) {
       if (table === '*' || entry.reads.tables.has(table) || entry.reads.tables.has('*')) this.entries.delete(key);
     }

@@ -1,9 +1,13 @@
 // SQLite with one writer and one reader connection to the same file. Reads outside a transaction go to the
 // reader at once (in WAL mode it sees every committed write and none in progress); transactions and the
 // other writes take turns on the writer. A transaction holds only the writer, so it keeps no read waiting
-// however many awaits it spans. An in-memory database has no second connection: everything takes turns.
+// however many awaits it spans; `committed` hears the tables of each committed transaction. An in-memory database has no second connection: everything takes turns.
 import type Sqlite from 'better-sqlite3';
 import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+import { writtenTables } from './readCache';
+
+/** Told the tables a transaction wrote once it has committed. */
+export type Committed = (tables: readonly string[]) => void;
 
 /** The part of a better-sqlite3 connection the driver uses (the statement-keeping wrapper offers it too). */
 export interface SqliteConnection {
@@ -38,11 +42,19 @@ const isNoTransaction = (error: unknown) => error instanceof Error && error.mess
 /** What Kysely holds for a query or a transaction: the writer only during a turn of its own. */
 class Session implements DatabaseConnection {
   private endTurn: (() => void) | undefined;
+  /** The tables the transaction in progress has written. */
+  private readonly written = new Set<string>();
 
-  constructor(private readonly writer: SqliteConnection, private readonly reader: SqliteConnection | undefined, private readonly turns: Turns) {}
+  constructor(
+    private readonly writer: SqliteConnection,
+    private readonly reader: SqliteConnection | undefined,
+    private readonly turns: Turns,
+    private readonly committed: Committed,
+  ) {}
 
   async begin(): Promise<void> {
     this.endTurn = await this.turns.take();
+    this.written.clear();
     this.runOwn(CompiledQuery.raw('begin'));
   }
 
@@ -57,6 +69,7 @@ class Session implements DatabaseConnection {
       this.endTurn?.();
       this.endTurn = undefined;
     }
+    if (statement === 'commit' && this.written.size > 0) this.committed([...this.written]);
   }
 
   private runOwn<R>(query: CompiledQuery): QueryResult<R> {
@@ -64,7 +77,10 @@ class Session implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.endTurn) return this.runOwn<R>(query);
+    if (this.endTurn) {
+      for (const table of writtenTables(query.query)) this.written.add(table);
+      return this.runOwn<R>(query);
+    }
     if (this.reader && query.query.kind === 'SelectQueryNode') return run<R>(this.reader, query);
     const endTurn = await this.turns.take();
     try {
@@ -83,12 +99,12 @@ class Session implements DatabaseConnection {
 class TurnTakingDriver implements Driver {
   private readonly turns = new Turns();
 
-  constructor(private readonly writer: SqliteConnection, private readonly reader: SqliteConnection | undefined) {}
+  constructor(private readonly writer: SqliteConnection, private readonly reader: SqliteConnection | undefined, private readonly committed: Committed) {}
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new Session(this.writer, this.reader, this.turns);
+    return new Session(this.writer, this.reader, this.turns, this.committed);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -113,11 +129,11 @@ class TurnTakingDriver implements Driver {
 
 /** Kysely's SQLite dialect (its compiler, adapter and introspector) over the turn-taking driver. */
 export class TurnTakingSqliteDialect extends SqliteDialect {
-  constructor(private readonly writer: SqliteConnection, private readonly reader?: SqliteConnection) {
+  constructor(private readonly writer: SqliteConnection, private readonly reader: SqliteConnection | undefined, private readonly committed: Committed) {
     super({ database: writer as unknown as Sqlite.Database });
   }
 
   override createDriver(): Driver {
-    return new TurnTakingDriver(this.writer, this.reader);
+    return new TurnTakingDriver(this.writer, this.reader, this.committed);
   }
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { preferredEncoding } from './encoding';
 
 interface ServerRender {
   renderHome(answers: Record<string, unknown>): Promise<string>;
@@ -20,6 +21,9 @@ const firstRequests = {
   bars: { method: 'POST', url: '/api/app/bar/list', payload: { indexType: 0, sortType: '0', longitude: '', latitude: '' } },
   goods: { method: 'GET', url: '/api/app/goods/recommend/list' },
 } as const;
+
+/** Pages kept at most, one per host the page was asked for at. */
+const HOSTS_KEPT = 16;
 
 /** Where the app mounts, holding the launch screen; the drawn screen goes after it, so over it. */
 const mountPoint = /<div id="app">.*?<\/div>/s;
@@ -85,28 +89,36 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
     return answers.every((answer) => answer !== null) ? Object.fromEntries(answers) : null;
   }
 
-  // The last page drawn, with its compressed copies: most visits meet the same answers, byte for byte,
-  // and are given it without reading the answers again.
-  let kept: { bytes: string; page: Page } | undefined;
+  // The last page drawn for each host, with its compressed copies and the kept answers it was drawn from.
+  // While the read cache still keeps those, a visit is given the page without asking for the answers; once
+  // one is dropped the answers are asked for again, and a page drawn from the same bytes is kept as it is.
+  const keptByHost = new Map<string, { bytes: string; page: Page; used: readonly object[] }>();
 
   /** The page with home drawn in; the plain page when it cannot be drawn. */
   async function drawn(request: FastifyRequest): Promise<{ page: Page; drawn: boolean }> {
     const render = await renderer();
     if (!render) return { page: plain, drawn: false };
+    const host = request.headers.host ?? '';
+    const kept = keptByHost.get(host);
+    if (kept && app.readCache.isCurrent(kept.used)) return { page: kept.page, drawn: true };
     try {
-      const bytes = await answerBytes(request);
+      const { result: bytes, used } = await app.readCache.collect(() => answerBytes(request));
       if (!bytes) return { page: plain, drawn: false };
       const key = Object.values(bytes).join('\n');
-      if (kept?.bytes !== key) {
+      if (kept?.bytes === key) {
+        keptByHost.set(host, { ...kept, used });
+      } else {
         const home = Object.fromEntries(Object.entries(bytes).map(([name, text]) => [name, JSON.parse(text) as { code?: unknown }]));
         if (Object.values(home).some((answer) => answer.code !== 200)) return { page: plain, drawn: false };
         const screen = await render.renderHome(home);
         const html = drawnPage.html.replace(mountPoint, (launch) => `${launch}
     <script type="application/json" id="server-data">${jsonBlock({ home })}</script>
     <div id="server-screen" class="app-shell">${screen}</div>`);
-        kept = { bytes: key, page: new Page(html) };
+        // Hosts are the allowed ones (another is answered as the first), but a page is kept for a few at most.
+        if (keptByHost.size >= HOSTS_KEPT) keptByHost.clear();
+        keptByHost.set(host, { bytes: key, page: new Page(html), used });
       }
-      return { page: kept.page, drawn: true };
+      return { page: keptByHost.get(host)?.page ?? plain, drawn: true };
     } catch (err) {
       // The plain page still opens the app: it draws home itself.
       request.log.error({ err }, 'home screen not drawn on the server');
@@ -122,9 +134,9 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
       reply.header('content-security-policy', policy.replace("style-src 'self'", `style-src 'self' ${drawnPage.styleSource}`));
     }
     reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
-    const accepted = String(request.headers['accept-encoding'] ?? '');
-    if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(answer.page.brotli());
-    if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(answer.page.gzip());
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding === 'br') return reply.header('content-encoding', 'br').send(answer.page.brotli());
+    if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(answer.page.gzip());
     return reply.send(answer.page.bytes);
   });
 }

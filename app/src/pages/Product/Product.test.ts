@@ -50,6 +50,21 @@ describe('product screen', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['the goods', () => api.getGoodsInfo],
+    ['the coupons', () => api.couponList],
+  ])('shows nothing below the price card until %s are in, so nothing there moves when they arrive', async (_what, request) => {
+    let answer!: (value: unknown) => void;
+    request().mockReturnValue(new Promise((resolve) => { answer = resolve; }));
+    const wrapper = await open();
+    expect(wrapper.find('.product__price-block').exists()).toBe(true);
+    expect(wrapper.find('.product__rows').exists()).toBe(false);
+    answer({ code: 200, msg: '', data: goods, rows: [] });
+    await flushPromises();
+    expect(wrapper.find('.product__rows').exists()).toBe(true);
+    wrapper.unmount();
+  });
+
   it('draws the description through the shared sanitiser', async () => {
     const wrapper = await open();
     expect(sanitiser.safeHtml).toHaveBeenCalledWith(goods.intro);

@@ -13,7 +13,7 @@ import { couponProblem, moneyProblem, orderAmounts } from './amounts';
 import type { AppEvents } from '../events';
 import { announce, lineSnapshot, orderSnapshot } from './events';
 import { markPaid } from './lifecycle';
-import { childSn, linesOf, unusedOrderSn, wireLines } from './repository';
+import { childSn, unusedOrderSn, wireLines } from './repository';
 import { cleanText } from '../../http/input';
 
 /** How long an unpaid order waits for its payment. */
@@ -120,9 +120,9 @@ export async function createOrder(db: Db, events: AppEvents, userId: number, req
       userCouponId: request.couponId ?? null,
       closeTime: null,
     }).returningAll().executeTakeFirstOrThrow();
-    await tx.insertInto('order_lines').values(lines.map((line) => ({ ...line, orderId: order.id }))).execute();
+    const stored = (await tx.insertInto('order_lines').values(lines.map((line) => ({ ...line, orderId: order.id }))).returningAll().execute())
+      .sort((a, b) => a.id - b.id);
     if (request.couponId !== undefined) await useCoupon(tx, request.couponId, order.id);
-    const stored = await linesOf(tx, order.id);
     await announce(tx, events, { type: 'created', order: orderSnapshot(order), lines: stored.map(lineSnapshot) }, goodsJson);
 
     // A coupon worth the whole amount leaves nothing to pay: the order is paid as it is placed.

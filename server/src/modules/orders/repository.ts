@@ -1,6 +1,7 @@
 // Reading goods orders: the wire record, the caller's own orders by tab and page, the counts by status.
 import type { OrderLine, OrderListType, OrderRecord } from '@veltaro/contract';
 import type { Db } from '../../db/database';
+import { TOTAL_CAP } from '../../http/paging';
 import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { releaseStock } from '../catalogue';
@@ -88,6 +89,7 @@ const TAB_STATUSES: Record<OrderListType, OrderStatus[] | null> = {
   '5': [5],
 };
 
+/** A page of the user's orders of a tab, newest first, with how many there are (up to the cap). */
 export async function listOrders(db: Db, userId: number, type: OrderListType, page: { pageNum: number; pageSize: number }) {
   const statuses = TAB_STATUSES[type];
   let query = db.selectFrom('orders').where('userId', '=', userId);
@@ -102,7 +104,7 @@ export async function listOrders(db: Db, userId: number, type: OrderListType, pa
   }
   const [rows, count] = await Promise.all([
     query.selectAll().orderBy('createTime', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db.selectFrom(query.select('id').limit(TOTAL_CAP).as('o')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map(orderRecord), total: Number(count.n) };
 }

@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AppError, ok } from '../../http/envelope';
 import { imageTypeOf, isUploadType } from './images';
-import { contentTypeOf, createObject, keyTooLong, objectFile, objectSize } from './objects';
+import { compressedObject, contentTypeOf, createObject, isCompressible, keyTooLong, objectFile, objectSize } from './objects';
+import { preferredEncoding } from '../../http/encoding';
 import { formatBytes, policyRefusal, readPolicy, signatureValid } from './policy';
 import { claimUpload, noRoomFor, policyOwner, releaseUpload } from './uploads';
 
@@ -87,11 +88,16 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
     const file = objectFile(config, key);
     const size = await objectSize(config, key);
     if (!file || size === null) return refuse('文件不存在', 404);
+    // Text pictures go compressed to the clients that take it.
+    const encoding = isCompressible(key) ? preferredEncoding(request.headers['accept-encoding']) : null;
+    const copy = encoding && await compressedObject(config, key, encoding);
+    if (isCompressible(key)) reply.header('vary', 'accept-encoding');
+    if (encoding && copy) reply.header('content-encoding', encoding);
     return reply
       .header('content-type', contentTypeOf(key))
-      .header('content-length', size)
+      .header('content-length', copy ? copy.size : size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file));
+      .send(fs.createReadStream(copy ? copy.file : file));
   });
 };

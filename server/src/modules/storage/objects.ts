@@ -1,21 +1,75 @@
 // The picture storage on disk: objects live under <data folder>/storage by their key ("feedback/u1/abc.jpg").
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Config } from '../../config';
+import type { Encoding } from '../../http/encoding';
 
 /** The stored pictures are the server's to hand out: no other user of the machine reads them directly. */
 const FOLDER_MODE = 0o700;
 const FILE_MODE = 0o600;
 
 const objectsRoot = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'storage');
+/** Compressed copies of the text objects, under the same keys with the encoding's ending. */
+const compressedRoot = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'storage-compressed');
 
 /** The file of a key, or null when the key could leave the storage folder or is not a plain relative key. */
 export function objectFile(config: Pick<Config, 'dataDir'>, key: string): string | null {
   if (!key || key.startsWith('/') || key.includes('\\') || key.includes('\0')) return null;
   if (key.split('/').some((part) => part === '..' || part === '.' || part === '')) return null;
-  const root = objectsRoot(config);
+  return fileUnder(objectsRoot(config), key);
+}
+
+function fileUnder(root: string, key: string): string | null {
   const file = path.resolve(root, key);
   return file.startsWith(root + path.sep) ? file : null;
+}
+
+/** Whether the key's type is text that compresses well (the pictures drawn as SVG). */
+export const isCompressible = (key: string) => path.extname(key).toLowerCase() === '.svg';
+
+const endings: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+const compress: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  br: (data) => brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  gzip: (data) => gzipped(data, { level: 9 }),
+};
+
+/** Removes the compressed copies of an object being written: they are made again from it when first asked for. */
+async function forgetCompressed(config: Pick<Config, 'dataDir'>, key: string): Promise<void> {
+  if (!isCompressible(key)) return;
+  await Promise.all(Object.values(endings).map(async (ending) => {
+    const file = fileUnder(compressedRoot(config), key + ending);
+    if (file) await fs.rm(file, { force: true });
+  }));
+}
+
+async function writeCopy(config: Pick<Config, 'dataDir'>, key: string, encoding: Encoding, data: Buffer): Promise<number> {
+  const file = fileUnder(compressedRoot(config), key + endings[encoding]);
+  if (!file) throw new Error(`invalid storage key: ${key}`);
+  const packed = await compress[encoding](data);
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  // Written whole under another name first: a reader never meets half a copy.
+  const partial = `${file}.${process.pid}.partial`;
+  await fs.writeFile(partial, packed);
+  await fs.rename(partial, file);
+  return packed.length;
+}
+
+/**
+ * The object's copy compressed with `encoding`: its file and size, made at the first request for it (at the
+ * highest setting, once) and kept beside the storage; null when there is no such object.
+ */
+export async function compressedObject(config: Pick<Config, 'dataDir'>, key: string, encoding: Encoding): Promise<{ file: string; size: number } | null> {
+  const source = objectFile(config, key);
+  const file = fileUnder(compressedRoot(config), key + endings[encoding]);
+  if (!source || !file || !isCompressible(key)) return null;
+  const size = await fileSize(file);
+  if (size !== null) return { file, size };
+  if (await fileSize(source) === null) return null;
+  return { file, size: await writeCopy(config, key, encoding, await fs.readFile(source)) };
 }
 
 /** Longest name of one part of a key, and of a whole key, in UTF-8 bytes: what file systems take without complaint. */
@@ -38,6 +92,7 @@ export async function createObject(config: Pick<Config, 'dataDir'>, key: string,
   try {
     await fs.mkdir(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
     await fs.writeFile(file, data, { flag: 'wx', mode: FILE_MODE });
+    await forgetCompressed(config, key);
     return 'stored';
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
@@ -53,12 +108,16 @@ export async function putObject(config: Pick<Config, 'dataDir'>, key: string, da
   if (!file) throw new Error(`invalid storage key: ${key}`);
   await fs.mkdir(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
   await fs.writeFile(file, data, { mode: FILE_MODE });
+  await forgetCompressed(config, key);
 }
 
 /** The size of the stored object, or null when there is none under the key. */
 export async function objectSize(config: Pick<Config, 'dataDir'>, key: string): Promise<number | null> {
   const file = objectFile(config, key);
-  if (!file) return null;
+  return file ? fileSize(file) : null;
+}
+
+async function fileSize(file: string): Promise<number | null> {
   try {
     const stat = await fs.stat(file);
     return stat.isFile() ? stat.size : null;
