@@ -21,9 +21,13 @@ async function ok<T>(answer: Promise<{ code: number; msg: string; data?: T }>): 
   return data as T;
 }
 
-/** Buys one piece of the first product in the mall for the user and pays it; gives the order id and what was paid. */
-export async function paidGoodsOrder(server: TestServer, token: string): Promise<{ orderId: number; name: string; money: number }> {
-  const goods = first(await get<{ id: number; goodsName: string }>(server, '/app/goods/list'), 'goods');
+/**
+ * Buys one piece of a product in the mall (the first one, or the one of `goodsId`) for the user and pays it;
+ * gives the order id and what was paid.
+ */
+export async function paidGoodsOrder(server: TestServer, token: string, goodsId?: number): Promise<{ orderId: number; name: string; money: number }> {
+  const listed = await get<{ id: number; goodsName: string }>(server, '/app/goods/list');
+  const goods = first(goodsId === undefined ? listed : listed.filter((g) => g.id === goodsId), 'goods');
   const spec = first(await get<{ id: number; showPrice: number }>(server, `/app/goods/specification/list/${goods.id}`), 'specification');
   await ok(apiCall(server, '/app/user/address/add', {
     name: '张三', phone: '13912345678', address: '安徽省合肥市蜀山区', addressDetail: '长江西路1号', isDefault: 1,

@@ -1,5 +1,5 @@
-// `npm start`: everything a fresh clone needs, then the server with the app, in this one node process.
-// The app and the server are rebuilt only when a source is newer than the last build.
+// `npm start`: everything a fresh clone needs, then the server with the app and the console, in this one node process.
+// The app, the console and the server are rebuilt only when a source is newer than the last build.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +23,13 @@ if (stale(path.join(root, 'app', 'dist', 'index.html'), [...appSources, path.joi
   // The chat password is one setting for both sides: the app is built with the server's.
   const chatPassword = process.env.VITE_CHAT_PASSWORD ?? process.env.CHAT_PASSWORD ?? '';
   execSync('npm run build -w app', { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CHAT_PASSWORD: chatPassword } });
+}
+
+// The console takes its colours from the app's tokens.
+const consoleSources = [...['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(root, 'console', p)), path.join(root, 'app', 'src', 'styles', 'tokens.css')];
+if (stale(path.join(root, 'console', 'dist', 'index.html'), [...consoleSources, path.join(root, 'contract', 'src')])) {
+  console.log('Building the console…');
+  execSync('npm run build -w console', { cwd: root, stdio: 'inherit' });
 }
 
 const server = await import('../server/build.mjs');

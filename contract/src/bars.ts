@@ -235,7 +235,7 @@ export const bars = {
   packageVerify: defineOperation({
     method: 'POST',
     path: '/app/order/bar/discount/package/verify/:code',
-    summary: 'Redeems the paid package order carrying the code of its QR picture; only a merchant (anchor) account may',
+    summary: 'Redeems the paid package order carrying the code of its QR picture; only a console staff member of its bar (the session cookie) may',
     token: 'required',
     params: Type.Object({ code: Type.String({ minLength: 1, maxLength: 32, examples: ['K7M2Q9PX'] }) }),
     answer: EmptyAnswer,

@@ -36,6 +36,10 @@ export interface Config {
   databasePoolMax: number;
   /** Folder of the built app that the server serves; empty to serve no app. */
   appDir: string;
+  /** Folder of the built operator console served at /console/; empty to serve none. */
+  consoleDir: string;
+  /** Days after shipment when an order without an open refund counts as received (completed). */
+  autoReceiveDays: number;
   /** Secret that signs upload policies; empty until the app is built, which then takes the generated one. */
   storageSecret: string;
   storageAccessKeyId: string;
@@ -178,6 +182,8 @@ const Settings = Type.Object({
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^(sqlite:.+|:memory:|postgres(ql)?://.+)$', ...about('sqlite:<file>, :memory: or postgres://…') })),
   DATABASE_POOL_MAX: Type.Optional(Count),
   APP_DIR: Type.Optional(Type.String()),
+  CONSOLE_DIR: Type.Optional(Type.String()),
+  AUTO_RECEIVE_DAYS: Type.Optional(Count),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://veltaro.example.com') })),
   ALLOWED_HOSTS: Type.Optional(Type.String({ pattern: `^((${hostName})(:[0-9]{1,5})?(\\s*,\\s*(${hostName})(:[0-9]{1,5})?)*)?$`, ...about('host names with optional ports, comma separated') })),
   CORS_ORIGINS: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?(\\s*,\\s*https?://(${hostName})(:[0-9]{1,5})?)*)?$`, ...about('http(s) origins, comma separated') })),
@@ -312,6 +318,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: s.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'veltaro.db')}`,
     databasePoolMax: num(s.DATABASE_POOL_MAX, 20),
     appDir: s.APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
+    consoleDir: s.CONSOLE_DIR ?? path.join(repoRoot, 'console', 'dist'),
+    autoReceiveDays: num(s.AUTO_RECEIVE_DAYS, 10),
     storageSecret: s.STORAGE_SECRET ?? '',
     storageAccessKeyId: s.STORAGE_ACCESS_KEY_ID ?? 'veltaro-dev',
     uploadMaxBytes: num(s.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),

@@ -2,6 +2,7 @@
 // server answer and the records the app is typed with cannot drift apart unnoticed.
 import { Compile } from 'typebox/compile';
 import { operations, type Operation, type TSchema } from '@veltaro/contract';
+import { consoleOperations, type ConsoleOperation } from '@veltaro/contract/console';
 
 interface Route {
   name: string;
@@ -26,12 +27,12 @@ function closed(schema: unknown): unknown {
   return copy;
 }
 
-function route(name: string, operation: Operation): Route {
+function route(name: string, operation: Operation | ConsoleOperation, prefix = ''): Route {
   const { answer } = operation;
   return {
     name,
     method: operation.method,
-    segments: segmentsOf(operation.path).map((part) => (part.startsWith(':') ? null : part)),
+    segments: segmentsOf(prefix + operation.path).map((part) => (part.startsWith(':') ? null : part)),
     lists: 'rows' in ((answer as { properties?: object }).properties ?? {}),
     check: Compile(closed(answer) as TSchema),
   };
@@ -41,7 +42,11 @@ let routes: Route[] | undefined;
 
 /** The operation a request went to: same method, same path with any value in a parameter; fixed parts win. */
 export function operationOf(method: string, url: string): Route | undefined {
-  routes ??= Object.entries(operations).map(([name, operation]) => route(name, operation as Operation));
+  routes ??= [
+    ...Object.entries(operations).map(([name, operation]) => route(name, operation as Operation)),
+    // The console's operations live under /console/api; a file download answers no envelope.
+    ...Object.entries(consoleOperations).filter(([, o]) => !('download' in o)).map(([name, o]) => route(name, o as ConsoleOperation, '/console/api')),
+  ];
   // split always yields at least one part
   const path = url.split('?')[0]!.replace(/^\/api(?=\/)/, '');
   const parts = segmentsOf(path);

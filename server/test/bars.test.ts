@@ -6,6 +6,7 @@ import { arrivalProblem, checkBooking, parseArrivalTime, type BookingForm } from
 import { greatCircleKm as distanceKm } from '@veltaro/contract/geo';
 import { boxAround } from '../src/modules/bars/distance';
 import { createPackageOrder, markPackageOrderPaid } from '../src/modules/bars/packages';
+import { staffLogin } from './consoleHelpers';
 import { objectFile } from '../src/modules/storage/objects';
 import { formatDateTime, parseDateTime } from '../src/util/time';
 
@@ -358,18 +359,22 @@ describe('bars, tables, bookings and packages', () => {
       for (const code of codes) expect(code).toMatch(/^\d{12}$/);
     });
 
-    it('lets a merchant account redeem a paid order once', async () => {
-      const staff = await testUser(app, '13900000009');
-      await app.db.updateTable('users').set({ isAnchor: 1 }).where('id', '=', staff.id).execute();
+    it('lets a staff member of the bar redeem a paid order once', async () => {
+      const anchor = await testUser(app, '13900000009');
+      await app.db.updateTable('users').set({ isAnchor: 1 }).where('id', '=', anchor.id).execute();
+      const staff = await staffLogin(app, 'bar', bars.near);
       const order = await createPackageOrder(app.db, app.config, { userId: user.id, packageId, payType: '0' });
-      const verify = (token: string, code = order.redeemCode) => post(`/app/order/bar/discount/package/verify/${code}`, {}, token);
+      const verify = (token: string, cookie = '', code = order.redeemCode) =>
+        call(app, { method: 'POST', url: `/api/app/order/bar/discount/package/verify/${code}`, payload: {}, token, headers: cookie ? { cookie } : {} });
 
-      expect((await verify(user.token)).body.msg).toBe('只有商家账号可以核销套餐');
-      expect((await verify(staff.token)).body.msg).toBe('订单未支付，不能核销');
+      // An anchor account no longer redeems: only the bar's staff, whose console session the request carries.
+      expect((await verify(user.token)).body.msg).toBe('只有本店员工可以核销套餐');
+      expect((await verify(anchor.token)).body.msg).toBe('只有本店员工可以核销套餐');
+      expect((await verify(user.token, staff.cookie)).body.msg).toBe('订单未支付，不能核销');
       await markPackageOrderPaid(app.db, order.id);
-      expect((await verify(staff.token, '000000000000')).body.msg).toBe('核销码无效');
-      expect((await verify(staff.token)).body.code).toBe(200);
-      expect((await verify(staff.token)).body.msg).toBe('该套餐已核销');
+      expect((await verify(user.token, staff.cookie, '000000000000')).body.msg).toBe('核销码无效');
+      expect((await verify(user.token, staff.cookie)).body.code).toBe(200);
+      expect((await verify(user.token, staff.cookie)).body.msg).toBe('该套餐已核销');
       expect((await post(`/app/order/bar/discount/package/detail/${order.id}`, {}, user.token)).body.data).toMatchObject({ orderStatus: 4 });
 
       // Bought and redeemed each file one package-order message; the refused tries file none.

@@ -170,6 +170,15 @@ describe('the chat server', () => {
     });
   });
 
+  describe('audience', () => {
+    it('keeps the most users the room had at once for the reports', async () => {
+      await connect(anchor.token);
+      await connect(viewer.token);
+      const peak = async () => (await app.db.selectFrom('live_rooms').select('peakViewers').where('id', '=', liveId).executeTakeFirstOrThrow()).peakViewers;
+      await expect.poll(peak).toBeGreaterThanOrEqual(2);
+    });
+  });
+
   describe('hardening', () => {
     it('relays no close or reopen notice from a viewer, and a forged sender as the real one', async () => {
       const host = await connect(anchor.token);

@@ -11,6 +11,7 @@ const directory: ChatDirectory = {
   memberByToken: async (token) => ({ id: Number(token), nick: `用户${token}`, avatar: '' }),
   openRoom: async () => ({ anchorId: 1 }),
   claimGift: async () => null,
+  notePeak: async () => {},
 };
 
 const servers: http.Server[] = [];

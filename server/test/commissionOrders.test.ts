@@ -50,7 +50,7 @@ describe('commission of goods orders at the default rates (10 %, 5 %, 2 %)', () 
 
     expect((await post('/app/order/refund', { type: '1', explain: '', reason: '不想要了', money: '50', voucher: '', orderId, childSn: '' }, buyer.token)).body.code).toBe(200);
     const refund = await app.db.selectFrom('order_refunds').select('id').where('orderId', '=', orderId).executeTakeFirstOrThrow();
-    await decideRefund(app.db, app.events, refund.id, true);
+    await decideRefund(app.db, app.events, refund.id, { approve: true });
     expect([await available(inviter), await available(top)]).toEqual([15, 7.5]);
     expect((await post('/app/user/profit/list', {}, inviter.token)).body.rows).toEqual([expect.objectContaining({ money: 15, level: 1 })]);
   });

@@ -28,7 +28,7 @@ export async function testApp(options: { seed?: boolean; config?: Partial<Config
     seed: options.seed ?? false,
     // inject() sends "Host: localhost:80": the address a test app is reached at.
     config: {
-      databaseUrl: database.url, dataDir, appDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], chatProcess: 'inline', ...options.config,
+      databaseUrl: database.url, dataDir, appDir: '', consoleDir: '', logLevel: 'silent', allowedHosts: ['localhost:80'], chatProcess: 'inline', ...options.config,
     },
   });
   app.addHook('onClose', async () => {

@@ -276,9 +276,9 @@ describe('goods orders and their payment', () => {
       expect(rows.map((r) => [r.moneyCents, r.voucher])).toEqual([[3980, `${picture},${picture}`], [11940, '']]);
 
       events.length = 0;
-      await decideRefund(app.db, app.events, nth(rows, 0).id, true);
+      await decideRefund(app.db, app.events, nth(rows, 0).id, { approve: true });
       expect((await info(paid.id)).data.orderStatus).toBe(5);
-      await decideRefund(app.db, app.events, nth(rows, 1).id, false);
+      await decideRefund(app.db, app.events, nth(rows, 1).id, { approve: false });
       expect((await info(paid.id)).data.orderStatus).toBe(2);
       expect(events.map((e) => e.type === 'refundDecided' && [e.refund.status, e.refund.moneyCents])).toEqual([['refunded', 3980], ['refused', 11940]]);
       // The whole order may now ask for what is left: all it paid less the refunded line.
@@ -295,7 +295,7 @@ describe('goods orders and their payment', () => {
       expect(await stockOf(app, own.specIds[0])).toBe(7);
       expect((await post('/app/order/refund', { type: '1', orderId, childSn: '', money: '59.7' }, buyer.token)).body.code).toBe(200);
       const request = await app.db.selectFrom('order_refunds').select('id').where('orderId', '=', orderId).executeTakeFirstOrThrow();
-      await decideRefund(app.db, app.events, request.id, true);
+      await decideRefund(app.db, app.events, request.id, { approve: true });
       expect((await info(orderId, buyer.token)).data.orderStatus).toBe(6);
       expect(await stockOf(app, own.specIds[0])).toBe(10);
       const refunds = await call(app, {

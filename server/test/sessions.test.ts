@@ -74,22 +74,25 @@ describe('sessions', () => {
 });
 
 describe('rights', () => {
-  it('withdraws the anchor flag as soon as the phone leaves ANCHOR_PHONES', async () => {
+  it('gives the anchor flag to the phones of ANCHOR_PHONES at start, and leaves it when a phone leaves the list', async () => {
     const phone = '13600000009';
-    const app = await testApp({ config: { anchorPhones: [phone] } });
+    const app = await testApp();
     const { id, token } = await testUser(app, phone);
-    await app.db.updateTable('users').set({ isAnchor: 1 }).where('id', '=', id).execute();
-    const verify = (server: FastifyInstance) =>
-      call(server, { method: 'POST', url: '/api//app/order/bar/discount/package/verify/000000000000', payload: {}, token });
-    expect((await verify(app)).body.msg).toBe('核销码无效');
+    const open = (server: FastifyInstance) =>
+      call(server, { method: 'POST', url: '/api//app/live/createRoom', payload: { title: ' ', cover: 'x', directionType: 1 }, token });
+    expect((await open(app)).body).toEqual({ code: 500, msg: '您还不是主播，暂时不能开播' });
 
+    const seeded = await build({ db: app.db, seed: false, config: { ...app.config, anchorPhones: [phone] } });
+    expect((await open(seeded)).body.msg).toBe('请输入直播标题');
+    // The console's anchor list decides from then on: a phone off the setting keeps the flag.
     const restarted = await build({ db: app.db, seed: false, config: { ...app.config, anchorPhones: ['13600000001'] } });
-    expect((await verify(restarted)).body).toEqual({ code: 403, msg: '只有商家账号可以核销套餐' });
+    expect((await open(restarted)).body.msg).toBe('请输入直播标题');
     const row = await app.db.selectFrom('users').select('isAnchor').where('id', '=', id).executeTakeFirstOrThrow();
-    expect(row.isAnchor).toBe(0);
+    expect(row.isAnchor).toBe(1);
+    await seeded.close();
     await restarted.close();
     await app.close();
-  });
+  }, 30_000);
 });
 
 describe('token operations', () => {

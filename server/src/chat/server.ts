@@ -24,6 +24,8 @@ export interface ChatDirectory {
    * now marked announced; null when there is none.
    */
   claimGift(userId: number, groupId: string): Promise<string | null>;
+  /** The group's room had this many users at once, more than this server had seen before. */
+  notePeak(groupId: string, users: number): Promise<void>;
 }
 
 interface ChatLimits {
@@ -209,11 +211,18 @@ export function createChatServer(options: ChatServerOptions) {
   /** Users in the room now, each counted once. */
   const roomSize = (groupId: string): number => groups.get(groupId)?.size ?? 0;
 
+  /** The most users each room has had at once as this server saw it; a new high is kept by the directory. */
+  const peaks = new Map<string, number>();
+
   /** Takes a count the roster gave: the room's size for its budget, and for whoever follows the counts. */
   function counted(groupId: string, count: number): void {
     const group = groups.get(groupId);
     if (group) group.size = count;
     options.onCount?.(groupId, count);
+    if (count > (peaks.get(groupId) ?? 0)) {
+      peaks.set(groupId, count);
+      options.directory.notePeak(groupId, count).catch((error: unknown) => log.error('peak audience not saved', error));
+    }
   }
 
   /**
@@ -279,6 +288,7 @@ export function createChatServer(options: ChatServerOptions) {
       group.unsubscribe();
       if (group.listTimer) clearTimeout(group.listTimer);
       groups.delete(member.groupId);
+      peaks.delete(member.groupId);
     }
     return roster.leave(member.groupId, member.user.id).then((count) => {
       counted(member.groupId, count);

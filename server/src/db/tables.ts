@@ -13,6 +13,7 @@ import type { PaymentTables } from '../modules/payment/tables';
 import type { CartTables } from '../modules/cart/tables';
 import type { AddressTables } from '../modules/addresses/tables';
 import type { CouponTables } from '../modules/coupons/tables';
+import type { ConsoleTables } from '../modules/console/tables';
 
 export interface MetaTable {
   key: string;
@@ -22,6 +23,6 @@ export interface MetaTable {
 export interface Database
   extends AccountTables, MessageTables, ContentTables, StorageTables, CatalogueTables,
   BarTables, FavouriteTables, LiveTables, OrderTables, ReferralTables,
-  PaymentTables, CartTables, AddressTables, CouponTables {
+  PaymentTables, CartTables, AddressTables, CouponTables, ConsoleTables {
   app_meta: MetaTable;
 }

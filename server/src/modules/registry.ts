@@ -16,8 +16,9 @@ import coupons from './coupons';
 import payment from './payment';
 import orders from './orders';
 import referral from './referral';
+import consoleModule from './console';
 
-export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, payment, cart, addresses, coupons, orders, referral];
+export const modules: Module[] = [account, messages, content, storage, catalogue, bars, favourites, live, payment, cart, addresses, coupons, orders, referral, consoleModule];
 
 /** A fresh event hub with every module's listeners on it, for one app or one operator command. */
 export function wireModules(config: Config): AppEvents {

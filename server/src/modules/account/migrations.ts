@@ -45,4 +45,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('sms_codes').addColumn('clientAddress', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
     },
   },
+  '2026122564_user_disabled': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex('users_create_time').on('users').columns(['createTime', 'id']).execute();
+    },
+  },
 };

@@ -18,6 +18,9 @@ function requireMobile(phone: string): void {
   if (!isMainlandMobile(phone)) throw new AppError('请输入正确的手机号');
 }
 
+/** A login of an account the console disabled. */
+export const ACCOUNT_DISABLED = '账号已停用，如有疑问请联系客服';
+
 export const routes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
 
@@ -43,6 +46,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     const check = await useCode(db, phone, code);
     if (check.result !== 'ok') throw new AppError(checkRefusal(check));
     const user = await ensureUser(db, app.events, phone, config.anchorPhones.includes(phone));
+    if (user.disabled === 1) throw new AppError(ACCOUNT_DISABLED, 403);
     return ok(loginRecord(user, await createSession(db, user.id, config.sessionsPerUser)));
   }, { limits: ['loginPerAddress'] });
 

@@ -10,6 +10,8 @@ export interface UsersTable {
   isAnchor: number;
   inviteCode: string;
   createTime: string;
+  /** 1 once the console disabled the account: its sessions ended, its logins refused. */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {

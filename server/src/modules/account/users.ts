@@ -51,10 +51,11 @@ export async function ensureUser(db: Db, events: AppEvents, phone: string, isAnc
   });
 }
 
-/** Gives the anchor flag to exactly the accounts of `anchorPhones`: run at each start, so a phone taken off the list loses it at once. */
+/**
+ * Gives the anchor flag to the accounts of `anchorPhones` at each start. The console's anchor list is the source of
+ * truth: the setting only adds its phones, and an anchor the console added stays one when it is not in the setting.
+ */
 export async function syncAnchorFlags(db: Db, anchorPhones: string[]): Promise<void> {
-  await db.updateTable('users').set({ isAnchor: 0 }).where('isAnchor', '=', 1)
-    .$if(anchorPhones.length > 0, (q) => q.where('userPhone', 'not in', anchorPhones)).execute();
   if (anchorPhones.length > 0) {
     await db.updateTable('users').set({ isAnchor: 1 }).where('isAnchor', '=', 0).where('userPhone', 'in', anchorPhones).execute();
   }

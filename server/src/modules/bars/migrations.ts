@@ -88,6 +88,14 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('table_bookings_table_day').on('table_bookings').columns(['tableId', 'arrivalDay']).unique().execute();
     },
   },
+  '2026122563_booking_states': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('table_bookings').addColumn('state', 'varchar(16)', (c) => c.notNull().defaultTo('booked')).execute();
+      await db.schema.alterTable('table_bookings').addColumn('stateReason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('table_bookings_bar_day').on('table_bookings').columns(['barId', 'arrivalTime']).execute();
+      await db.schema.alterTable('package_orders').addColumn('verifiedByStaff', 'integer').execute();
+    },
+  },
   '2026122570_bar_list_indexes': {
     async up(db: Kysely<unknown>) {
       // The recommended order, walked as the list pages through it.

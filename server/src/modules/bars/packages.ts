@@ -190,25 +190,54 @@ export async function ownPackageOrder(db: Db, userId: number, orderId: number) {
   return packageOrderRecord(row);
 }
 
+/** Who redeems: a console staff member, confined to their bar unless `barId` is null (the owner). */
+export interface Redeemer {
+  staffId: number;
+  barId: number | null;
+}
+
+const maskPhone = (phone: string) => (phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
+
+/** The order of a redeem code as the bar sees it: the package, the customer's phone masked, when and by whom. */
+async function redemptionOf(db: Db, orderId: number) {
+  const row = await db.selectFrom('package_orders as o')
+    .innerJoin('discount_packages as p', 'p.id', 'o.packageId')
+    .innerJoin('users as u', 'u.id', 'o.userId')
+    .leftJoin('staff as s', 's.id', 'o.verifiedByStaff')
+    .leftJoin('users as v', 'v.id', 'o.verifiedBy')
+    .select(['o.id', 'o.barId', 'o.moneyCents', 'o.verifyTime', 'p.goodsName', 'u.userPhone', 's.username', 'v.userPhone as verifierPhone'])
+    .where('o.id', '=', orderId).executeTakeFirstOrThrow();
+  return {
+    orderId: row.id, packageName: row.goodsName, barId: row.barId, phone: maskPhone(row.userPhone), moneyCents: row.moneyCents,
+    verifyTime: row.verifyTime, verifiedBy: row.username ?? (row.verifierPhone ? maskPhone(row.verifierPhone) : ''),
+  };
+}
+
+export type Redemption = Awaited<ReturnType<typeof redemptionOf>>;
+
+export const NOT_THIS_BAR = '该套餐不属于本店';
+export const ALREADY_REDEEMED = '该套餐已核销';
+
 /**
- * Redeems the order carrying the code at the bar. Only a merchant account (an anchor account: the bar's
- * own staff) may redeem, and only a paid order that has not been redeemed yet.
+ * Redeems the paid order carrying the code, at the bar of the staff member redeeming it (the console's
+ * redemption screen and the app's verify operation both come here). A second redemption answers the first's
+ * time and staff member with `already`.
  */
-export async function redeemPackageOrder(db: Db, staffId: number, redeemCode: string): Promise<void> {
-  const staff = await db.selectFrom('users').select('isAnchor').where('id', '=', staffId).executeTakeFirst();
-  if (staff?.isAnchor !== 1) throw new AppError('只有商家账号可以核销套餐', 403);
-  const order = await db.selectFrom('package_orders').select(['id', 'orderStatus']).where('redeemCode', '=', redeemCode).executeTakeFirst();
-  if (!order) throw new AppError('核销码无效');
-  if (order.orderStatus === PACKAGE_ORDER_STATUS.unpaid) throw new AppError('订单未支付，不能核销');
-  if (order.orderStatus === PACKAGE_ORDER_STATUS.redeemed) throw new AppError('该套餐已核销');
-  if (order.orderStatus !== PACKAGE_ORDER_STATUS.paid) throw new AppError('订单当前状态不能核销');
-  await inTransaction(db, async (trx) => {
+export async function redeemPackageOrder(db: Db, by: Redeemer, redeemCode: string, now = new Date()): Promise<{ already: boolean; redemption: Redemption }> {
+  return inTransaction(db, async (trx) => {
+    const order = await trx.selectFrom('package_orders').select(['id', 'orderStatus', 'barId']).where('redeemCode', '=', redeemCode.trim()).executeTakeFirst();
+    if (!order) throw new AppError('核销码无效');
+    if (by.barId !== null && order.barId !== by.barId) throw new AppError(NOT_THIS_BAR, 403);
+    if (order.orderStatus === PACKAGE_ORDER_STATUS.redeemed) return { already: true, redemption: await redemptionOf(trx, order.id) };
+    if (order.orderStatus === PACKAGE_ORDER_STATUS.unpaid) throw new AppError('订单未支付，不能核销');
+    if (order.orderStatus !== PACKAGE_ORDER_STATUS.paid) throw new AppError('订单当前状态不能核销');
     // The status condition makes two redemptions at the same moment count once.
     const result = await trx.updateTable('package_orders')
-      .set({ orderStatus: PACKAGE_ORDER_STATUS.redeemed, verifyTime: formatDateTime(), verifiedBy: staffId })
+      .set({ orderStatus: PACKAGE_ORDER_STATUS.redeemed, verifyTime: formatDateTime(now), verifiedByStaff: by.staffId })
       .where('id', '=', order.id).where('orderStatus', '=', PACKAGE_ORDER_STATUS.paid)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw new AppError('该套餐已核销');
+    if (Number(result.numUpdatedRows) !== 1) return { already: true, redemption: await redemptionOf(trx, order.id) };
     await filePackageMessage(trx, order.id, '套餐核销成功', (o) => `您在${o.storeName}的「${o.goodsName}」已核销，欢迎再次光临。`);
+    return { already: false, redemption: await redemptionOf(trx, order.id) };
   });
 }

@@ -121,7 +121,7 @@ export async function listTables(db: Db, barId: number) {
   return rows.map(tableRecord);
 }
 
-function bookingsQuery(db: Db) {
+export function bookingsQuery(db: Db) {
   return db.selectFrom('table_bookings as b')
     .innerJoin('bars', 'bars.id', 'b.barId')
     .innerJoin('bar_tables as t', 't.id', 'b.tableId')
@@ -134,7 +134,7 @@ function bookingsQuery(db: Db) {
 type BookingRow = Awaited<ReturnType<ReturnType<typeof bookingsQuery>['executeTakeFirstOrThrow']>>;
 
 /** The booking record of the booking list, the booking information screen and the table-booking message. */
-function bookingRecord(row: BookingRow) {
+export function bookingRecord(row: BookingRow) {
   return {
     id: row.id,
     barId: row.barId,

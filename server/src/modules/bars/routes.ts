@@ -5,7 +5,10 @@ import { AppError, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { checkBooking } from './booking';
 import { positionOf } from './distance';
-import { findPackage, listPackageOrders, listPackages, ownPackageOrder, redeemPackageOrder } from './packages';
+import { ALREADY_REDEEMED, findPackage, listPackageOrders, listPackages, ownPackageOrder, redeemPackageOrder } from './packages';
+import { consoleStaffOf } from '../console/sessions';
+
+const STAFF_ONLY = '只有本店员工可以核销套餐';
 import { buyPackage, closeUnpaidPackages } from './purchase';
 import { barsPage, createBooking, listBookings, listTables, requireBar } from './repository';
 import { pageOf } from '../../http/paging';
@@ -77,8 +80,14 @@ export const routes: FastifyPluginAsync = async (app) => {
   sweepEvery(app, 30_000, 'closing unpaid package orders', () => closeUnpaidPackages(app.db));
 
   // The path carries the redeem code read from the order's QR picture.
+  // Only a console staff member of the order's bar (or the owner) redeems: the console session rides along in
+  // its cookie, which a page of another site never sends (SameSite=Strict).
   serve(app, operations.packageVerify, async (request) => {
-    await redeemPackageOrder(app.db, currentUser(request), request.params.code);
+    currentUser(request);
+    const staff = (await consoleStaffOf(app.db, request))?.staff;
+    if (!staff || (staff.role !== 'bar' && staff.role !== 'owner')) throw new AppError(STAFF_ONLY, 403);
+    const { already } = await redeemPackageOrder(app.db, { staffId: staff.id, barId: staff.role === 'owner' ? null : staff.barId }, request.params.code);
+    if (already) throw new AppError(ALREADY_REDEEMED);
     return ok();
   });
 };

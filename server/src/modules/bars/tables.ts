@@ -1,5 +1,6 @@
 // Tables of the bars area: bars, their bookable tables and bookings, discount packages and their orders.
 import type { Generated } from 'kysely';
+import type { BookingState } from '@veltaro/contract/console';
 
 export interface BarsTable {
   id: Generated<number>;
@@ -56,6 +57,10 @@ export interface TableBookingsTable {
   /** The day of the arrival, "YYYY-MM-DD": a table takes one booking a day (unique with the table). */
   arrivalDay: string | null;
   createTime: string;
+  /** What the bar made of it: booked, confirmed, arrived, noShow or cancelled. */
+  state: Generated<BookingState>;
+  /** Why it was cancelled. */
+  stateReason: Generated<string>;
 }
 
 export interface DiscountPackagesTable {
@@ -94,6 +99,8 @@ export interface PackageOrdersTable {
   payTime: string | null;
   verifyTime: string | null;
   verifiedBy: number | null;
+  /** The console staff member who redeemed it. */
+  verifiedByStaff: Generated<number | null>;
 }
 
 export interface BarTables {

@@ -31,4 +31,11 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2026122565_advice_handled': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('advices').addColumn('handled', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('advices').addColumn('handledBy', 'integer').execute();
+      await db.schema.createIndex('advices_handled').on('advices').columns(['handled', 'id']).execute();
+    },
+  },
 };

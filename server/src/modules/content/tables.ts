@@ -31,6 +31,9 @@ export interface AdvicesTable {
   /** Picture addresses joined by ","; may be empty. */
   picture: string;
   createTime: string;
+  /** 1 once a staff member marked it handled, and who. */
+  handled: Generated<number>;
+  handledBy: Generated<number | null>;
 }
 
 export interface HelpEntriesTable {

@@ -25,4 +25,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('user_coupons_user_coupon').on('user_coupons').columns(['userId', 'couponId']).unique().execute();
     },
   },
+  '2026122566_coupon_counts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('coupons').addColumn('totalCount', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('coupons').addColumn('receivedCount', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 };

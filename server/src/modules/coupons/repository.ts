@@ -1,6 +1,7 @@
 // Coupons: offered for a product, received once per user, used on one order at a time.
 import type { CouponRecord, CouponStatus, HeldCoupon } from '@veltaro/contract';
 import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
@@ -47,10 +48,16 @@ export async function offeredCoupons(db: Db, goodsId: number, now = new Date()):
 export async function receiveCoupon(db: Db, userId: number, couponId: number, now = new Date()): Promise<void> {
   const coupon = await offeredQuery(db, now).where('id', '=', couponId).executeTakeFirst();
   if (!coupon) throw new AppError(NO_COUPON);
-  // The unique (user, coupon) index makes two taps at the same moment receive it once.
-  const inserted = await db.insertInto('user_coupons').values({ userId, couponId, orderId: null, receiveTime: formatDateTime(now) })
-    .onConflict((oc) => oc.columns(['userId', 'couponId']).doNothing()).returning('id').executeTakeFirst();
-  if (!inserted) throw new AppError('您已领取该优惠券');
+  await inTransaction(db, async (tx) => {
+    // The unique (user, coupon) index makes two taps at the same moment receive it once.
+    const inserted = await tx.insertInto('user_coupons').values({ userId, couponId, orderId: null, receiveTime: formatDateTime(now) })
+      .onConflict((oc) => oc.columns(['userId', 'couponId']).doNothing()).returning('id').executeTakeFirst();
+    if (!inserted) throw new AppError('您已领取该优惠券');
+    // One of the coupons the console offered (0: as many as are asked for); the condition counts two takers of the last one once.
+    const counted = await tx.updateTable('coupons').set((eb) => ({ receivedCount: eb('receivedCount', '+', 1) })).where('id', '=', couponId)
+      .where((eb) => eb.or([eb('totalCount', '=', 0), eb('receivedCount', '<', eb.ref('totalCount'))])).executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1) throw new AppError('优惠券已领完');
+  });
 }
 
 /** A held coupon's state: used on an order, expired, or usable. */

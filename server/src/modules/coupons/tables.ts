@@ -17,6 +17,9 @@ export interface CouponsTable {
   status: number;
   sortWeight: number;
   createTime: string;
+  /** How many may be received in all; 0 for no limit. */
+  totalCount: Generated<number>;
+  receivedCount: Generated<number>;
 }
 
 export interface UserCouponsTable {

@@ -77,4 +77,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('gift_sales_unannounced').on('gift_sales').columns(['liveId', 'userId', 'announced']).execute();
     },
   },
+  '2026122567_live_peak_viewers': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('live_rooms').addColumn('peakViewers', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 };

@@ -43,6 +43,9 @@ export function chatDirectory(db: Db, config: Config): ChatDirectory {
       const room = await db.selectFrom('live_rooms').select('id').where('chatRoomId', '=', groupId).executeTakeFirst();
       return room ? claimGiftSale(db, userId, room.id) : null;
     },
+    async notePeak(groupId, users) {
+      await db.updateTable('live_rooms').set({ peakViewers: users }).where('chatRoomId', '=', groupId).where('peakViewers', '<', users).execute();
+    },
   };
 }
 

@@ -17,6 +17,8 @@ export interface LiveRoomsTable {
   streaming: Generated<number>;
   createTime: string;
   endTime: string | null;
+  /** The most users its chat had at once. */
+  peakViewers: Generated<number>;
 }
 
 /** Goods an anchor promotes in every room of theirs. */

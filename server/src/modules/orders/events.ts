@@ -43,12 +43,16 @@ export interface RefundSnapshot {
   snChild: string;
   moneyCents: number;
   status: 'open' | 'refunded' | 'refused';
+  /** Why it was refused; empty otherwise. */
+  reason: string;
 }
 
 export type OrderEvent =
   | { type: 'created' | 'paid'; order: OrderSnapshot; lines: LineSnapshot[] }
   | { type: 'cancelled'; reason: 'cancelled' | 'expired'; order: OrderSnapshot; lines: LineSnapshot[] }
-  | { type: 'refundRequested' | 'refundDecided'; refund: RefundSnapshot; order: OrderSnapshot; lines: LineSnapshot[] };
+  | { type: 'refundRequested' | 'refundDecided'; refund: RefundSnapshot; order: OrderSnapshot; lines: LineSnapshot[] }
+  | { type: 'shipped'; logistics: { name: string; no: string }; order: OrderSnapshot; lines: LineSnapshot[] }
+  | { type: 'received'; order: OrderSnapshot; lines: LineSnapshot[] };
 
 export const orderSnapshot = (o: OrderRow): OrderSnapshot => ({
   id: o.id, userId: o.userId, orderSn: o.orderSn, orderStatus: o.orderStatus,
@@ -79,7 +83,11 @@ function orderMessage(event: OrderEvent): { title: string; content: string } {
     case 'refundDecided':
       return event.refund.status === 'refunded'
         ? { title: '退款成功', content: `订单${sn}的退款${yuan(event.refund.moneyCents)}已原路退回。` }
-        : { title: '退款申请未通过', content: `订单${sn}的退款申请未通过审核，如有疑问请联系客服。` };
+        : { title: '退款申请未通过', content: `订单${sn}的退款申请未通过审核${event.refund.reason ? `，原因：${event.refund.reason}` : ''}，如有疑问请联系客服。` };
+    case 'shipped':
+      return { title: '订单已发货', content: `订单${sn}已发货，${event.logistics.name}，运单号${event.logistics.no}。` };
+    case 'received':
+      return { title: '订单已完成', content: `订单${sn}已确认收货，感谢您的购买。` };
   }
 }
 

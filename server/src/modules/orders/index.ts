@@ -4,17 +4,22 @@ import { markPaid } from './lifecycle';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
+import { settleOrderRefund } from './refunds';
 
 export type { OrderEvent, OrderSnapshot } from './events';
 export { moneyProblem } from './amounts';
-export { decideRefund, openRefunds } from './refunds';
+export { approveRefund, decideRefund, openRefunds, refundableCents, type RefundDecision } from './refunds';
+export { receiveShipped, shipOrder } from './shipping';
 
 const orders: Module = {
   name: 'orders',
   migrations,
   routes,
   seed,
-  wire: ({ events }) => events.onPaid('goods', (tx, payment) => markPaid(tx, events, payment.refId, payment.payType)),
+  wire: ({ events }) => {
+    events.onPaid('goods', (tx, payment) => markPaid(tx, events, payment.refId, payment.payType));
+    events.onRefundSettled((tx, refund) => settleOrderRefund(tx, events, refund));
+  },
 };
 
 export default orders;

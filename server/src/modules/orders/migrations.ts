@@ -62,6 +62,16 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('order_refunds_order').on('order_refunds').column('orderId').execute();
     },
   },
+  '2026122561_order_shipping': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('orders').addColumn('shipTime', 'varchar(19)').execute();
+      await db.schema.alterTable('order_refunds').addColumn('refuseReason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+      // The console's order list: newest first, all or one status tab, a page at a time.
+      await db.schema.createIndex('orders_create_time').on('orders').columns(['createTime', 'id']).execute();
+      await db.schema.createIndex('orders_status_create_time').on('orders').columns(['orderStatus', 'createTime', 'id']).execute();
+      await db.schema.createIndex('orders_status_ship_time').on('orders').columns(['orderStatus', 'shipTime']).execute();
+    },
+  },
   '2026122572_orders_user_created': {
     async up(db: Kysely<unknown>) {
       // A user's orders newest first, walked as the order list pages through them.

@@ -6,10 +6,13 @@ import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/envelope';
 import { formatDateTime } from '../../util/time';
 import { refundAmount } from './amounts';
-import type { AppEvents } from '../events';
+import type { Config } from '../../config';
+import type { AppEvents, SettledRefund } from '../events';
+import { paidPayment, refundPayment } from '../payment';
 import { announce, lineSnapshot, orderSnapshot, type OrderLineRow, type RefundRow, type RefundSnapshot } from './events';
 import { linesOf, ownOrder, releaseLines } from './repository';
 import { cleanText } from '../../http/input';
+import { centsToYuan } from '../../util/money';
 
 const MAX_PICTURES = 4;
 
@@ -50,6 +53,7 @@ const snapshot = (refund: RefundRow, lines: OrderLineRow[]): RefundSnapshot => (
   snChild: lines.find((l) => l.id === refund.orderLineId)?.snChild ?? '',
   moneyCents: refund.moneyCents,
   status: refund.status === 0 ? 'open' : refund.status === 1 ? 'refunded' : 'refused',
+  reason: refund.refuseReason,
 });
 
 /** Files the request; `pictures` are the proof pictures, already checked to be the user's own uploads. */
@@ -79,28 +83,92 @@ export async function requestRefund(db: Db, events: AppEvents, userId: number, r
   });
 }
 
+/** What a caller writes in the decision's own transaction (the console's audit row). */
+export type AlsoInDecision = (tx: Db, before: RefundRow, after: RefundRow) => Promise<void>;
+
+/** The refund number of a request at the payment channel: the same request always asks for the same refund. */
+const refundNoOf = (refundId: number) => `order-refund-${refundId}`;
+const refundIdOf = (refundNo: string) => (/^order-refund-(\d+)$/.exec(refundNo)?.[1] ?? null);
+
 /**
- * Decides an open request (the merchant's back office does). Once no request of the order is open, the
- * order awaits shipment again, or is closed when all it paid has been refunded.
+ * Approves a request: the money goes back through the channel the order was paid with first, and the request is
+ * decided refunded once the channel says so, at once or when it settles a refund under way (then `pending`).
+ * A refused refund leaves the request open with the channel's reason. An order paid by a coupon alone has no
+ * money to send back. The console and the refund command both approve through here.
  */
-export async function decideRefund(db: Db, events: AppEvents, refundId: number, refunded: boolean, now = new Date()): Promise<void> {
-  await inTransaction(db, async (tx) => {
-    const result = await tx.updateTable('order_refunds').set({ status: refunded ? 1 : 2, decideTime: formatDateTime(now) })
+export async function approveRefund(
+  db: Db, events: AppEvents, config: Config, refundId: number, amountCents?: number, also?: AlsoInDecision,
+): Promise<'refunded' | 'pending'> {
+  const request = await db.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+  if (!request || request.status !== 0) throw new AppError('退款申请不存在或已处理');
+  const cents = amountCents ?? request.moneyCents;
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', request.orderId).executeTakeFirstOrThrow();
+  const line = (await linesOf(db, order.id)).find((l) => l.id === request.orderLineId) ?? null;
+  const left = refundableCents(order, line, await db.selectFrom('order_refunds').selectAll().where('orderId', '=', order.id).where('status', '=', 1).execute());
+  if (!Number.isInteger(cents) || cents < 1) throw new AppError('退款金额不正确');
+  if (cents > left) throw new AppError(`退款金额不能超过可退金额¥${centsToYuan(left)}`);
+  const payment = await paidPayment(db, 'goods', order.id);
+  if (payment?.provider) {
+    const outcome = await refundPayment(db, config, { kind: 'goods', refId: order.id, refundNo: refundNoOf(refundId), amountCents: cents, reason: request.reason });
+    if (outcome.status === 'failed') throw new AppError(`退款失败：${outcome.reason || '支付渠道拒绝了退款'}`);
+    if (outcome.status === 'pending') return 'pending';
+  }
+  await decideRefund(db, events, refundId, { approve: true, amountCents: cents }, also);
+  return 'refunded';
+}
+
+/** A refund the channel took as under way and has now confirmed decides its request refunded. */
+export async function settleOrderRefund(tx: Db, events: AppEvents, settled: SettledRefund): Promise<void> {
+  const id = settled.kind === 'goods' && settled.refunded ? refundIdOf(settled.refundNo) : null;
+  if (id === null) return;
+  const request = await tx.selectFrom('order_refunds').select('status').where('id', '=', Number(id)).executeTakeFirst();
+  const sent = await tx.selectFrom('payment_refunds').select('amountCents').where('refundNo', '=', settled.refundNo).executeTakeFirst();
+  if (request?.status !== 0 || !sent) return;
+  await decideRefund(tx, events, Number(id), { approve: true, amountCents: sent.amountCents });
+}
+
+/** A decision on a refund request: refunded (the amount asked for unless another is given) or refused. */
+export type RefundDecision = { approve: true; amountCents?: number } | { approve: false; reason?: string };
+
+/**
+ * Decides an open request (the console and the refund command both do, through here). A refund never exceeds
+ * what its line or order has left. Once no request of the order is open, the order awaits shipment again, or is
+ * closed when all it paid has been refunded. Answers the request before and after.
+ */
+export async function decideRefund(
+  db: Db, events: AppEvents, refundId: number, decision: RefundDecision, also?: AlsoInDecision, now = new Date(),
+): Promise<{ before: RefundRow; after: RefundRow }> {
+  return inTransaction(db, async (tx) => {
+    const before = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+    if (!before || before.status !== 0) throw new AppError('退款申请不存在或已处理');
+    const order = await tx.selectFrom('orders').selectAll().where('id', '=', before.orderId).executeTakeFirstOrThrow();
+    const lines = await linesOf(tx, order.id);
+    let moneyCents = before.moneyCents;
+    if (decision.approve) {
+      const refunded = (await tx.selectFrom('order_refunds').selectAll().where('orderId', '=', order.id).where('status', '=', 1).execute());
+      const left = refundableCents(order, lines.find((l) => l.id === before.orderLineId) ?? null, refunded);
+      moneyCents = decision.amountCents ?? before.moneyCents;
+      if (!Number.isInteger(moneyCents) || moneyCents < 1) throw new AppError('退款金额不正确');
+      if (moneyCents > left) throw new AppError(`退款金额不能超过可退金额¥${centsToYuan(left)}`);
+    }
+    const refuseReason = decision.approve ? '' : cleanText(decision.reason ?? '').trim();
+    // The status condition makes two decisions at the same moment count once.
+    const result = await tx.updateTable('order_refunds').set({ status: decision.approve ? 1 : 2, moneyCents, refuseReason, decideTime: formatDateTime(now) })
       .where('id', '=', refundId).where('status', '=', 0).executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) throw new AppError('退款申请不存在或已处理');
-    const refund = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow();
-    const refunds = await tx.selectFrom('order_refunds').selectAll().where('orderId', '=', refund.orderId).execute();
-    const order = await tx.selectFrom('orders').selectAll().where('id', '=', refund.orderId).executeTakeFirstOrThrow();
+    const after = await tx.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow();
+    const refunds = await tx.selectFrom('order_refunds').selectAll().where('orderId', '=', order.id).execute();
     let orderStatus = order.orderStatus;
     if (!refunds.some((r) => r.status === 0)) {
       const refundedCents = refunds.filter((r) => r.status === 1).reduce((sum, r) => sum + r.moneyCents, 0);
       orderStatus = refundedCents >= order.money ? 6 : 2;
       await tx.updateTable('orders').set({ orderStatus }).where('id', '=', order.id).execute();
     }
-    const lines = await linesOf(tx, order.id);
     // All it paid came back: the goods go back on the shelf, as when an unpaid order closes.
     if (orderStatus === 6) await releaseLines(tx, lines);
-    await announce(tx, events, { type: 'refundDecided', refund: snapshot(refund, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    await announce(tx, events, { type: 'refundDecided', refund: snapshot(after, lines), order: orderSnapshot({ ...order, orderStatus }), lines: lines.map(lineSnapshot) }, order.goodsJson);
+    await also?.(tx, before, after);
+    return { before, after };
   });
 }
 

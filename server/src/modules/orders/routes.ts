@@ -9,10 +9,13 @@ import { sweepEvery } from '../sweep';
 import { createOrder } from './checkout';
 import { cancelOrder, closeExpired, rePay } from './lifecycle';
 import { requestRefund } from './refunds';
+import { receiveShipped } from './shipping';
 import { countByStatus, listOrders, orderRecord, ownOrder } from './repository';
 
 /** How often the server closes unpaid orders whose payment time has run out. */
 const EXPIRY_SWEEP_MS = 30_000;
+/** Shipped orders become received within ten minutes of their day coming. */
+const RECEIVE_SWEEP_MS = 10 * 60_000;
 
 export const routes: FastifyPluginAsync = async (app) => {
   const channels = paymentChannels(app.config);
@@ -60,4 +63,5 @@ export const routes: FastifyPluginAsync = async (app) => {
   });
 
   sweepEvery(app, EXPIRY_SWEEP_MS, 'closing expired orders', () => closeExpired(app.db, app.events));
+  sweepEvery(app, RECEIVE_SWEEP_MS, 'completing received orders', () => receiveShipped(app.db, app.events, app.config.autoReceiveDays));
 };

@@ -33,6 +33,8 @@ export interface OrdersTable {
   userCouponId: number | null;
   /** When it was cancelled or closed unpaid. */
   closeTime: string | null;
+  /** When it was shipped; it counts as received AUTO_RECEIVE_DAYS later. */
+  shipTime: Generated<string | null>;
 }
 
 export interface OrderLinesTable {
@@ -72,6 +74,8 @@ export interface OrderRefundsTable {
   status: RefundStatus;
   createTime: string;
   decideTime: string | null;
+  /** Why a refused request was refused. */
+  refuseReason: Generated<string>;
 }
 
 export interface OrderTables {

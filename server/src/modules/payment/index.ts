@@ -11,7 +11,7 @@ import { paymentRoutes } from './routes';
 
 export { closePayments, createPayment } from './payments';
 export { paymentChannels } from './channels';
-export { refundPayment, type RefundRequest } from './refunds';
+export { paidPayment, refundPayment, type RefundRequest } from './refunds';
 export type { SettledRefund } from '../events';
 export type { PaymentProvider, RefundOutcome } from './provider';
 

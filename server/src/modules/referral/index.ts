@@ -7,7 +7,8 @@ import { sealKey } from '../../util/seal';
 import { sealStoredAccounts } from './wallet';
 
 export { creditOrder, reverseRefund } from './commission';
-export { decideWithdrawal, pendingWithdrawals } from './wallet';
+export { decideWithdrawal, openedAccount, pendingWithdrawals } from './wallet';
+export { downlineIds } from './team';
 
 const referral: Module = {
   name: 'referral',

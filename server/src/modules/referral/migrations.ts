@@ -57,6 +57,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('withdrawals_user').on('withdrawals').column('userId').execute();
     },
   },
+  '2026122562_withdrawal_reasons': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('withdrawals').addColumn('rejectReason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['withdrawalStatus', 'id']).execute();
+    },
+  },
   '2026122561_payout_sealed': {
     async up(db: Kysely<unknown>) {
       // Account and card numbers move here sealed (the plain columns are emptied at the next start, when the

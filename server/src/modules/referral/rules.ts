@@ -46,3 +46,11 @@ export function withdrawalCents(money: string | number): AmountCheck {
   if (cents <= 0) return { ok: false, msg: '提现金额须大于0' };
   return { ok: true, cents };
 }
+
+/** Where a withdrawal is paid to, from the account it recorded: channel, holder and account, masked unless `full`. */
+export function payoutText(accountJson: string, full = false): string {
+  const a = JSON.parse(accountJson) as { channel: string; name: string; account: string; bank?: string };
+  if (full) return `${a.channel} ${a.name} ${a.bank === undefined ? a.account : `${a.bank} ${a.account}`}`;
+  const account = a.bank === undefined ? maskAliAccount(a.account) : `${a.bank} ${maskCardNo(a.account)}`;
+  return `${a.channel} ${a.name} ${account}`;
+}

@@ -69,6 +69,8 @@ export interface WithdrawalsTable {
   withdrawalStatus: WithdrawalStatus;
   createTime: string;
   decideTime: string | null;
+  /** Why a rejected withdrawal was rejected. */
+  rejectReason: Generated<string>;
 }
 
 export interface ReferralTables {

@@ -51,7 +51,7 @@ export async function uplines(db: Db, userId: number): Promise<number[]> {
 }
 
 /** Ids of the user's downline at each level. */
-async function downlineIds(db: Db, userId: number): Promise<Record<Level, number[]>> {
+export async function downlineIds(db: Db, userId: number): Promise<Record<Level, number[]>> {
   const levels: Record<Level, number[]> = { 1: [], 2: [], 3: [] };
   let inviters = [userId];
   for (const level of LEVELS) {

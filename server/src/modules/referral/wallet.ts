@@ -126,15 +126,21 @@ export async function pendingWithdrawals(db: Db, key: Buffer) {
   const rows = await db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.userId')
     .select(['withdrawals.id', 'withdrawals.userId', 'users.userPhone', 'withdrawals.amountCents', 'withdrawals.accountJson', 'withdrawals.createTime'])
     .where('withdrawalStatus', '=', WITHDRAWAL_STATUS.pending).orderBy('withdrawals.id').execute();
-  return rows.map((r) => ({ ...r, accountJson: isSealed(r.accountJson) ? openText(key, r.accountJson) : r.accountJson }));
+  return rows.map((r) => ({ ...r, accountJson: openedAccount(key, r.accountJson) }));
 }
 
-/** The operator's decision: paid out moves the hold to paid, rejected gives it back to the available money. */
-export async function decideWithdrawal(db: Db, id: number, decision: 'approve' | 'reject'): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('withdrawals').select(['userId', 'amountCents']).where('id', '=', id).executeTakeFirst();
+/** A withdrawal's account to pay, as recorded (JSON), opened when sealed. */
+export const openedAccount = (key: Buffer, accountJson: string) => (isSealed(accountJson) ? openText(key, accountJson) : accountJson);
+
+/**
+ * The operator's decision (the console and the withdrawal command both decide here): paid out moves the hold to
+ * paid, rejected gives it back to the available money, with the reason. Answers the request as it was.
+ */
+export async function decideWithdrawal(db: Db, id: number, decision: 'approve' | 'reject', reason = '') {
+  return inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     const status = decision === 'approve' ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.failed;
-    const decided = row && await trx.updateTable('withdrawals').set({ withdrawalStatus: status, decideTime: formatDateTime() })
+    const decided = row && await trx.updateTable('withdrawals').set({ withdrawalStatus: status, decideTime: formatDateTime(), rejectReason: decision === 'reject' ? reason.trim() : '' })
       .where('id', '=', id).where('withdrawalStatus', '=', WITHDRAWAL_STATUS.pending).executeTakeFirst();
     if (!row || Number(decided?.numUpdatedRows) !== 1) throw new AppError(`提现申请 ${id} 不存在或已处理`);
     const cents = row.amountCents;
@@ -143,5 +149,6 @@ export async function decideWithdrawal(db: Db, id: number, decision: 'approve' |
         ? { reservedCents: eb('reservedCents', '-', cents), paidCents: eb('paidCents', '+', cents) }
         : { reservedCents: eb('reservedCents', '-', cents), availableCents: eb('availableCents', '+', cents) })
       .where('userId', '=', row.userId).execute();
+    return { before: row, status };
   });
 }

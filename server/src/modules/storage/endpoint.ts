@@ -7,8 +7,7 @@ import { imageTypeOf, isUploadType } from './images';
 import { compressedObject, contentTypeOf, createObject, isCompressible, keyTooLong, objectFile, objectSize } from './objects';
 import { preferredEncoding } from '../../http/encoding';
 import { formatBytes, policyRefusal, readPolicy, signatureValid } from './policy';
-import { freeBytes } from '../../util/disk';
-import { claimUpload, policyOwner, releaseUpload, storedBytes } from './uploads';
+import { claimUpload, noRoomFor, policyOwner, releaseUpload } from './uploads';
 
 interface UploadForm {
   fields: Record<string, string>;
@@ -24,12 +23,6 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 },
   });
-
-  /** True when storing `bytes` more would leave the disk under STORAGE_MIN_FREE_BYTES or pass STORAGE_MAX_BYTES. */
-  async function noRoomFor(bytes: number): Promise<boolean> {
-    if ((await freeBytes(config.dataDir)) - bytes < config.storageMinFreeBytes) return true;
-    return config.storageMaxBytes > 0 && (await storedBytes(app.db)) + bytes > config.storageMaxBytes;
-  }
 
   async function readForm(request: FastifyRequest): Promise<UploadForm> {
     const form: UploadForm = { fields: {} };
@@ -72,7 +65,7 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
     const userId = policyOwner(doc) ?? refuse('上传凭证无效', 403);
 
     // Refused before anything is counted against the owner: a refused upload uses none of their allowance.
-    if (await noRoomFor(file.data.length)) refuse('存储空间不足，请稍后再试', 507);
+    if (await noRoomFor(app.db, config, file.data.length)) refuse('存储空间不足，请稍后再试', 507);
     const claim = await claimUpload(app.db, { userId, policy, key, bytes: file.data.length }, config);
     if ('refusal' in claim) return refuse(claim.refusal, claim.status);
     const stored = await createObject(config, key, file.data).catch(async (err: unknown) => {

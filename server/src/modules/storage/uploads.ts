@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
+import { freeBytes } from '../../util/disk';
 import { formatDateTime } from '../../util/time';
 import type { PolicyDocument } from './policy';
 
@@ -60,4 +61,10 @@ export async function releaseUpload(db: Db, id: number): Promise<void> {
 export async function storedBytes(db: Db): Promise<number> {
   const total = await db.selectFrom('storage_uploads').select((eb) => eb.fn.sum<number | null>('bytes').as('bytes')).executeTakeFirstOrThrow();
   return Number(total.bytes ?? 0);
+}
+
+/** True when storing `bytes` more would leave the disk under STORAGE_MIN_FREE_BYTES or pass STORAGE_MAX_BYTES. */
+export async function noRoomFor(db: Db, config: Pick<Config, 'dataDir' | 'storageMinFreeBytes' | 'storageMaxBytes'>, bytes: number): Promise<boolean> {
+  if ((await freeBytes(config.dataDir)) - bytes < config.storageMinFreeBytes) return true;
+  return config.storageMaxBytes > 0 && (await storedBytes(db)) + bytes > config.storageMaxBytes;
 }
