@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { Client, chatLine, password } from './chatClient';
+import { consoleCall, staffLogin } from './consoleHelpers';
 import { testApp, testUser } from './helpers';
 import { listenChat } from '../src/chat/server';
 import { creditCoins } from '../src/modules/live/coins';
@@ -176,6 +177,28 @@ describe('the chat server', () => {
       await connect(viewer.token);
       const peak = async () => (await app.db.selectFrom('live_rooms').select('peakViewers').where('id', '=', liveId).executeTakeFirstOrThrow()).peakViewers;
       await expect.poll(peak).toBeGreaterThanOrEqual(2);
+    });
+  });
+
+  describe('the console', () => {
+    it('mutes a member (their lines are dropped until unmuted) and removes one, who is not admitted again', async () => {
+      const owner = await staffLogin(app, 'owner');
+      const heckler = await testUser(app, '13911112222');
+      const [host, guest] = [await connect(anchor.token), await connect(heckler.token)];
+      await expect.poll(async () => (await consoleCall(app, owner, 'GET', `/live/rooms/${liveId}/members`)).body.rows)
+        .toEqual(expect.arrayContaining([expect.objectContaining({ id: heckler.id })]));
+
+      await consoleCall(app, owner, 'POST', `/live/rooms/${liveId}/mute`, { userId: heckler.id, muted: true });
+      guest.send(chatLine(groupId, 'muted line'));
+      // The member's frames are handled in order: once the line after the unmuting arrives, the muted one was dropped.
+      await consoleCall(app, owner, 'POST', `/live/rooms/${liveId}/mute`, { userId: heckler.id, muted: false });
+      guest.send(chatLine(groupId, 'heard again'));
+      await host.next((f) => f.command === 11 && (f.data as { content: string }).content === 'heard again');
+      expect(host.chats().map((c) => c.content)).not.toContain('muted line');
+
+      await consoleCall(app, owner, 'POST', `/live/rooms/${liveId}/remove`, { userId: heckler.id });
+      expect(await guest.closed).toEqual({ code: 4010, reason: 'removed from the room' });
+      expect(await (await connect(heckler.token)).closed).toEqual({ code: 4010, reason: 'removed from the room' });
     });
   });
 

@@ -13,6 +13,8 @@ export interface BusMessage {
   count?: number;
   /** The room ended: members get what is on its way, then their connections close. */
   end?: true;
+  /** What the console decided about a member, for every process serving the room (no frame then). */
+  member?: { userId: number; muted?: boolean; removed?: true };
 }
 
 export interface ChatBus {

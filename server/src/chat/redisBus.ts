@@ -12,7 +12,7 @@ const groupOf = (channel: string) => channel.slice('chat:group:'.length);
 
 /** A message on the wire: one line of JSON with what the budget needs, then the frame as it is. */
 function encode(message: BusMessage): Buffer {
-  const head = JSON.stringify({ kind: message.kind, from: message.from, count: message.count, end: message.end });
+  const head = JSON.stringify({ kind: message.kind, from: message.from, count: message.count, end: message.end, member: message.member });
   return Buffer.concat([Buffer.from(`${head}\n`), message.frame]);
 }
 

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { moduleLog } from '../log';
+import type { ChatUser } from './protocol';
 import type { ChatServer } from './server';
 
 const log = moduleLog('chat');
@@ -15,22 +16,28 @@ type ToChat =
   | { type: 'start'; settings: unknown }
   | { type: 'upgrade'; url: string; method: string; headers: IncomingMessage['headers']; head: string }
   | { type: 'end'; groupId: string }
+  | { type: 'mute'; groupId: string; userId: number; on: boolean }
+  | { type: 'remove'; groupId: string; userId: number }
+  | { type: 'members'; id: number; groupId: string }
   | { type: 'close' };
 
 /** What the chat process tells the API process. */
 type FromChat =
   | { type: 'ready' }
   | { type: 'counts'; counts: [string, number][]; connections: number }
+  | { type: 'members'; id: number; users: ChatUser[] }
   | { type: 'closed' };
 
 /** What the API process uses of a chat server, wherever it runs. */
-export type ChatEndpoint = Pick<ChatServer, 'handleUpgrade' | 'memberCount' | 'endRoom' | 'groupSizes' | 'connectionCount' | 'close'>;
+export type ChatEndpoint = Pick<ChatServer, 'handleUpgrade' | 'memberCount' | 'endRoom' | 'members' | 'mute' | 'remove' | 'groupSizes' | 'connectionCount' | 'close'>;
 
 /** Starts the chat process from `entry` with `settings`; resolves once it listens. */
 export function startChatProcess(entry: URL, settings: unknown): Promise<ChatEndpoint> {
   const child: ChildProcess = fork(entry, [], { serialization: 'advanced', stdio: 'inherit' });
   const counts = new Map<string, number>();
   let connections = 0;
+  let asked = 0;
+  const answers = new Map<number, (users: ChatUser[]) => void>();
   const send = (message: ToChat, handle?: net.Socket) => {
     if (child.connected) child.send(message, handle);
   };
@@ -44,6 +51,13 @@ export function startChatProcess(entry: URL, settings: unknown): Promise<ChatEnd
     groupSizes: () => new Map(counts),
     connectionCount: () => connections,
     endRoom: (groupId) => send({ type: 'end', groupId }),
+    mute: (groupId, userId, on) => send({ type: 'mute', groupId, userId, on }),
+    remove: (groupId, userId) => send({ type: 'remove', groupId, userId }),
+    members: (groupId) => new Promise((resolve) => {
+      const id = ++asked;
+      answers.set(id, resolve);
+      send({ type: 'members', id, groupId });
+    }),
     async close() {
       send({ type: 'close' });
       const killed = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -56,6 +70,10 @@ export function startChatProcess(entry: URL, settings: unknown): Promise<ChatEnd
     child.once('exit', (code) => reject(new Error(`the chat process ended at start (exit code ${code})`)));
     child.on('message', (message: FromChat) => {
       if (message.type === 'ready') resolve(endpoint);
+      else if (message.type === 'members') {
+        answers.get(message.id)?.(message.users);
+        answers.delete(message.id);
+      }
       else if (message.type === 'counts') {
         connections = message.connections;
         for (const [groupId, count] of message.counts) {
@@ -108,6 +126,15 @@ export function serveChatProcess(create: (settings: unknown, onCount: (groupId: 
       if (running) running.chat.handleUpgrade(request, handle, Buffer.from(message.head, 'base64'));
       else handle.destroy();
     } else if (message.type === 'end') running?.chat.endRoom(message.groupId);
+    else if (message.type === 'mute') running?.chat.mute(message.groupId, message.userId, message.on);
+    else if (message.type === 'remove') running?.chat.remove(message.groupId, message.userId);
+    else if (message.type === 'members') {
+      const id = message.id;
+      (running ? running.chat.members(message.groupId) : Promise.resolve([])).then(
+        (users) => parent({ type: 'members', id, users }),
+        (error: unknown) => { log.error('the members were not read', error); parent({ type: 'members', id, users: [] }); },
+      );
+    }
     else if (message.type === 'close') void stop();
   });
 }

@@ -51,6 +51,7 @@ const CLOSE = {
   roomNotOpen: 4004,
   flooding: 4008,
   tooManyConnections: 4009,
+  removed: 4010,
 } as const;
 
 interface ChatServerOptions {
@@ -144,6 +145,17 @@ export function createChatServer(options: ChatServerOptions) {
   }, limits.pingIntervalMs);
   pinger.unref();
   const connectionsOf = new Map<number, Member[]>();
+  // What the console decided about members of a room, while the server runs: muted ones are not relayed,
+  // removed ones are closed and not admitted again.
+  const muted = new Map<string, Set<number>>();
+  const removed = new Map<string, Set<number>>();
+  const listed = (lists: Map<string, Set<number>>, groupId: string, userId: number) => lists.get(groupId)?.has(userId) === true;
+  const mark = (lists: Map<string, Set<number>>, groupId: string, userId: number, on: boolean) => {
+    const users = lists.get(groupId) ?? new Set<number>();
+    if (on) users.add(userId);
+    else users.delete(userId);
+    lists.set(groupId, users);
+  };
 
   async function admit(query: URLSearchParams): Promise<Admission> {
     if (!samePassword(query.get('password') ?? '', options.password)) return { code: CLOSE.refused, reason: 'wrong password' };
@@ -152,6 +164,7 @@ export function createChatServer(options: ChatServerOptions) {
     const groupId = query.get('groupId') ?? '';
     const room = groupId === '' ? null : await options.directory.openRoom(groupId);
     if (!room) return { code: CLOSE.roomNotOpen, reason: 'room not open' };
+    if (listed(removed, groupId, user.id)) return { code: CLOSE.removed, reason: 'removed from the room' };
     return { user, groupId, isAnchor: room.anchorId === user.id };
   }
 
@@ -180,6 +193,15 @@ export function createChatServer(options: ChatServerOptions) {
       };
       const budget = new RoomBudget(rules);
       const unsubscribe = bus.subscribe(groupId, (message) => {
+        if (message.member) {
+          const { userId, muted: silenced, removed: gone } = message.member;
+          if (silenced !== undefined) mark(muted, groupId, userId, silenced);
+          if (gone) {
+            mark(removed, groupId, userId, true);
+            for (const member of members) if (member.user.id === userId) member.socket.close(CLOSE.removed, 'removed from the room');
+          }
+          return;
+        }
         if (message.end) {
           // The anchor's close notice follows the end of the room: it still reaches everyone, then they go.
           setTimeout(() => {
@@ -318,7 +340,7 @@ export function createChatServer(options: ChatServerOptions) {
       member.socket.send(JSON.stringify(await listAnswer(member.groupId)));
       return;
     }
-    if (frame.kind !== 'chat') return;
+    if (frame.kind !== 'chat' || listed(muted, member.groupId, member.user.id)) return;
     const message = relayedMessage(frame.message, member.user, member.groupId, member.isAnchor);
     if (typeof message === 'string') return;
     if (message.msgType === 6) {
@@ -352,6 +374,20 @@ export function createChatServer(options: ChatServerOptions) {
     /** The room ended: a moment later its members' connections close with the reason. */
     endRoom(groupId: string): void {
       bus.publish(groupId, { kind: 'always', frame: Buffer.alloc(0), end: true });
+    },
+    /** The users in the group now, each once, in the order they came (at most the member list's size). */
+    async members(groupId: string): Promise<ChatUser[]> {
+      return (await roster.users(groupId, rules.listMaxUsers)).users;
+    },
+    /** Drops (or again relays) the chat messages of a user in the group, on every process serving it. */
+    mute(groupId: string, userId: number, on: boolean): void {
+      mark(muted, groupId, userId, on);
+      bus.publish(groupId, { kind: 'always', frame: Buffer.alloc(0), member: { userId, muted: on } });
+    },
+    /** Closes the user's connections to the group with a reason and admits them to it no more. */
+    remove(groupId: string, userId: number): void {
+      mark(removed, groupId, userId, true);
+      bus.publish(groupId, { kind: 'always', frame: Buffer.alloc(0), member: { userId, removed: true } });
     },
     /** Every group with members here now, with the room's member count (users counted once). */
     groupSizes(): Map<string, number> {

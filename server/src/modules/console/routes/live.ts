@@ -30,6 +30,35 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     return ok();
   });
 
+  const openRoom = async (id: number) => {
+    const room = await app.db.selectFrom('live_rooms').select(['id', 'chatRoomId']).where('id', '=', id).where('liveStatus', '=', LIVE_STATUS.live).executeTakeFirst();
+    if (!room) throw new AppError('直播间不存在或已结束');
+    return room;
+  };
+
+  serveConsole(app, ops.liveMembers, async (request) => okRows(await app.live.chat.members((await openRoom(request.params.id)).chatRoomId)));
+
+  // Muting and removing act on the chat server once the audit log keeps who did it.
+  serveConsole(app, ops.liveMute, async (request) => {
+    const room = await openRoom(request.params.id);
+    const { userId, muted } = request.body;
+    await audited(app.db, actorOf(request), async () => ({
+      result: null, change: { kind: 'live.mute', target: `live ${room.id} user ${userId}`, before: { muted: !muted }, after: { muted } },
+    }));
+    app.live.chat.mute(room.chatRoomId, userId, muted);
+    return ok();
+  });
+
+  serveConsole(app, ops.liveRemove, async (request) => {
+    const room = await openRoom(request.params.id);
+    const { userId } = request.body;
+    await audited(app.db, actorOf(request), async () => ({
+      result: null, change: { kind: 'live.remove', target: `live ${room.id} user ${userId}`, before: null, after: { removed: true } },
+    }));
+    app.live.chat.remove(room.chatRoomId, userId);
+    return ok();
+  });
+
   serveConsole(app, ops.anchorList, async () => {
     const rows = await app.db.selectFrom('users').select(['id as userId', 'userPhone', 'userName']).where('isAnchor', '=', 1).orderBy('id').execute();
     return okRows(rows);
