@@ -280,6 +280,8 @@ function checkSettings(env: NodeJS.ProcessEnv): Partial<Record<SettingName, stri
 }
 
 const list = (text: string) => text.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
+/** An address setting without its trailing "/"; empty when unset. */
+const address = (text = '') => text.replace(/\/$/, '');
 
 /** The hosts the server is reached at when it listens on `host`: itself, and loopback or interface names. */
 function listenedHosts(host: string, port: number): string[] {
@@ -336,7 +338,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sdkAppId: s.SMS_SDK_APP_ID ?? '',
       endpoint: s.SMS_ENDPOINT ?? '',
     },
-    publicUrl: (s.PUBLIC_URL ?? '').replace(/\/$/, ''),
+    publicUrl: address(s.PUBLIC_URL),
     allowedHosts: s.ALLOWED_HOSTS ? list(s.ALLOWED_HOSTS) : listenedHosts(host, port),
     corsOrigins: list(s.CORS_ORIGINS ?? ''),
     timeZone: s.TIME_ZONE ?? DEFAULT_TIME_ZONE,
@@ -353,13 +355,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       likesPerAddress: num(s.LIMIT_LIKES_PER_ADDRESS, 120),
       invitesPerAddress: num(s.LIMIT_INVITES_PER_ADDRESS, 10),
     },
-    shareUrl: (s.SHARE_URL ?? '').replace(/\/$/, ''),
+    shareUrl: address(s.SHARE_URL),
     commissionRates: parseCommissionRates(s.COMMISSION_RATES ?? '10,5,2'),
     logLevel: s.LOG_LEVEL ?? 'warn',
     trustProxy: parseProxyTrust(s.TRUST_PROXY ?? ''),
     storageMinFreeBytes: num(s.STORAGE_MIN_FREE_BYTES, 100 * 1024 * 1024),
-    mediaPublicUrl: (s.MEDIA_PUBLIC_URL ?? '').replace(/\/$/, ''),
-    rtmpPublicUrl: (s.RTMP_PUBLIC_URL ?? '').replace(/\/$/, ''),
+    mediaPublicUrl: address(s.MEDIA_PUBLIC_URL),
+    rtmpPublicUrl: address(s.RTMP_PUBLIC_URL),
     storageMaxBytes: num(s.STORAGE_MAX_BYTES, 0),
     drainSeconds: num(s.DRAIN_SECONDS, 20),
     metricsPort: num(s.METRICS_PORT, 0),
@@ -367,7 +369,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentChannels: [...new Set(list(s.PAYMENT_PROVIDER ?? 'sandbox'))] as ChannelName[],
     paymentSecret: s.PAYMENT_SECRET ?? '',
     payForm: (s.PAY_FORM ?? 'web') as Config['payForm'],
-    payNotifyUrl: (s.PAY_NOTIFY_URL ?? '').replace(/\/$/, ''),
+    payNotifyUrl: address(s.PAY_NOTIFY_URL),
     alipay: {
       appId: s.ALIPAY_APP_ID ?? '',
       sellerId: s.ALIPAY_SELLER_ID ?? '',
@@ -383,7 +385,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       apiV3KeyFile: s.WECHAT_API_V3_KEY_FILE ?? '',
       platformKeyFile: s.WECHAT_PLATFORM_KEY_FILE ?? '',
       platformSerial: s.WECHAT_PLATFORM_SERIAL ?? '',
-      gateway: (s.WECHAT_GATEWAY ?? 'https://api.mch.weixin.qq.com').replace(/\/$/, ''),
+      gateway: address(s.WECHAT_GATEWAY ?? 'https://api.mch.weixin.qq.com'),
     },
     production,
     seedDemo: s.SEED_DEMO === undefined ? !production : s.SEED_DEMO === '1',
