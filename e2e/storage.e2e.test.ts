@@ -1,7 +1,6 @@
 // Pictures in an S3-compatible bucket (a local one the journey starts): the phone posts its avatar straight
 // to the bucket with the presigned form and shows it from there; the server keeps the key and answers the
 // bucket's address.
-/// <reference path="../server/test/s3rver.d.ts" />
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
