@@ -4,24 +4,16 @@
 // SIGTERM. A served server that imports a development-only package does not start here.
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from './harness';
 
 const root = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
 const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-serve-'));
 const workspaces = ['app', 'console', 'contract', 'server', 'e2e'];
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** The repository's files as a checkout has them: tracked and new ones, nothing ignored (no build, no packages). */
 async function copyRepository(): Promise<void> {
