@@ -66,11 +66,26 @@ async function storeLogin(debuggingPort, origin, login) {
   }
 }
 
-async function lighthouseRun(url, login, reportName) {
+async function lighthouseOnce(url, login) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...(isRoot ? ['--no-sandbox'] : [])] });
   try {
     if (login) await storeLogin(chrome.port, new URL(url).origin, login);
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    return await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** One Lighthouse load and its figures; a load whose trace went wrong (Lighthouse scores nothing then) is run again. */
+async function lighthouseRun(url, login, reportName) {
+  for (let tries = 1; ; tries++) {
+    const result = await lighthouseOnce(url, login);
+    const error = result.lhr.runtimeError;
+    if (error && tries < 3) {
+      console.log(`  (${error.code} on ${url}: run again)`);
+      continue;
+    }
+    if (error) throw new Error(`Lighthouse failed on ${url}: ${error.message}`);
     if (reportName) fs.writeFileSync(path.join(reportDir, `${reportName}.json`), result.report);
     const { categories, audits } = result.lhr;
     return {
@@ -82,8 +97,6 @@ async function lighthouseRun(url, login, reportName) {
       cls: audits['cumulative-layout-shift'].numericValue,
       failing: Object.values(audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary').map((a) => a.id),
     };
-  } finally {
-    chrome.kill();
   }
 }
 
