@@ -21,6 +21,8 @@ export interface Config {
   redisUrl: string;
   /** "separate": the started server runs the chat in a process of its own; "inline": in the API's. */
   chatProcess: 'separate' | 'inline';
+  /** How many chat processes share the chat connections (`separate` only). */
+  chatProcesses: number;
   /** What a large or busy room relays to everyone (see chat/relayRules.ts). */
   chatRelay: RelayRules;
   /** RTMP port of the media server: encoders publish there. */
@@ -223,6 +225,7 @@ const Settings = Type.Object({
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^(rediss?://.+)?$', ...about('a redis:// address') })),
   CHAT_PROCESS: Type.Optional(Type.Union([Type.Literal('separate'), Type.Literal('inline')], about('separate or inline'))),
+  CHAT_PROCESSES: Type.Optional(Count),
   CHAT_LINES_PER_SECOND: Type.Optional(Count),
   CHAT_NOTICE_ROOM_SIZE: Type.Optional(Count),
   CHAT_NOTICES_PER_SECOND: Type.Optional(Count),
@@ -321,6 +324,13 @@ function listenedHosts(host: string, port: number): string[] {
   return [...new Set(names.map((n) => `${n.toLowerCase()}:${port}`))];
 }
 
+/**
+ * Chat processes by default: one per core the machine gives this process, up to four, leaving one for the API.
+ * A large room's cost is one write per member's connection for every batch; shared over a few processes, the
+ * writes of one batch run side by side, and the API and the database keep a core of their own.
+ */
+const defaultChatProcesses = () => Math.min(4, Math.max(1, os.availableParallelism() - 1));
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = checkSettings(env);
   const num = (value: string | undefined, fallback: number) => (value === undefined ? fallback : Number(value));
@@ -335,6 +345,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chatPassword: s.CHAT_PASSWORD ?? '',
     redisUrl: s.REDIS_URL ?? '',
     chatProcess: s.CHAT_PROCESS === 'inline' ? 'inline' : 'separate',
+    chatProcesses: num(s.CHAT_PROCESSES, defaultChatProcesses()),
     chatRelay: {
       linesPerSecond: num(s.CHAT_LINES_PER_SECOND, DEFAULT_RELAY_RULES.linesPerSecond),
       noticeRoomSize: num(s.CHAT_NOTICE_ROOM_SIZE, DEFAULT_RELAY_RULES.noticeRoomSize),

@@ -11,7 +11,8 @@ import { sessionUser } from '../../http/auth';
 import { moduleLog } from '../../log';
 import { secret } from '../../secrets';
 import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
-import { startChatProcess, type ChatEndpoint } from '../../chat/remote';
+import { createHub } from '../../chat/hub';
+import { startChatProcesses, type ChatEndpoint } from '../../chat/remote';
 import { chatSharing } from '../../chat/redisBus';
 import { isStreamKey, streamKey } from '../../media/keys';
 import { mediaAnswerHeaders } from '../../http/headers';
@@ -68,7 +69,7 @@ export function createLiveRuntime(db: Db, config: Config) {
   streams.onStart((name) => report(name, true));
   streams.onEnd((name) => report(name, false));
 
-  const sharing = chatSharing(config.redisUrl);
+  const sharing = chatSharing(config.redisUrl, config.chatRelay);
   const inline = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config), relay: config.chatRelay, ...sharing });
   // Until `start` runs the chat in its own process (or when it stays in this one), this process serves it.
   let current: ChatEndpoint = inline;
@@ -117,12 +118,14 @@ export function createLiveRuntime(db: Db, config: Config) {
       if (config.chatProcess === 'separate' && config.databaseUrl !== ':memory:') {
         // The bundle runs the chat process from its own file beside it; the sources from theirs.
         const entry = import.meta.url.endsWith('.ts') ? new URL('../../chatProcess.ts', import.meta.url) : new URL('./chat.js', import.meta.url);
-        current = await startChatProcess(entry, config);
+        // Without Redis, several chat processes meet in this one.
+        const hub = config.chatProcesses > 1 && !config.redisUrl ? createHub(config.chatRelay) : null;
+        current = await startChatProcesses(entry, config, config.chatProcesses, hub);
         await inline.close();
-      } else {
-        const chatServer = await listenChat(inline, config.chatPort, config.host);
-        closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       }
+      // The chat port is this process's too: it hands each connection over as it does those of /chat.
+      const chatServer = await listenChat(chat, config.chatPort, config.host);
+      closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       listening.chat = true;
       const media = await startMediaServer({
         host: config.host, rtmpPort: config.rtmpPort, httpPort: config.mediaPort, dataDir: config.dataDir, logLevel: config.logLevel,
