@@ -29,6 +29,8 @@ export interface TestServer {
    * folder and ports once the old one has exited; gives the old process's exit code.
    */
   restart(): Promise<number | null>;
+  /** Secrets a journey used (a password, a card number) that the log, looked through at the stop, must not hold. */
+  keepOutOfLog(...secrets: string[]): void;
   stop(): Promise<void>;
 }
 
@@ -115,6 +117,7 @@ async function launchServer(env: Record<string, string>): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
   let out = '';
   const print = (text: string) => { out += text; };
+  const secrets: string[] = [];
   let child: ChildProcess;
   try {
     child = await spawnServer(env, ports, dataDir, print);
@@ -136,11 +139,14 @@ async function launchServer(env: Record<string, string>): Promise<TestServer> {
       child = await spawnServer(env, ports, dataDir, print);
       return code;
     },
+    keepOutOfLog(...values) {
+      secrets.push(...values.filter((value) => value !== ''));
+    },
     async stop() {
       await stopProcess(child, 5000);
       fs.rmSync(dataDir, { recursive: true, force: true });
-      // Every journey's server log is looked through: none may give away a token, a code or a push key.
-      const leaks = secretsInLog(out);
+      // Every journey's server log is looked through: none may give away a token, a code, a push key or a password.
+      const leaks = secretsInLog(out, secrets);
       if (leaks.length > 0) throw new Error(`the server's log gives secrets away:\n${leaks.slice(0, 5).join('\n')}`);
     },
   };
