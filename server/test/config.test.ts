@@ -34,6 +34,9 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
     ['DRAIN_SECONDS', 'soon'],
+    ['MEDIA_SERVICE_URL', 'https://media.internal:8083'],
+    ['MEDIA_SERVICE_URL', 'http://media.internal'],
+    ['MEDIA_SERVICE_TOKEN', 'short'],
   ])('stops at %s=%j with a line naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid setting ${name}=${JSON.stringify(value).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}: expected .+$`));

@@ -14,6 +14,9 @@ const log = moduleLog('media');
 /** The only application path streams live under: /live/<stream name>. */
 export const MEDIA_APP = 'live';
 
+/** The query the HLS writer plays a stream with: it is no viewer, and is not counted as one. */
+export const HLS_WRITER_QUERY = { name: 'writer', value: 'hls' } as const;
+
 export interface StreamPolicy {
   /** Checked before the media server takes a stream: the push key must be the stream's own. */
   mayPublish(streamName: string, key: unknown): boolean;
@@ -132,7 +135,11 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     // The event comes before the media server takes the session as the stream's publisher (a second
     // publisher of a stream gets it too, and is then turned away): look once it has decided.
     queueMicrotask(() => {
-      if (session.broadcast?.publisher !== session) return;
+      if (!session.broadcast || session.broadcast.publisher !== session) return;
+      // The media server would keep a gone publisher's stream (and its cached frames) for 30 s in case it
+      // comes back: its end is reported as soon as its connection goes, and an encoder that comes back
+      // starts the stream again.
+      session.broadcast.publishGraceMs = 0;
       streams.started(streamName, session.id, () => cut(session));
       // An encoder sends all the time: one silent this long has gone (a phone out of coverage closes nothing).
       session.socket?.setTimeout(PUBLISHER_SILENCE_MS, () => cut(session));
@@ -156,7 +163,7 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
   });
   nms.on('postPlay', (session) => {
     const streamName = streamNameOf(session);
-    if (streamName === null) return;
+    if (streamName === null || session.streamQuery?.[HLS_WRITER_QUERY.name] === HLS_WRITER_QUERY.value) return;
     players.set(session.id, session);
     streams.playing(streamName, session.id);
   });
@@ -166,8 +173,10 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
   });
 
   await nms.run();
+  streams.receiving(true);
   return {
     async stop() {
+      streams.receiving(false);
       // Viewers see their stream end (the FLV answer is finished, the WebSocket closed) rather than cut off.
       for (const session of players.values()) session.close();
       await nms.stop();

@@ -11,8 +11,10 @@ const live: Module = {
   routes,
   seed: seedLive,
   wire: ({ events }) => events.onPaid('coins', (tx, payment) => creditCoinOrder(tx, payment.refId)),
-  // No stream outlives the process that received it.
-  atStart: ({ db }) => clearStreaming(db),
+  // No stream outlives the process that received it: this one, unless the media runs as a service of its own.
+  atStart: async ({ db, config }) => {
+    if (!config.mediaServiceUrl) await clearStreaming(db);
+  },
 };
 
 export default live;
@@ -20,3 +22,4 @@ export default live;
 /** A user's coin balance (the wallet shows it). */
 export { coinBalance } from './coins';
 export { chatDirectory, createLiveRuntime, type LiveRuntime } from './runtime';
+export { startMediaService } from './mediaService';
