@@ -19,6 +19,8 @@ export interface TestServer {
   /** The media server's RTMP (publish) and HTTP-/WebSocket-FLV (play) ports. */
   rtmpPort: number;
   mediaPort: number;
+  /** The media service's own port, when it runs as a service of its own. */
+  mediaServicePort: number | null;
   dataDir: string;
   /** Everything the server printed so far. */
   output(): string;
@@ -46,43 +48,74 @@ const journeyLimits = {
   UNPAID_ORDERS_PER_USER: '1000',
 };
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+interface ServerOptions {
+  /** Runs the media server as a service of its own (`npm run serve:media`), which the server talks to. */
+  mediaService?: boolean;
+}
+
+export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<TestServer> {
   // A port found free can be taken before the server binds it (the parallel journeys open many
   // connections, each on a port of the same range): the server then stops at once, and starts again on others.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await launchServer(env);
+      return await launchServer(env, options);
     } catch (err) {
       if (attempt === 3 || !(err instanceof Error) || !err.message.includes('EADDRINUSE')) throw err;
     }
   }
 }
 
-async function launchServer(env: Record<string, string>): Promise<TestServer> {
-  const [port, chatPort, rtmpPort, mediaPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
-  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), RTMP_PORT: String(rtmpPort), MEDIA_PORT: String(mediaPort),
-      HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...journeyLimits, ...env,
+/** A server process from the sources; its output goes to `log`. */
+function serverProcess(entry: string, env: NodeJS.ProcessEnv, log: (text: string) => void): { child: ChildProcess; stop(): Promise<void> } {
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', entry)], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.on('data', (d: Buffer) => log(d.toString()));
+  child.stderr.on('data', (d: Buffer) => log(d.toString()));
+  return {
+    child,
+    async stop() {
+      // Read through a function: the exit code changes during the wait, which narrowing cannot see.
+      const running = () => child.exitCode === null;
+      if (!running()) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (running()) child.kill('SIGKILL');
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  };
+}
+
+async function launchServer(env: Record<string, string>, options: ServerOptions): Promise<TestServer> {
+  const [port, chatPort, rtmpPort, mediaPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const mediaServicePort = options.mediaService ? await freePort() : null;
+  const mediaServiceUrl = mediaServicePort === null ? '' : `http://127.0.0.1:${mediaServicePort}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
+  const settings = {
+    ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), RTMP_PORT: String(rtmpPort), MEDIA_PORT: String(mediaPort),
+    HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...journeyLimits, ...(mediaServiceUrl ? { MEDIA_SERVICE_URL: mediaServiceUrl } : {}), ...env,
+  };
   let out = '';
-  child.stdout?.on('data', (d: Buffer) => { out += d.toString(); });
-  child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
+  const log = (text: string) => { out += text; };
+  const processes = [serverProcess('main.ts', settings, log)];
+  const stopAll = async () => {
+    for (const started of processes.reverse()) await started.stop();
+  };
   const url = `http://127.0.0.1:${port}`;
   try {
-    await waitFor(() => out.includes('Veltaro is running'), 30000, () => `server did not start:\n${out}`, () => child.exitCode !== null);
+    const exited = () => processes.some((started) => started.child.exitCode !== null);
+    await waitFor(() => out.includes('Veltaro is running'), 30000, () => `server did not start:\n${out}`, exited);
+    // After the server: it has written the secrets the media service reads from the same data folder.
+    if (mediaServiceUrl) {
+      processes.push(serverProcess('mediaProcess.ts', settings, log));
+      await waitFor(() => out.includes('Veltaro media service is running'), 30000, () => `media service did not start:\n${out}`, exited);
+    }
   } catch (err) {
-    child.kill('SIGKILL');
+    for (const started of processes) started.child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
 
   return {
-    url, port, chatPort, rtmpPort, mediaPort, dataDir,
+    url, port, chatPort, rtmpPort, mediaPort, mediaServicePort, dataDir,
     output: () => out,
     async smsCode(phone, timeoutMs = 5000) {
       const find = () => [...out.matchAll(/SMS code for (\d+): (\d+)/g)].filter((m) => m[1] === phone).pop()?.[2];
@@ -90,14 +123,7 @@ async function launchServer(env: Record<string, string>): Promise<TestServer> {
       return find() as string;
     },
     async stop() {
-      // Read through a function: the exit code changes during the wait, which narrowing cannot see.
-      const running = () => child.exitCode === null;
-      if (running()) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (running()) child.kill('SIGKILL');
-      }
+      await stopAll();
       fs.rmSync(dataDir, { recursive: true, force: true });
       // Every journey's server log is looked through: none may give away a token, a code or a push key.
       const leaks = secretsInLog(out);

@@ -18,28 +18,29 @@ import { putObject } from '../src/modules/storage/objects';
 const serverDir = path.resolve(import.meta.dirname, '..');
 const host = '127.0.0.1:8080';
 
-/** Starts the media service from the sources; resolves once it says it runs. */
-function startMediaService(env: Record<string, string>): Promise<ChildProcess> {
+/** Starts the media service from the sources; `ready` resolves once it says it runs. */
+function startMediaService(env: Record<string, string>): { child: ChildProcess; ready: Promise<void> } {
   const child = spawn(path.join(serverDir, '..', 'node_modules', '.bin', 'tsx'), [path.join(serverDir, 'src', 'mediaProcess.ts')], {
     env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  return new Promise((resolve, reject) => {
+  const ready = new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Veltaro media service is running')) resolve(child);
+      if (output.includes('Veltaro media service is running')) resolve();
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
     child.once('exit', (code) => reject(new Error(`the media service ended (${code}):\n${output}`)));
   });
+  return { child, ready };
 }
 
 // The service's database work is the room checks and the streaming flag, the same queries on both: one run.
 describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service with two API processes', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-media-service-'));
   const apis: { app: FastifyInstance; port: number }[] = [];
-  let media: ChildProcess;
+  let media: ChildProcess | undefined;
   let mediaPort: number;
   let serviceUrl: string;
   let dropDatabase: () => Promise<void>;
@@ -78,22 +79,24 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
       apis.push({ app, port: (app.server.address() as AddressInfo).port });
       // The first instance has migrated the database the service opens.
       if (seed) {
-        media = await startMediaService({
+        const started = startMediaService({
           DATABASE_URL: url, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', MEDIA_SERVICE_URL: serviceUrl,
           MEDIA_SERVICE_TOKEN: token, RTMP_PORT: String(rtmpPort), MEDIA_PORT: String(mediaPort),
         });
+        media = started.child;
+        await started.ready;
       }
       await app.live.start();
     }
     anchor = await testUser(apis[0]!.app, '13900000801');
     await apis[0]!.app.db.updateTable('users').set({ isAnchor: 1 }).where('id', '=', anchor.id).execute();
     await putObject(apis[0]!.app.config, `upload/u${anchor.id}/c/cover.png`, 'png');
-  });
+  }, 60_000);
 
   afterEach(stopEncoders);
 
   afterAll(async () => {
-    media.kill('SIGKILL');
+    media?.kill('SIGKILL');
     for (const { app } of apis) {
       await app.close();
       await app.db.destroy();
@@ -170,7 +173,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
   });
 
   it('reports the media failing on /ready once the service is gone', async () => {
-    media.kill('SIGTERM');
+    media?.kill('SIGTERM');
     await expect.poll(async () => (await ready(0)).failing, { timeout: 10_000 }).toEqual(['media']);
   });
 });
