@@ -132,6 +132,8 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
     const segmentAnswer = await fetch(throughApi(1, segment ?? 'missing.ts'));
     expect([segmentAnswer.status, segmentAnswer.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
     expect((await fetch(throughApi(1, 'r1/../../shared.db'))).status).toBe(404);
+    const unknown = await fetch(throughApi(1, 'r999999.m3u8'));
+    expect([unknown.status, await unknown.json()]).toEqual([404, { code: 404, msg: '直播流不存在' }]);
   }, 40_000);
 
   it('stops the stream at once when API 2 ends the room: the publisher is cut, its viewer\'s stream ends, a late player gets nothing', async () => {

@@ -91,6 +91,11 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
       return null;
     }
   }
+  // Its lines join the server's log (they name stream paths with their push keys, which are taken out), its
+  // greeting at construction too.
+  nmsLogger.log = (message, level = 'info') => {
+    if (nmsLogger.levels.indexOf(level) >= nmsLogger.levels.indexOf(nmsLogger.level)) log[nmsLevel(level)](redactText(message));
+  };
   const nms = new NodeMediaServer({
     bind: options.host,
     rtmp: { port: options.rtmpPort },
@@ -104,11 +109,8 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
   });
   const { httpServer } = nms.httpServer;
   if (httpServer) answerWith(httpServer, options.answerHeaders);
-  // Its lines join the server's log (they name stream paths with their push keys, which are taken out).
+  // The constructor sets its own level.
   nmsLogger.level = nmsLevels[options.logLevel] ?? 'error';
-  nmsLogger.log = (message, level = 'info') => {
-    if (nmsLogger.levels.indexOf(level) >= nmsLogger.levels.indexOf(nmsLogger.level)) log[nmsLevel(level)](redactText(message));
-  };
 
   const refused = new Set<string>();
   const closeUnlessOpen = (session: NmsSession, streamName: string) => {

@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { installErrorHandling } from '../../http/errors';
 import { mediaAnswerHeaders } from '../../http/headers';
 import { log, moduleLog } from '../../log';
 import { mediaServiceLink } from '../../media/service';
@@ -31,6 +32,7 @@ export async function startMediaService(db: Db, config: Config): Promise<{ addre
     reply.headers(headersOf(request.raw));
     next();
   });
+  installErrorHandling(app);
   media.routes(app);
   app.server.on('upgrade', (request, socket, head: Buffer) => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
