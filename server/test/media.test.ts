@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { call, testApp, testUser } from './helpers';
-import { encoder, freePort, h264, hasVideoKeyframe, playsVideo, playsVideoOverWebSocket, stopEncoders, testSource } from './mediaPlayer';
+import { browserRecording, encoder, freePort, h264, hasVideoKeyframe, playsVideo, playsVideoOverWebSocket, pushFromBrowser, stopEncoders, testSource } from './mediaPlayer';
 import { putObject } from '../src/modules/storage/objects';
 
 // The media server is one per process and does not touch the database beyond the room checks: one run is enough.
@@ -136,19 +136,13 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
   }, 20_000);
 
   it.each([
-    // What Chromium's MediaRecorder gives for video/webm;codecs=h264: Matroska with an H.264 track, copied.
-    ['H.264, copied', [...h264, '-c:a', 'libopus', '-f', 'matroska']],
+    // What Chromium's MediaRecorder gives for video/webm;codecs=h264, copied.
+    ['H.264, copied', browserRecording],
     // What other browsers record, re-encoded.
     ['VP8, re-encoded', ['-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '500k', '-c:a', 'libopus', '-f', 'webm']],
   ])('takes the browser pusher\'s recording over a WebSocket and plays it: %s', async (_codec, output) => {
     const room = await openRoom();
-    const recording = encoder([...testSource, '-t', '20', ...output, 'pipe:1']);
-    const { pathname, search } = new URL(room.rtmpPushUrl);
-    const socket = new WebSocket(`ws://127.0.0.1:${apiPort}/media/push${pathname}${search}`);
-    const events: unknown[] = [];
-    socket.on('message', (data) => events.push(JSON.parse(String(data))));
-    await new Promise((resolve) => socket.once('open', resolve));
-    recording.child.stdout?.on('data', (chunk: Buffer) => socket.send(chunk));
+    const { socket, events } = await pushFromBrowser(`http://127.0.0.1:${apiPort}`, room.rtmpPushUrl, output);
     await expect.poll(() => events, { timeout: 10_000 }).toContainEqual({ event: 'publishing' });
     expect(await listed(room.liveId)).toBe(true);
     expect(await playsVideo(room.pullUrl)).toBe(true);

@@ -79,3 +79,21 @@ export function playsVideoOverWebSocket(url: string): Promise<boolean> {
     socket.on('error', () => resolve(false));
   });
 }
+
+/** What Chromium's MediaRecorder gives for video/webm;codecs=h264: Matroska with an H.264 track. */
+export const browserRecording = [...h264, '-c:a', 'libopus', '-f', 'matroska'];
+
+/**
+ * Records a test picture as `output` and sends it as the browser pusher does, to the pusher's socket at
+ * `apiOrigin` for the room's push address; `events` gathers what the server says on it.
+ */
+export async function pushFromBrowser(apiOrigin: string, rtmpPushUrl: string, output = browserRecording): Promise<{ socket: WebSocket; events: unknown[] }> {
+  const recording = encoder([...testSource, '-t', '20', ...output, 'pipe:1']);
+  const { pathname, search } = new URL(rtmpPushUrl);
+  const socket = new WebSocket(`${apiOrigin.replace(/^http/, 'ws')}/media/push${pathname}${search}`);
+  const events: unknown[] = [];
+  socket.on('message', (data) => events.push(JSON.parse(String(data))));
+  await new Promise((resolve) => socket.once('open', resolve));
+  recording.child.stdout?.on('data', (chunk: Buffer) => socket.send(chunk));
+  return { socket, events };
+}

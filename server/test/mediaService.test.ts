@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { build } from '../src/app';
 import { createDb } from '../src/db/database';
 import { call, testDatabase, testUser } from './helpers';
-import { encoder, freePort, h264, hasVideoKeyframe, playsVideo, stopEncoders, testSource } from './mediaPlayer';
+import { encoder, freePort, h264, hasVideoKeyframe, playsVideo, pushFromBrowser, stopEncoders, testSource } from './mediaPlayer';
 import { putObject } from '../src/modules/storage/objects';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -41,6 +41,8 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-media-service-'));
   const apis: { app: FastifyInstance; port: number }[] = [];
   let media: ChildProcess | undefined;
+  /** The settings the service runs with (those of the API processes). */
+  let serviceEnv: Record<string, string> = {};
   let mediaPort: number;
   let serviceUrl: string;
   let dropDatabase: () => Promise<void>;
@@ -79,10 +81,11 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
       apis.push({ app, port: (app.server.address() as AddressInfo).port });
       // The first instance has migrated the database the service opens.
       if (seed) {
-        const started = startMediaService({
+        serviceEnv = {
           DATABASE_URL: url, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', MEDIA_SERVICE_URL: serviceUrl,
           MEDIA_SERVICE_TOKEN: token, RTMP_PORT: String(rtmpPort), MEDIA_PORT: String(mediaPort),
-        });
+        };
+        const started = startMediaService(serviceEnv);
         media = started.child;
         await started.ready;
       }
@@ -155,6 +158,22 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
     expect(await listed(0, liveId)).toBe(false);
   }, 30_000);
 
+  it('cuts the stream of a room ended by a process whose message never reached the service', async () => {
+    const { liveId, publisher } = await pushedRoom();
+    await apis[0]!.app.db.updateTable('live_rooms').set({ liveStatus: 0 }).where('id', '=', liveId).execute();
+    expect(await publisher.exited).not.toBe(0);
+    await expect.poll(() => apis[1]!.app.live.streams.running().has(`r${liveId}`), { timeout: 5000 }).toBe(false);
+  }, 30_000);
+
+  it('takes the browser pusher\'s recording through API 2 and plays it from the service', async () => {
+    const { liveId, rtmpPushUrl } = (await post(0, '/app/live/createRoom', anchor.token)).body.data as { liveId: number; rtmpPushUrl: string };
+    const { socket, events } = await pushFromBrowser(`http://127.0.0.1:${apis[1]!.port}`, rtmpPushUrl);
+    await expect.poll(() => events, { timeout: 10_000 }).toContainEqual({ event: 'publishing' });
+    await expect.poll(() => listed(0, liveId), { timeout: 5000 }).toBe(true);
+    expect(await playsVideo(`http://127.0.0.1:${mediaPort}/live/r${liveId}.flv`)).toBe(true);
+    socket.close();
+  }, 30_000);
+
   it('notices a publisher that goes silent within seconds and takes the room off the list', async () => {
     const { liveId, publisher } = await pushedRoom();
     // Stopped, not ended: its connection stays open and sends nothing, as a phone out of coverage.
@@ -174,8 +193,14 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
     expect(refusal).toBe('Unexpected server response: 401');
   });
 
-  it('reports the media failing on /ready once the service is gone', async () => {
+  it('reports the media failing on /ready while the service is gone, and ready again once it is back', async () => {
+    const stopped = new Promise((resolve) => media?.once('exit', resolve));
     media?.kill('SIGTERM');
+    await stopped;
     await expect.poll(async () => (await ready(0)).failing, { timeout: 10_000 }).toEqual(['media']);
-  });
+    const again = startMediaService(serviceEnv);
+    media = again.child;
+    await again.ready;
+    for (const api of [0, 1]) await expect.poll(() => ready(api), { timeout: 10_000 }).toEqual({ status: 'ready' });
+  }, 60_000);
 });
