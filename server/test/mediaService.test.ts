@@ -99,7 +99,12 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
   afterEach(stopEncoders);
 
   afterAll(async () => {
-    media?.kill('SIGKILL');
+    // Gone before the database is dropped: its connections hold it.
+    if (media && media.exitCode === null) {
+      const exited = new Promise((resolve) => media?.once('exit', resolve));
+      media.kill('SIGKILL');
+      await exited;
+    }
     for (const { app } of apis) {
       await app.close();
       await app.db.destroy();
