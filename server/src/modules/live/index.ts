@@ -4,6 +4,7 @@ import { routes } from './routes';
 import { seedLive } from './seed';
 import { clearStreaming } from './rooms';
 import { creditCoinOrder } from './coins';
+import { picturesToKeys } from '../storage';
 
 const live: Module = {
   name: 'live',
@@ -14,6 +15,7 @@ const live: Module = {
   // No stream outlives the process that received it: this one, unless the media runs as a service of its own.
   atStart: async ({ db, config }) => {
     if (!config.mediaServiceUrl) await clearStreaming(db);
+    await picturesToKeys(db, config, 'live_rooms', 'coverImg');
   },
 };
 

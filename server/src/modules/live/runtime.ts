@@ -8,12 +8,14 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { sessionUser } from '../../http/auth';
 import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
-import { startChatProcess, type ChatEndpoint } from '../../chat/remote';
+import { createHub } from '../../chat/hub';
+import { startChatProcesses, type ChatEndpoint } from '../../chat/remote';
 import { chatSharing } from '../../chat/redisBus';
 import { streamKey } from '../../media/keys';
 import { claimGiftSale } from './gifts';
 import { createLocalMedia, createRemoteMedia, liveSigning, type MediaSide } from './media';
 import { openRoomOfGroup, streamNameOf, type EndedRoom } from './rooms';
+import { imageBase, pictureAddress } from '../storage';
 
 /** Chat connections also reach the chat server through the API server at this path. */
 const CHAT_PATH = '/chat';
@@ -25,7 +27,7 @@ export function chatDirectory(db: Db, config: Config): ChatDirectory {
       const userId = await sessionUser(db, config, token);
       if (userId === undefined) return null;
       const user = await db.selectFrom('users').select(['id', 'userName', 'userAvatar']).where('id', '=', userId).executeTakeFirstOrThrow();
-      return { id: user.id, nick: user.userName, avatar: user.userAvatar };
+      return { id: user.id, nick: user.userName, avatar: pictureAddress(imageBase(config), user.userAvatar) };
     },
     async openRoom(groupId) {
       const room = await openRoomOfGroup(db, groupId);
@@ -46,7 +48,7 @@ export function createLiveRuntime(db: Db, config: Config) {
   const local = config.mediaServiceUrl ? null : createLocalMedia(db, config);
   const media: MediaSide = local ?? createRemoteMedia(config);
 
-  const sharing = chatSharing(config.redisUrl);
+  const sharing = chatSharing(config.redisUrl, config.chatRelay);
   const inline = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config), relay: config.chatRelay, ...sharing });
   // Until `start` runs the chat in its own process (or when it stays in this one), this process serves it.
   let current: ChatEndpoint = inline;
@@ -90,12 +92,14 @@ export function createLiveRuntime(db: Db, config: Config) {
       if (config.chatProcess === 'separate' && config.databaseUrl !== ':memory:') {
         // The bundle runs the chat process from its own file beside it; the sources from theirs.
         const entry = import.meta.url.endsWith('.ts') ? new URL('../../chatProcess.ts', import.meta.url) : new URL('./chat.js', import.meta.url);
-        current = await startChatProcess(entry, config);
+        // Without Redis, several chat processes meet in this one.
+        const hub = config.chatProcesses > 1 && !config.redisUrl ? createHub(config.chatRelay) : null;
+        current = await startChatProcesses(entry, config, config.chatProcesses, hub);
         await inline.close();
-      } else {
-        const chatServer = await listenChat(inline, config.chatPort, config.host);
-        closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       }
+      // The chat port is this process's too: it hands each connection over as it does those of /chat.
+      const chatServer = await listenChat(chat, config.chatPort, config.host);
+      closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       chatListening = true;
       await media.start();
     },
