@@ -37,6 +37,9 @@ describe('settings', () => {
     ['IMAGE_BASE_URL', 'cdn.example.com/pictures'],
     ['STORAGE_DRIVER', 'disk'],
     ['S3_BUCKET', 'ab'],
+    ['MEDIA_SERVICE_URL', 'https://media.internal:8083'],
+    ['MEDIA_SERVICE_URL', 'http://media.internal'],
+    ['MEDIA_SERVICE_TOKEN', 'short'],
   ])('stops at %s=%j with a line naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid setting ${name}=${JSON.stringify(value).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}: expected .+$`));
