@@ -123,10 +123,15 @@ async function startServer(members, { processes = 1, redisUrl = '', chatProcesse
     /** The chat processes of the first server process. */
     chatProcesses: () => childrenOf(servers[0].child.pid).length,
     async stop() {
+      const chats = servers.flatMap(({ child }) => childrenOf(child.pid));
       await Promise.all(servers.map(({ child }) => {
         child.kill('SIGTERM');
-        return new Promise((resolve) => child.once('exit', resolve));
+        // A server that does not finish its stop in time is ended: the next run needs the cores.
+        const killed = setTimeout(() => child.kill('SIGKILL'), 20_000);
+        return new Promise((resolve) => child.once('exit', () => resolve(clearTimeout(killed))));
       }));
+      // The chat processes take their members out of Redis's rosters as they go: Redis stays until they are gone.
+      for (let i = 0; i < 100 && chats.some((pid) => fs.existsSync(`/proc/${pid}`)); i += 1) await sleep(100);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -159,7 +159,12 @@ export function serveChatProcess(create: (settings: unknown, onCount: (groupId: 
   let running: { chat: ChatServer; stop: () => Promise<void> } | null = null;
   let hub: HubSharing | null = null;
   const stop = async () => {
-    await running?.stop();
+    try {
+      await running?.stop();
+    } catch (error) {
+      // Redis or the database gone first: the process ends all the same.
+      log.error('the chat process did not stop cleanly', error);
+    }
     process.exit(0);
   };
   // The API process is gone: so is its chat.
