@@ -23,6 +23,7 @@ import { startHls } from '../../media/hls';
 import { Streams } from '../../media/streams';
 import { claimGiftSale } from './gifts';
 import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf, type EndedRoom } from './rooms';
+import { imageBase, pictureAddress } from '../storage';
 
 /** Chat connections also reach the chat server through the API server at this path. */
 const CHAT_PATH = '/chat';
@@ -34,7 +35,7 @@ export function chatDirectory(db: Db, config: Config): ChatDirectory {
       const userId = await sessionUser(db, config, token);
       if (userId === undefined) return null;
       const user = await db.selectFrom('users').select(['id', 'userName', 'userAvatar']).where('id', '=', userId).executeTakeFirstOrThrow();
-      return { id: user.id, nick: user.userName, avatar: user.userAvatar };
+      return { id: user.id, nick: user.userName, avatar: pictureAddress(imageBase(config), user.userAvatar) };
     },
     async openRoom(groupId) {
       const room = await openRoomOfGroup(db, groupId);
