@@ -64,8 +64,8 @@ export async function send(url, op, token) {
   return res.json();
 }
 
-/** Logs `phone` in through the code the console sender prints; answers the token. */
-export async function logIn(server, phone) {
+/** Logs `phone` in through the code the console sender prints; answers the login record, as the app keeps it. */
+export async function logInRecord(server, phone) {
   await send(server.url, { method: 'POST', path: '/api//app/user/getMsgCode', body: { msgType: '0', phone } });
   let code;
   for (let i = 0; i < 100 && !code; i++) {
@@ -74,7 +74,12 @@ export async function logIn(server, phone) {
   }
   const login = await send(server.url, { method: 'POST', path: '/api//app/user/loginByCode', body: { phone, code } });
   if (login.code !== 200) throw new Error(`login: ${login.msg}`);
-  return login.data.token;
+  return login.data;
+}
+
+/** Logs `phone` in; answers the token. */
+export async function logIn(server, phone) {
+  return (await logInRecord(server, phone)).token;
 }
 
 /**
