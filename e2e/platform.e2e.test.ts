@@ -239,6 +239,28 @@ describe('the session', () => {
   });
 });
 
+describe('a screen whose data cannot load', () => {
+  it.each([
+    ['the order list, without a network', '/pages/orderList/orderList', /\/app\/order\/list\//, 'offline', '.orders__body'],
+    ['the mall, with the server failing', '/pages/homePage/ShoppingMall/ShoppingMall', /\/app\/goods\/list/, 'server', '.goods__tile'],
+  ] as const)('%s, says so, and 重新加载 draws it once the answer comes', async (_case, path, operation, failure, content) => {
+    const { page, close } = await openPhone(server, { login: user });
+    await homeReady(page);
+    await page.route(operation, (route) => (failure === 'offline' ? route.abort('internetdisconnected') : route.fulfill({ status: 502, body: 'Bad Gateway' })));
+    await page.goto(server.url + path);
+    const failed = top(page).locator('.load-failed');
+    await poll(() => failed.innerText()).toContain('页面加载失败');
+    expect(await top(page).locator(content).count()).toBe(0);
+    await shot(page, `platform-load-failed-${failure}`);
+
+    await page.unroute(operation);
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await top(page).locator(content).first().waitFor();
+    expect(await failed.count()).toBe(0);
+    await close();
+  });
+});
+
 describe('the installed app', () => {
   it('draws home from its own files without a network, says it is offline, and never keeps server answers', async () => {
     const { page, context, close } = await openPhone(server, { login: user, serviceWorkers: 'allow' });

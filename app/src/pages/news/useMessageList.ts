@@ -2,6 +2,7 @@
 // show, so that what was read elsewhere shows on return; the badges follow each load.
 import { ref } from 'vue';
 import { api } from '@/api';
+import { useScreenLoad } from '@/composables/screenLoad';
 import type { MessageRecord } from '@veltaro/contract';
 import { onLoad, onShow } from '@/platform/navigation';
 import { reflushMessage } from '@/utils/reflushMessage';
@@ -10,17 +11,13 @@ import { reflushMessage } from '@/utils/reflushMessage';
 export function useMessageList(messageType: '0' | 1 | 2) {
   const newList = ref<MessageRecord[]>([]);
 
-  async function load(): Promise<void> {
-    try {
-      const answer = await api.getUnReadList({ messageType });
-      newList.value = answer.rows ?? [];
-      void reflushMessage();
-    } catch (failure) {
-      console.warn('messages not loaded', failure);
-    }
-  }
+  const { failed, run: load } = useScreenLoad(async () => {
+    const answer = await api.getUnReadList({ messageType });
+    newList.value = answer.rows ?? [];
+    void reflushMessage();
+  });
 
   onLoad(() => void load());
   onShow(() => void load());
-  return { newList };
+  return { newList, failed, load };
 }
