@@ -4,21 +4,42 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 import type { Operation } from '@veltaro/contract';
 
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+const iconStyles = /vant\/es\/icon\/index\.css/;
+const inlinedIconFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+
 /**
- * Vant's icon font is inlined in its style sheet, with a copy on a third-party host as the fallback; the fallback
- * is dropped so that the app loads nothing from outside its own origin (its security policy refuses it anyway).
+ * Vant's icon font is inlined in its style sheet, with a copy on a third-party host as the fallback. The
+ * fallback is dropped so that the app loads nothing from outside its own origin (its security policy refuses
+ * it anyway), and the inlined font is made a file of its own, which the build names and ships like any other:
+ * inlined, its 25 kB held up every screen that shows an icon until the whole style sheet was in; as a file it
+ * is fetched beside the screen, and only once an icon is drawn.
  */
-export const ownIconFont: Plugin = {
-  name: 'own-icon-font',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/vant\/es\/icon\/index\.css/.test(id)) return undefined;
-    return code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/, '');
-  },
-};
+export const ownIconFont: Plugin = (() => {
+  let cacheDir = '';
+  return {
+    name: 'own-icon-font',
+    enforce: 'pre',
+    configResolved(config: ResolvedConfig) {
+      cacheDir = config.cacheDir;
+    },
+    transform(code, id) {
+      if (!iconStyles.test(id)) return undefined;
+      const own = code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/, '');
+      const inlined = inlinedIconFont.exec(own);
+      if (!inlined?.[1]) return own;
+      const file = path.join(cacheDir, 'vant-icon.woff2');
+      fs.mkdirSync(cacheDir, { recursive: true });
+      fs.writeFileSync(file, Buffer.from(inlined[1], 'base64'));
+      return own.replace(inlined[0], `url(${JSON.stringify(file)})`);
+    },
+  };
+})();
 
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 /** Below this size the compressed copy saves less than a packet. */
@@ -61,13 +82,35 @@ export const precompress: Plugin = (() => {
   };
 })();
 
+/** The link tags that have the browser fetch a screen's chunk, the shared chunks it imports and their style sheets. */
+function preloadTags(bundle: OutputBundle, screen: OutputChunk): string[] {
+  const chunks = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (name: string) => {
+    const file = bundle[name];
+    // The entry's own chunks are named by the page already.
+    if (!file || file.type !== 'chunk' || file.isEntry || chunks.has(name)) return;
+    chunks.add(name);
+    file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    file.imports.forEach(visit);
+  };
+  visit(screen.fileName);
+  return [
+    ...[...chunks].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+  ];
+}
+
+/** Where the route table's screens live: `src/<route path>.vue`. */
+const screenModule = /\/src\/(pages\/.+)\.vue$/;
+
 /**
- * The entry screen's code is found only once the entry has run (the route table imports it lazily): the
- * page for "/" names it up front, so the browser fetches it beside the entry. Its style sheets are named
- * as preloads, fetched early without holding up the first paint: the screen's import waits for them, and
- * fetched only then they would come a round trip after the entry has run. `screen.html`, the page the
- * server answers for a screen's own address, leaves them out, since that screen opens over a home tab
- * that is drawn only later.
+ * A screen's code is found only once the entry has run (the route table imports it lazily): the page names
+ * it up front, so the browser fetches it beside the entry. Its style sheets are named as preloads, fetched
+ * early without holding up the first paint: the screen's import waits for them, and fetched only then they
+ * would come a round trip after the entry has run. `index.html`, the page for "/", names the entry screen's;
+ * `screen.html` names none, and `screen-preloads.json` has the tags of every screen by its route path, for
+ * the server to put into `screen.html` when it answers that screen's own address.
  */
 export function preloadEntryScreen(screen: string): Plugin {
   return {
@@ -76,26 +119,14 @@ export function preloadEntryScreen(screen: string): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
-      const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(screen));
-      if (!page || page.type !== 'asset' || !chunk || chunk.type !== 'chunk') throw new Error(`no chunk for ${screen}`);
+      const screens = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk' && screenModule.test(file.facadeModuleId ?? ''));
+      const entryScreen = screens.find((chunk) => chunk.facadeModuleId?.endsWith(screen));
+      if (!page || page.type !== 'asset' || !entryScreen) throw new Error(`no chunk for ${screen}`);
       const html = String(page.source);
       this.emitFile({ type: 'asset', fileName: 'screen.html', source: html });
-      // The screen's chunk and the shared chunks it imports (the entry's own are named by the page already).
-      const chunks = new Set<string>();
-      const styles = new Set<string>();
-      const visit = (name: string) => {
-        const file = bundle[name];
-        if (!file || file.type !== 'chunk' || file.isEntry || chunks.has(name)) return;
-        chunks.add(name);
-        file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-        file.imports.forEach(visit);
-      };
-      visit(chunk.fileName);
-      const links = [
-        ...[...chunks].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-        ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
-      ].join('\n    ');
-      page.source = html.replace('</head>', `  ${links}\n  </head>`);
+      const byRoute = Object.fromEntries(screens.map((chunk) => [screenModule.exec(chunk.facadeModuleId ?? '')?.[1], preloadTags(bundle, chunk)]));
+      this.emitFile({ type: 'asset', fileName: 'screen-preloads.json', source: JSON.stringify(byRoute) });
+      page.source = html.replace('</head>', `  ${preloadTags(bundle, entryScreen).join('\n    ')}\n  </head>`);
     },
   };
 }

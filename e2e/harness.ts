@@ -24,10 +24,16 @@ export interface TestServer {
   output(): string;
   /** The latest SMS code the console sender printed for the phone (waits for it to appear). */
   smsCode(phone: string, timeoutMs?: number): Promise<string>;
+  /**
+   * Stops the server with SIGTERM, as a service manager does, and starts a new process on the same data
+   * folder and ports once the old one has exited; gives the old process's exit code.
+   */
+  restart(): Promise<number | null>;
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port free at the moment of asking. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
@@ -58,46 +64,80 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
 }
 
-async function launchServer(env: Record<string, string>): Promise<TestServer> {
-  const [port, chatPort, rtmpPort, mediaPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
+interface Ports {
+  port: number;
+  chatPort: number;
+  rtmpPort: number;
+  mediaPort: number;
+}
+
+/** A server process on `ports` and `dataDir`, started when the server printed its running line. */
+async function spawnServer(env: Record<string, string>, ports: Ports, dataDir: string, print: (text: string) => void): Promise<ChildProcess> {
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {
-      ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), RTMP_PORT: String(rtmpPort), MEDIA_PORT: String(mediaPort),
+      ...process.env, PORT: String(ports.port), CHAT_PORT: String(ports.chatPort), RTMP_PORT: String(ports.rtmpPort), MEDIA_PORT: String(ports.mediaPort),
       HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...journeyLimits, ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout?.on('data', (d: Buffer) => { out += d.toString(); });
-  child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
-  const url = `http://127.0.0.1:${port}`;
+  const take = (d: Buffer) => {
+    out += d.toString();
+    print(d.toString());
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
   try {
     await waitFor(() => out.includes('Veltaro is running'), 30000, () => `server did not start:\n${out}`, () => child.exitCode !== null);
   } catch (err) {
     child.kill('SIGKILL');
+    throw err;
+  }
+  return child;
+}
+
+/** Stops a server process with SIGTERM (SIGKILL after `graceMs`); gives its exit code, null when it was killed. */
+async function stopProcess(child: ChildProcess, graceMs: number): Promise<number | null> {
+  // Read through a function: the exit code changes during the wait, which narrowing cannot see.
+  const running = () => child.exitCode === null && child.signalCode === null;
+  if (running()) {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, graceMs))]);
+    if (running()) child.kill('SIGKILL');
+  }
+  return child.exitCode;
+}
+
+async function launchServer(env: Record<string, string>): Promise<TestServer> {
+  const ports: Ports = { port: await freePort(), chatPort: await freePort(), rtmpPort: await freePort(), mediaPort: await freePort() };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
+  let out = '';
+  const print = (text: string) => { out += text; };
+  let child: ChildProcess;
+  try {
+    child = await spawnServer(env, ports, dataDir, print);
+  } catch (err) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
 
   return {
-    url, port, chatPort, rtmpPort, mediaPort, dataDir,
+    url: `http://127.0.0.1:${ports.port}`, ...ports, dataDir,
     output: () => out,
     async smsCode(phone, timeoutMs = 5000) {
       const find = () => [...out.matchAll(/SMS code for (\d+): (\d+)/g)].filter((m) => m[1] === phone).pop()?.[2];
       await waitFor(() => find() !== undefined, timeoutMs, () => `no SMS code for ${phone}`);
       return find() as string;
     },
+    async restart() {
+      const code = await stopProcess(child, 30000);
+      child = await spawnServer(env, ports, dataDir, print);
+      return code;
+    },
     async stop() {
-      // Read through a function: the exit code changes during the wait, which narrowing cannot see.
-      const running = () => child.exitCode === null;
-      if (running()) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (running()) child.kill('SIGKILL');
-      }
+      await stopProcess(child, 5000);
       fs.rmSync(dataDir, { recursive: true, force: true });
       // Every journey's server log is looked through: none may give away a token, a code or a push key.
       const leaks = secretsInLog(out);

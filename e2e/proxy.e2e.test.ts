@@ -11,19 +11,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBroadcast } from './broadcast';
 import { secretsInLog } from './logScan';
-import { apiLogin, appTookOver, getBrowser, closeBrowser, type LoginRecord, type TestServer, startServer } from './harness';
+import { apiLogin, appTookOver, getBrowser, closeBrowser, freePort, type LoginRecord, type TestServer, startServer } from './harness';
 
 const root = path.resolve(import.meta.dirname, '..');
 const nginxBinary = '/usr/sbin/nginx';
 const picture = path.join(import.meta.dirname, 'fixtures', 'avatar #1.png');
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-  const { port } = srv.address() as net.AddressInfo;
-  await new Promise((resolve) => srv.close(resolve));
-  return port;
-}
 
 /** The example configuration with this machine's ports and certificate, inside a main file of its own. */
 function nginxConfig(folder: string, httpsPort: number, httpPort: number, upstreamPort: number): string {

@@ -5,13 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keepReleases } from './releases.mjs';
+import { pictureBase } from './pictureBase.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' });
+const run = (command, env = process.env) => execSync(command, { cwd: root, stdio: 'inherit', env });
 
 const assets = path.join(root, 'app', 'dist', 'assets');
 const releases = path.join(root, 'app', '.releases');
-run('npm run build -w app');
+run('npm run build -w app', { ...process.env, ...pictureBase() });
 keepReleases(assets, releases);
 
 if (fs.existsSync(path.join(root, 'console', 'package.json'))) run('npm run build -w console');

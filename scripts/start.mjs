@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 await import('./ensure-deps.mjs');
+const { pictureBase } = await import('./pictureBase.mjs');
 
 const newest = (p) => {
   const stat = fs.statSync(p);
@@ -22,7 +23,7 @@ if (stale(path.join(root, 'app', 'dist', 'index.html'), [...appSources, path.joi
   console.log('Building the app…');
   // The chat password is one setting for both sides: the app is built with the server's.
   const chatPassword = process.env.VITE_CHAT_PASSWORD ?? process.env.CHAT_PASSWORD ?? '';
-  execSync('npm run build -w app', { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CHAT_PASSWORD: chatPassword } });
+  execSync('npm run build -w app', { cwd: root, stdio: 'inherit', env: { ...process.env, ...pictureBase(), VITE_CHAT_PASSWORD: chatPassword } });
 }
 
 // The console takes its colours from the app's tokens.

@@ -62,6 +62,11 @@ export const UploadPolicy = Type.Object({
   signature: Type.String(),
   /** Seconds since 1970 after which the policy is refused. */
   expire: Type.Integer(),
+  /**
+   * Present when the storage is an S3-compatible bucket: the fields its presigned POST form carries (in this
+   * order, after `key`), sent instead of `policy`, `OSSAccessKeyId` and `signature`.
+   */
+  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
 });
 export type UploadPolicy = Static<typeof UploadPolicy>;
 

@@ -1,83 +1,102 @@
 // Lighthouse (mobile, simulated throttling) on the screens a user meets most: home, the mall, nearby
 // bars, my centre, a product, the cart and the order list (LIGHTHOUSE_SCREENS names some of them), three
-// runs each, the median performance and accessibility scores against 95.
+// runs each, the median performance and accessibility scores against 95 and 100. The product, the cart and
+// the order list are opened as a logged-in user with a cart line and an order: the login record is put into
+// the site's storage before the load, as the app keeps it. LIGHTHOUSE_REPORTS names a folder to keep
+// every run's report in (JSON), for its opportunities and diagnostics.
 // Then home populated with its pictures against a static page showing the same pictures, both under
 // the same throttled network and CPU, as a ratio (target at most 1.3).
-// A fresh reference server with the demo data on free ports; the system Chromium.
-import { spawn } from 'node:child_process';
+// The built server with the demo data on free ports; the system Chromium.
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
+import { freePort, logInRecord, readyBuyer, root, send, startServer } from './support/harness.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const runs = 3;
-const targets = { performance: 95, accessibility: 95, ratio: 1.3 };
+const targets = { performance: 95, accessibility: 100, ratio: 1.3 };
 const screens = [
-  ['home', '/'],
-  ['mall', '/pages/homePage/ShoppingMall/ShoppingMall'],
-  ['nearby bars', '/pages/homePage/NearbyBar/NearbyBar'],
-  ['my centre', '/pages/myCenter/myCenter'],
-  ['product', '/pages/Product/Product?id=1'],
-  ['cart', '/pages/ShoppingCart/ShoppingCart'],
-  ['order list', '/pages/orderList/orderList'],
-].filter(([name]) => !process.env.LIGHTHOUSE_SCREENS || process.env.LIGHTHOUSE_SCREENS.split(',').includes(name));
+  { name: 'home', address: '/' },
+  { name: 'mall', address: '/pages/homePage/ShoppingMall/ShoppingMall' },
+  { name: 'nearby bars', address: '/pages/homePage/NearbyBar/NearbyBar' },
+  { name: 'my centre', address: '/pages/myCenter/myCenter' },
+  { name: 'product', address: '/pages/Product/Product?id=1', loggedIn: true },
+  { name: 'cart', address: '/pages/ShoppingCart/ShoppingCart', loggedIn: true },
+  { name: 'order list', address: '/pages/orderList/orderList', loggedIn: true },
+].filter(({ name }) => !process.env.LIGHTHOUSE_SCREENS || process.env.LIGHTHOUSE_SCREENS.split(',').includes(name));
+const reportDir = process.env.LIGHTHOUSE_REPORTS;
+if (reportDir) fs.mkdirSync(reportDir, { recursive: true });
 
-const freePort = () => new Promise((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => { const { port } = srv.address(); srv.close(() => resolve(port)); });
-});
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // APP_DIR measures another build (the server serves it).
 const appDir = process.env.APP_DIR ?? path.join(root, 'app', 'dist');
 if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('build the app first: npm run build -w app');
 
-async function startServer() {
-  const [port, chatPort] = [await freePort(), await freePort()];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-bench-'));
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => { out += d; });
-  child.stderr.on('data', (d) => { out += d; });
-  const end = Date.now() + 30000;
-  while (!out.includes('Veltaro is running')) {
-    if (Date.now() > end || child.exitCode !== null) throw new Error(`server did not start:\n${out}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop() {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** A customer with a line in the cart and an unpaid order, as the logged-in screens show one. */
+async function customer(server, dataDir) {
+  const login = await logInRecord(server, '13900000777');
+  const { line, order } = await readyBuyer(server, dataDir, login.token);
+  for (const [what, answer] of [
+    ['addCard', await send(server.url, { method: 'POST', path: '/api//app/shop/cart/add', body: line }, login.token)],
+    ['createOrder', await send(server.url, { method: 'POST', path: '/api//app/order/create', body: order }, login.token)],
+  ]) if (answer.code !== 200) throw new Error(`${what}: ${answer.msg}`);
+  return login;
 }
 
-async function lighthouseScores(url) {
+/**
+ * Puts the login record into the site's storage as the app keeps it, from a page of the origin that is not
+ * the app's (so nothing of the app is cached or installed before the measured load). Lighthouse clears the
+ * caches and service workers before its load, not the site's storage.
+ */
+async function storeLogin(debuggingPort, origin, login) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${origin}/ready`);
+    await page.evaluate((record) => localStorage.setItem('userInfo', record), JSON.stringify(login));
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseOnce(url, login) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...(isRoot ? ['--no-sandbox'] : [])] });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    if (login) await storeLogin(chrome.port, new URL(url).origin, login);
+    return await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** One Lighthouse load and its figures; a load whose trace went wrong (Lighthouse scores nothing then) is run again. */
+async function lighthouseRun(url, login, reportName) {
+  for (let tries = 1; ; tries++) {
+    const result = await lighthouseOnce(url, login);
+    const error = result.lhr.runtimeError;
+    if (error && tries < 3) {
+      console.log(`  (${error.code} on ${url}: run again)`);
+      continue;
+    }
+    if (error) throw new Error(`Lighthouse failed on ${url}: ${error.message}`);
+    if (reportName) fs.writeFileSync(path.join(reportDir, `${reportName}.json`), result.report);
     const { categories, audits } = result.lhr;
     return {
       performance: Math.round(categories.performance.score * 100),
       accessibility: Math.round(categories.accessibility.score * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       failing: Object.values(audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary').map((a) => a.id),
     };
-  } finally {
-    await chrome.kill();
   }
 }
 
@@ -138,19 +157,24 @@ async function populatedMs(browser, url) {
   return { ms, pictures };
 }
 
-const server = await startServer();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-bench-lighthouse-'));
+const server = await startServer({ DATA_DIR: dataDir, APP_DIR: appDir });
 let failed = false;
 try {
+  const login = screens.some((screen) => screen.loggedIn) ? await customer(server, dataDir) : undefined;
   console.log(`Lighthouse ${runs} runs per screen, mobile; medians (target ≥ ${targets.performance} / ≥ ${targets.accessibility}):`);
-  for (const [name, address] of screens) {
+  for (const { name, address, loggedIn } of screens) {
     const results = [];
-    for (let i = 0; i < runs; i++) results.push(await lighthouseScores(server.url + address));
+    for (let i = 0; i < runs; i++) {
+      results.push(await lighthouseRun(server.url + address, loggedIn ? login : undefined, reportDir && `${name.replace(/ /g, '-')}-${i + 1}`));
+    }
     const perf = median(results.map((r) => r.performance));
     const a11y = median(results.map((r) => r.accessibility));
     const ok = perf >= targets.performance && a11y >= targets.accessibility;
     failed ||= !ok;
     const failing = [...new Set(results.flatMap((r) => r.failing))];
-    console.log(`  ${name.padEnd(12)} performance ${String(perf).padStart(3)}  accessibility ${String(a11y).padStart(3)}  LCP ${Math.round(median(results.map((r) => r.lcp)))} ms  CLS ${median(results.map((r) => r.cls)).toFixed(3)}  ${ok ? 'ok' : 'BELOW TARGET'}${failing.length ? `  (failing: ${failing.join(', ')})` : ''}`);
+    const ms = (key) => `${Math.round(median(results.map((r) => r[key])))} ms`;
+    console.log(`  ${name.padEnd(12)} performance ${String(perf).padStart(3)}  accessibility ${String(a11y).padStart(3)}  FCP ${ms('fcp')}  LCP ${ms('lcp')}  TBT ${ms('tbt')}  CLS ${median(results.map((r) => r.cls)).toFixed(3)}  ${ok ? 'ok' : 'BELOW TARGET'}${failing.length ? `  (failing: ${failing.join(', ')})` : ''}`);
   }
 
   const browser = await chromium.launch({ executablePath: chromePath, args: isRoot ? ['--no-sandbox'] : [] });
@@ -181,6 +205,7 @@ ${pictures.map((p) => `<img src="${p.src.replace(server.url, '')}" style="left:$
     await browser.close();
   }
 } finally {
-  server.stop();
+  await server.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

@@ -12,6 +12,7 @@ import { authPlugin } from './http/auth';
 import { docsPlugin } from './http/docs';
 import { headersPlugin } from './http/headers';
 import { homePageRoute } from './http/homePage';
+import { screenPagesRoute } from './http/screenPages';
 import { limitsPlugin } from './http/limits';
 import { healthPlugin } from './http/health';
 import { endUnusedConnectionsOnClose } from './http/connections';
@@ -160,18 +161,17 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   if (!appDir || !fs.existsSync(path.join(appDir, 'index.html'))) return;
   const hashed = path.join(appDir, 'assets') + path.sep;
   // The entry address answers the page with home drawn in; the screens' own paths answer the plain page.
-  // What the server draws with is the server's own, not a file to serve.
+  // What the server draws with, and the list of what each screen's page preloads, are the server's own, not
+  // files to serve.
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: false,
     index: false,
-    globIgnore: ['server-render/**'],
+    globIgnore: ['server-render/**', 'screen-preloads.json'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(hashed) ? IMMUTABLE : REVALIDATE),
   });
-  // A screen's own address gets the page without the home screen's preload when the build has one.
-  const screenPage = fs.existsSync(path.join(appDir, 'screen.html')) ? 'screen.html' : 'index.html';
-  app.get('/pages/*', (_req, reply) => reply.sendFile(screenPage));
+  screenPagesRoute(app, appDir);
   homePageRoute(app, appDir);
 }

@@ -21,6 +21,8 @@ export interface Config {
   redisUrl: string;
   /** "separate": the started server runs the chat in a process of its own; "inline": in the API's. */
   chatProcess: 'separate' | 'inline';
+  /** How many chat processes share the chat connections (`separate` only). */
+  chatProcesses: number;
   /** What a large or busy room relays to everyone (see chat/relayRules.ts). */
   chatRelay: RelayRules;
   /** RTMP port of the media server: encoders publish there. */
@@ -43,6 +45,11 @@ export interface Config {
   /** Secret that signs upload policies; empty until the app is built, which then takes the generated one. */
   storageSecret: string;
   storageAccessKeyId: string;
+  /** Where the pictures live: the data folder ("fs") or an S3-compatible bucket ("s3"). */
+  storageDriver: 'fs' | 's3';
+  s3: S3Settings;
+  /** Base address the stored pictures are answered under (no trailing "/"); empty: PUBLIC_URL (or the request's host) + /oss. */
+  imageBaseUrl: string;
   /** Largest picture an upload policy allows, in bytes. */
   uploadMaxBytes: number;
   /** Uploads one user may store per hour, and the bytes one user may store in all. */
@@ -132,6 +139,17 @@ export interface WechatSettings {
   gateway: string;
 }
 
+/** An S3-compatible bucket; empty keys: the SDK's own credential chain (environment, instance role). */
+export interface S3Settings {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Address the bucket as endpoint/bucket rather than bucket.endpoint (most self-hosted services want it). */
+  forcePathStyle: boolean;
+}
+
 export interface SmsSettings {
   accessKeyId: string;
   accessKeySecret: string;
@@ -189,6 +207,14 @@ const Settings = Type.Object({
   CORS_ORIGINS: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?(\\s*,\\s*https?://(${hostName})(:[0-9]{1,5})?)*)?$`, ...about('http(s) origins, comma separated') })),
   STORAGE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
   STORAGE_ACCESS_KEY_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', ...about('letters, digits, "-" or "_"') })),
+  STORAGE_DRIVER: Type.Optional(Type.Union([Type.Literal('fs'), Type.Literal('s3')], about('fs or s3'))),
+  IMAGE_BASE_URL: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?(/[^\\s?#]*)?)?$`, ...about('an http(s) address such as https://cdn.example.com/pictures/') })),
+  S3_ENDPOINT: Type.Optional(Type.String({ pattern: `^(https?://(${hostName})(:[0-9]{1,5})?/?)?$`, ...about('an http(s) origin such as https://s3.example.com') })),
+  S3_REGION: Type.Optional(Type.String({ pattern: '^[a-z0-9-]{1,32}$', ...about('a region such as us-east-1') })),
+  S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', ...about('a bucket name (3 to 63 lower-case letters, digits, "." or "-")') })),
+  S3_ACCESS_KEY_ID: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_+/=-]{1,128}$', ...about('an access key id') })),
+  S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1, ...about('a secret access key') })),
+  S3_FORCE_PATH_STYLE: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')], about('1 or 0'))),
   ANCHOR_PHONES: Type.Optional(Type.String({ pattern: `^\\s*(${phone}(\\s*,\\s*${phone})*)?\\s*$`, ...about('mobile numbers, comma separated') })),
   UPLOAD_MAX_BYTES: Type.Optional(Count),
   UPLOADS_PER_HOUR: Type.Optional(Count),
@@ -199,6 +225,7 @@ const Settings = Type.Object({
   UPCOMING_BOOKINGS_PER_USER: Type.Optional(Count),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^(rediss?://.+)?$', ...about('a redis:// address') })),
   CHAT_PROCESS: Type.Optional(Type.Union([Type.Literal('separate'), Type.Literal('inline')], about('separate or inline'))),
+  CHAT_PROCESSES: Type.Optional(Count),
   CHAT_LINES_PER_SECOND: Type.Optional(Count),
   CHAT_NOTICE_ROOM_SIZE: Type.Optional(Count),
   CHAT_NOTICES_PER_SECOND: Type.Optional(Count),
@@ -269,6 +296,11 @@ function checkSettings(env: NodeJS.ProcessEnv): Partial<Record<SettingName, stri
     throw invalid(name, given[name], (schema as { description?: string }).description ?? 'a valid value');
   }
   if (given.TIME_ZONE !== undefined && !isTimeZone(given.TIME_ZONE)) throw invalid('TIME_ZONE', given.TIME_ZONE, 'a time zone name such as Asia/Shanghai');
+  if (given.STORAGE_DRIVER === 's3') {
+    for (const name of ['S3_ENDPOINT', 'S3_BUCKET'] as const) {
+      if (!given[name]) throw invalid(name, given[name], `a value: STORAGE_DRIVER=s3 needs ${name}`);
+    }
+  }
   if (given.TRUST_PROXY !== undefined) {
     try {
       parseProxyTrust(given.TRUST_PROXY);
@@ -292,6 +324,13 @@ function listenedHosts(host: string, port: number): string[] {
   return [...new Set(names.map((n) => `${n.toLowerCase()}:${port}`))];
 }
 
+/**
+ * Chat processes by default: one per core the machine gives this process, up to four, leaving one for the API.
+ * A large room's cost is one write per member's connection for every batch; shared over a few processes, the
+ * writes of one batch run side by side, and the API and the database keep a core of their own.
+ */
+const defaultChatProcesses = () => Math.min(4, Math.max(1, os.availableParallelism() - 1));
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = checkSettings(env);
   const num = (value: string | undefined, fallback: number) => (value === undefined ? fallback : Number(value));
@@ -306,6 +345,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chatPassword: s.CHAT_PASSWORD ?? '',
     redisUrl: s.REDIS_URL ?? '',
     chatProcess: s.CHAT_PROCESS === 'inline' ? 'inline' : 'separate',
+    chatProcesses: num(s.CHAT_PROCESSES, defaultChatProcesses()),
     chatRelay: {
       linesPerSecond: num(s.CHAT_LINES_PER_SECOND, DEFAULT_RELAY_RULES.linesPerSecond),
       noticeRoomSize: num(s.CHAT_NOTICE_ROOM_SIZE, DEFAULT_RELAY_RULES.noticeRoomSize),
@@ -324,6 +364,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoReceiveDays: num(s.AUTO_RECEIVE_DAYS, 10),
     storageSecret: s.STORAGE_SECRET ?? '',
     storageAccessKeyId: s.STORAGE_ACCESS_KEY_ID ?? 'veltaro-dev',
+    storageDriver: s.STORAGE_DRIVER === 's3' ? 's3' : 'fs',
+    s3: {
+      endpoint: address(s.S3_ENDPOINT),
+      region: s.S3_REGION ?? 'us-east-1',
+      bucket: s.S3_BUCKET ?? '',
+      accessKeyId: s.S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: s.S3_SECRET_ACCESS_KEY ?? '',
+      forcePathStyle: s.S3_FORCE_PATH_STYLE !== '0',
+    },
+    imageBaseUrl: address(s.IMAGE_BASE_URL),
     uploadMaxBytes: num(s.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     uploadsPerHour: num(s.UPLOADS_PER_HOUR, 30),
     uploadBytesPerUser: num(s.UPLOAD_BYTES_PER_USER, 200 * 1024 * 1024),

@@ -226,7 +226,7 @@ describe('profile and order counts', () => {
     const before = await userRow(other.id);
     expect((await edit({ userName: ' 夜色\u202e小王\u0000\n ' }, me.token)).body.code).toBe(200);
     expect((await edit({ userAvatar: avatar(me.id) }, me.token)).body.code).toBe(200);
-    expect(await userRow(me.id)).toMatchObject({ userName: '夜色小王', userAvatar: avatar(me.id) });
+    expect(await userRow(me.id)).toMatchObject({ userName: '夜色小王', userAvatar: `upload/u${me.id}/ab12/我的 头像.png` });
     expect(await userRow(other.id)).toEqual(before);
   });
 

@@ -33,14 +33,16 @@ describe.each<[string, { publicUrl?: string }, string]>([
     expect(await policyHost('VELTARO.example.com:8080')).toBe(`${origin}/oss`);
   });
 
-  it('stores a picture address from our own origin, not the forged host of the request', async () => {
+  it('stores a picture address of our own origin as its key and answers it under our origin, not the forged host', async () => {
     const { body } = await call(app, {
       method: 'POST', url: '/api//app/user/userInfo/edit', token: user.token, headers: { host: 'evil.example.com' },
       payload: { userAvatar: `http://veltaro.example.com:8080/oss/upload/u${user.id}/aa/face.png` },
     });
     expect(body.code).toBe(200);
     const row = await app.db.selectFrom('users').select('userAvatar').where('id', '=', user.id).executeTakeFirstOrThrow();
-    expect(row.userAvatar).toBe(`${origin}/oss/upload/u${user.id}/aa/face.png`);
+    expect(row.userAvatar).toBe(`upload/u${user.id}/aa/face.png`);
+    const invite = await call(app, { method: 'POST', url: '/api//app/user/invite/info', token: user.token, headers: { host: 'evil.example.com' } });
+    expect((invite.body.data as { userAvatar: string }).userAvatar).toBe(`${origin}/oss/upload/u${user.id}/aa/face.png`);
   });
 
   it('refuses a picture address on the forged host', async () => {

@@ -110,8 +110,8 @@ describe('feedback', () => {
     const { body } = await commit({ adviceContent: '  希望增加更多精酿啤酒  ', phoneNumber: '13912345678', picture });
     expect(body.code).toBe(200);
     const row = await app.db.selectFrom('advices').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-    // Stored as our own address, whatever form of it came.
-    const stored = [`http://localhost/oss/upload/u1/aa/${encodeURIComponent('第一张.png')}`, 'http://localhost/oss/upload/u1/aa/b.jpg'].join(',');
+    // Stored as the storage keys, whatever form of our address came.
+    const stored = 'upload/u1/aa/第一张.png,upload/u1/aa/b.jpg';
     expect(row).toMatchObject({ userId: user.id, content: '希望增加更多精酿啤酒', phoneNumber: '13912345678', picture: stored });
   });
 

@@ -273,7 +273,8 @@ describe('goods orders and their payment', () => {
       expect((await refund({ childSn: '' })).body.msg).toBe('该订单已有退款申请在处理中');
       expect((await refund({ childSn: paid.lines[1].snChild })).body.code).toBe(200);
       const rows = await app.db.selectFrom('order_refunds').selectAll().where('orderId', '=', paid.id).orderBy('id').execute();
-      expect(rows.map((r) => [r.moneyCents, r.voucher])).toEqual([[3980, `${picture},${picture}`], [11940, '']]);
+      const key = `upload/u${user.id}/proof.png`;
+      expect(rows.map((r) => [r.moneyCents, r.voucher])).toEqual([[3980, `${key},${key}`], [11940, '']]);
 
       events.length = 0;
       await decideRefund(app.db, app.events, nth(rows, 0).id, { approve: true });

@@ -116,6 +116,32 @@ describe('the read cache', () => {
     expect(await cache.read('k', async () => ++loads)).toBe(2);
   });
 
+  it('drops exactly the results that read a written table, of many kept, and one loading that read it', async () => {
+    const { db, cache, served } = await cacheOver();
+    const loads = new Map<string, number>();
+    const load = (key: string, table: 'goods' | 'specs') => async () => {
+      await served.selectFrom(table).selectAll().execute();
+      loads.set(key, (loads.get(key) ?? 0) + 1);
+      return loads.get(key);
+    };
+    const keys = Array.from({ length: 50 }, (_, i) => [`k${i}`, i % 2 ? 'goods' : 'specs'] as const);
+    for (const [key, table] of keys) await cache.read(key, load(key, table));
+    // Read its table already, still loading when the write comes.
+    let finish!: () => void;
+    const loading = cache.read('slow', async () => {
+      await served.selectFrom('goods').selectAll().execute();
+      await new Promise<void>((resolve) => { finish = resolve; });
+      return 'before the write';
+    });
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    await served.insertInto('goods').values({ id: 1, n: 1 }).execute();
+    finish();
+    expect(await loading).toBe('before the write');
+    expect(await cache.read('slow', async () => 'after the write')).toBe('after the write');
+    for (const [key, table] of keys) expect([key, await cache.read(key, load(key, table))]).toEqual([key, table === 'goods' ? 2 : 1]);
+    await db.destroy();
+  });
+
   it('keeps no failed load', async () => {
     const cache = new ReadCache({ dataVersion: () => 0 });
     await expect(cache.read('k', () => Promise.reject(new Error('down')))).rejects.toThrow('down');

@@ -62,6 +62,17 @@ describe('uploadFile', () => {
     expect(firstCall(fetchMock)[1]?.method).toBe('POST');
   });
 
+  it('posts a bucket\'s presigned form with its own fields in place of the signed policy\'s', async () => {
+    const fields = { bucket: 'pictures', 'X-Amz-Algorithm': 'AWS4-HMAC-SHA256', Policy: 'cG9saWN5', 'X-Amz-Signature': 'ab12' };
+    await expect(uploadFile({ ...policy('u1/f/'), host: 'https://s3.example.com/pictures', fields }, chosen('blob:x#/abc.jpg')))
+      .resolves.toBe('https://s3.example.com/pictures/u1/f/abc.jpg');
+    const form = sentForm();
+    expect([...form.keys()]).toEqual(['key', 'bucket', 'X-Amz-Algorithm', 'Policy', 'X-Amz-Signature', 'success_action_status', 'file']);
+    expect(form.get('key')).toBe('u1/f/abc.jpg');
+    expect(form.get('X-Amz-Signature')).toBe('ab12');
+    expect(form.get('success_action_status')).toBe('200');
+  });
+
   it('an answer other than 200 shows "上传失败" and gives no address', async () => {
     fetchMock.mockResolvedValue(new Response('denied', { status: 403 }));
     await expect(uploadFile(policy('d/'), chosen('blob:x#/abc.jpg'))).resolves.toBeNull();

@@ -11,8 +11,12 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The form fields, in the order storages expect them (the file follows them). */
+/**
+ * The form fields, in the order storages expect them (the file follows them). A bucket's presigned form names
+ * its own fields (`fields`), which replace the signed policy's three.
+ */
 function policyFields(policy: UploadPolicy, name: string): [string, string][] {
+  if (policy.fields) return [['key', policy.dir + name], ...Object.entries(policy.fields), ['success_action_status', '200']];
   return [
     ['name', name],
     ['key', policy.dir + name],

@@ -64,8 +64,8 @@ export async function send(url, op, token) {
   return res.json();
 }
 
-/** Logs `phone` in through the code the console sender prints; answers the token. */
-export async function logIn(server, phone) {
+/** Logs `phone` in through the code the console sender prints; answers the login record, as the app keeps it. */
+export async function logInRecord(server, phone) {
   await send(server.url, { method: 'POST', path: '/api//app/user/getMsgCode', body: { msgType: '0', phone } });
   let code;
   for (let i = 0; i < 100 && !code; i++) {
@@ -74,16 +74,43 @@ export async function logIn(server, phone) {
   }
   const login = await send(server.url, { method: 'POST', path: '/api//app/user/loginByCode', body: { phone, code } });
   if (login.code !== 200) throw new Error(`login: ${login.msg}`);
-  return login.data.token;
+  return login.data;
+}
+
+/** Logs `phone` in; answers the token. */
+export async function logIn(server, phone) {
+  return (await logInRecord(server, phone)).token;
 }
 
 /**
  * Requests per second, p99 and mean answer bytes of `op` (or of the cycle `op.requests`, each one
- * `{ method, path, body }`) at `load`; any answer that is not 200 fails the measurement.
+ * `{ method, path, body }`) at `load`; any answer that is not 200 fails the measurement, and so does an
+ * envelope whose code is not 200 (a refusal comes with HTTP 200). A request's `vary(context)` may give each
+ * request its own `token` and `body` (JSON text); `context` is the connection's for one turn of the cycle.
  */
 export function measure(url, op, token, options = {}) {
   const headers = { 'content-type': 'application/json', ...(token ? { token } : {}), ...options.headers };
-  const request = (r) => ({ method: r.method, path: r.path, headers, body: r.method === 'POST' ? JSON.stringify(r.body ?? {}) : undefined });
+  let refused = 0;
+  let refusal = '';
+  const onResponse = (_status, body) => {
+    if (body.startsWith('{"code":') && !body.startsWith('{"code":200')) {
+      refused += 1;
+      refusal ||= body.slice(0, 200);
+    }
+  };
+  const request = (r) => ({
+    method: r.method,
+    path: r.path,
+    headers,
+    body: r.method === 'POST' ? JSON.stringify(r.body ?? {}) : undefined,
+    onResponse,
+    ...(r.vary && {
+      setupRequest: (req, context) => {
+        const own = r.vary(context);
+        return { ...req, headers: { ...req.headers, token: own.token }, body: own.body ?? req.body };
+      },
+    }),
+  });
   return new Promise((resolve, reject) => {
     autocannon({
       url,
@@ -93,6 +120,7 @@ export function measure(url, op, token, options = {}) {
     }, (error, result) => {
       if (error) return reject(error);
       if (result.non2xx > 0 || result.errors > 0) return reject(new Error(`${op.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`));
+      if (refused > 0) return reject(new Error(`${op.name}: ${refused} refusals, the first: ${refusal}`));
       resolve({ rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.total / Math.max(1, result.requests.total) });
     });
   });

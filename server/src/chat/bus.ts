@@ -1,7 +1,9 @@
 // Fan-out of a room's frames. The chat server publishes every frame for a group here and delivers what its
-// subscriptions receive to its own sockets: in-process by default, through Redis pub/sub (`redisBus.ts`) to
-// spread one room over several server processes without touching the chat server.
-import type { RelayKind } from './relayRules';
+// subscriptions receive to its own sockets: in-process by default, through the API process (`hub.ts`) to
+// spread one room over several chat processes of one server, through Redis pub/sub (`redisBus.ts`) to spread
+// it over several servers. Whichever carries a frame decides once, by the room's budget, whether it goes to
+// everyone or only back to its sender, so that every process serving the room delivers it alike.
+import { RoomBudgets, type RelayKind, type RelayRules } from './relayRules';
 
 /** A frame on its way to a room's members: serialised once, with what the room's budget needs to know. */
 export interface BusMessage {
@@ -17,29 +19,65 @@ export interface BusMessage {
   member?: { userId: number; muted?: boolean; removed?: true };
 }
 
+/** A frame as the bus delivers it: to every member, or (over the room's budget) to its sender only. */
+export type Delivery = BusMessage & { everyone: boolean };
+
 export interface ChatBus {
   publish(groupId: string, message: BusMessage): void;
   /** Gives the call that ends the subscription. */
-  subscribe(groupId: string, deliver: (message: BusMessage) => void): () => void;
+  subscribe(groupId: string, deliver: (message: Delivery) => void): () => void;
 }
 
-export class LocalBus implements ChatBus {
-  readonly #groups = new Map<string, Set<(message: BusMessage) => void>>();
+/** Decides a message's delivery by the room's budget (an ended room's budget is forgotten). */
+export function decide(budgets: RoomBudgets, groupId: string, message: BusMessage): Delivery {
+  if (message.end) budgets.forget(groupId);
+  return { ...message, everyone: message.end === true || budgets.admit(groupId, message.kind, message.count) };
+}
 
-  publish(groupId: string, message: BusMessage): void {
+/** The deliverers of each group a process subscribed to. */
+export class Subscriptions {
+  readonly #groups = new Map<string, Set<(message: Delivery) => void>>();
+
+  deliver(groupId: string, message: Delivery): void {
     for (const deliver of this.#groups.get(groupId) ?? []) deliver(message);
   }
 
-  subscribe(groupId: string, deliver: (message: BusMessage) => void): () => void {
-    let subscribers = this.#groups.get(groupId);
-    if (!subscribers) {
-      subscribers = new Set();
-      this.#groups.set(groupId, subscribers);
+  has(groupId: string): boolean {
+    return this.#groups.has(groupId);
+  }
+
+  /** Adds a deliverer; `first` runs when the group had none, `last` when its last one goes. */
+  add(groupId: string, deliver: (message: Delivery) => void, first?: () => void, last?: () => void): () => void {
+    let deliverers = this.#groups.get(groupId);
+    if (!deliverers) {
+      deliverers = new Set();
+      this.#groups.set(groupId, deliverers);
+      first?.();
     }
-    subscribers.add(deliver);
+    deliverers.add(deliver);
     return () => {
-      subscribers.delete(deliver);
-      if (subscribers.size === 0) this.#groups.delete(groupId);
+      deliverers.delete(deliver);
+      if (deliverers.size > 0) return;
+      this.#groups.delete(groupId);
+      last?.();
     };
+  }
+}
+
+/** One process holds every member: frames are decided and delivered here. */
+export class LocalBus implements ChatBus {
+  readonly #subscriptions = new Subscriptions();
+  readonly #budgets: RoomBudgets;
+
+  constructor(rules: RelayRules) {
+    this.#budgets = new RoomBudgets(rules);
+  }
+
+  publish(groupId: string, message: BusMessage): void {
+    this.#subscriptions.deliver(groupId, decide(this.#budgets, groupId, message));
+  }
+
+  subscribe(groupId: string, deliver: (message: Delivery) => void): () => void {
+    return this.#subscriptions.add(groupId, deliver);
   }
 }

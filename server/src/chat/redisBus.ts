@@ -1,8 +1,10 @@
 // The chat bus through Redis pub/sub: every process serving a room publishes its frames to the room's channel
-// and delivers what the channel brings (its own frames included) to its own members.
+// and delivers what the channel brings (its own frames included) to its own members. The room's budget is
+// kept in Redis and decided by the script that publishes, so it holds for the room across every process.
 import { Redis } from 'ioredis';
 import { moduleLog } from '../log';
-import type { BusMessage, ChatBus } from './bus';
+import { Subscriptions, type BusMessage, type ChatBus, type Delivery } from './bus';
+import type { RelayRules } from './relayRules';
 import { RedisRoster, type Roster } from './roster';
 
 const log = moduleLog('chat');
@@ -10,31 +12,45 @@ const log = moduleLog('chat');
 const channelOf = (groupId: string) => `chat:group:${groupId}`;
 const groupOf = (channel: string) => channel.slice('chat:group:'.length);
 
+// KEYS: the channel, the budget's key prefix. ARGV: kind, notice's room count ('' for none), message,
+// lines a second, the room size from which notices are budgeted, notices a second. Redis's own clock says
+// which second it is, the same for every process. The message goes out behind "1" (to everyone) or "0".
+const PUBLISH = `
+local kind = ARGV[1]
+local everyone = '1'
+if kind == 'line' or (kind == 'notice' and (tonumber(ARGV[2]) or 0) >= tonumber(ARGV[5])) then
+  local key = KEYS[2] .. kind .. ':' .. redis.call('TIME')[1]
+  local used = redis.call('INCR', key)
+  if used == 1 then redis.call('EXPIRE', key, 2) end
+  local allowed = kind == 'line' and ARGV[4] or ARGV[6]
+  if used > tonumber(allowed) then everyone = '0' end
+end
+return redis.call('PUBLISH', KEYS[1], everyone .. ARGV[3])`;
+
 /** A message on the wire: one line of JSON with what the budget needs, then the frame as it is. */
 function encode(message: BusMessage): Buffer {
   const head = JSON.stringify({ kind: message.kind, from: message.from, count: message.count, end: message.end, member: message.member });
   return Buffer.concat([Buffer.from(`${head}\n`), message.frame]);
 }
 
-function decode(data: Buffer): BusMessage {
+/** What the channel brought: the budget's decision, then the message. */
+function decode(data: Buffer): Delivery {
   const cut = data.indexOf(10);
-  const head = JSON.parse(data.subarray(0, cut).toString()) as Omit<BusMessage, 'frame'>;
-  return { ...head, frame: data.subarray(cut + 1) };
+  const head = JSON.parse(data.subarray(1, cut).toString()) as Omit<BusMessage, 'frame'>;
+  return { ...head, frame: data.subarray(cut + 1), everyone: data[0] === 0x31 };
 }
 
 export class RedisBus implements ChatBus {
   readonly #publisher: Redis;
   readonly #subscriber: Redis;
-  readonly #groups = new Map<string, Set<(message: BusMessage) => void>>();
+  readonly #subscriptions = new Subscriptions();
 
-  constructor(url: string) {
+  constructor(url: string, private readonly rules: RelayRules) {
     this.#publisher = new Redis(url);
     this.#subscriber = new Redis(url);
     this.#subscriber.on('messageBuffer', (channel: Buffer, data: Buffer) => {
-      const deliverers = this.#groups.get(groupOf(channel.toString()));
-      if (!deliverers) return;
-      const message = decode(data);
-      for (const deliver of deliverers) deliver(message);
+      const groupId = groupOf(channel.toString());
+      if (this.#subscriptions.has(groupId)) this.#subscriptions.deliver(groupId, decode(data));
     });
   }
 
@@ -44,23 +60,16 @@ export class RedisBus implements ChatBus {
   }
 
   publish(groupId: string, message: BusMessage): void {
-    this.#publisher.publish(channelOf(groupId), encode(message)).catch((error: unknown) => log.error('a frame was not published', error));
+    const { linesPerSecond, noticeRoomSize, noticesPerSecond } = this.rules;
+    this.#publisher.eval(PUBLISH, 2, channelOf(groupId), `chat:budget:${groupId}:`, message.kind, message.count ?? '', encode(message), linesPerSecond, noticeRoomSize, noticesPerSecond)
+      .catch((error: unknown) => log.error('a frame was not published', error));
   }
 
-  subscribe(groupId: string, deliver: (message: BusMessage) => void): () => void {
-    let deliverers = this.#groups.get(groupId);
-    if (!deliverers) {
-      deliverers = new Set();
-      this.#groups.set(groupId, deliverers);
-      this.#subscriber.subscribe(channelOf(groupId)).catch((error: unknown) => log.error('a room was not subscribed', error));
-    }
-    deliverers.add(deliver);
-    return () => {
-      deliverers.delete(deliver);
-      if (deliverers.size > 0) return;
-      this.#groups.delete(groupId);
-      this.#subscriber.unsubscribe(channelOf(groupId)).catch((error: unknown) => log.error('a room was not unsubscribed', error));
-    };
+  subscribe(groupId: string, deliver: (message: Delivery) => void): () => void {
+    const channel = channelOf(groupId);
+    return this.#subscriptions.add(groupId, deliver,
+      () => { this.#subscriber.subscribe(channel).catch((error: unknown) => log.error('a room was not subscribed', error)); },
+      () => { this.#subscriber.unsubscribe(channel).catch((error: unknown) => log.error('a room was not unsubscribed', error)); });
   }
 
   async close(): Promise<void> {
@@ -69,8 +78,8 @@ export class RedisBus implements ChatBus {
 }
 
 /** The bus and roster a chat server uses: Redis's when `redisUrl` is set, else this process's own. */
-export function chatSharing(redisUrl: string): { bus?: ChatBus; roster?: Roster; close: () => Promise<void> } {
+export function chatSharing(redisUrl: string, rules: RelayRules): { bus?: ChatBus; roster?: Roster; close: () => Promise<void> } {
   if (!redisUrl) return { close: async () => {} };
-  const bus = new RedisBus(redisUrl);
+  const bus = new RedisBus(redisUrl, rules);
   return { bus, roster: new RedisRoster(bus.redis), close: () => bus.close() };
 }

@@ -50,3 +50,28 @@ export class RoomBudget {
     return ++this.#notices <= this.rules.noticesPerSecond;
   }
 }
+
+/**
+ * The budgets of every room, where a room's frames are decided on once (the bus that carries them), so that
+ * however many processes serve the room, each frame goes to everyone or to its sender only everywhere.
+ */
+export class RoomBudgets {
+  readonly #rooms = new Map<string, RoomBudget>();
+
+  constructor(private readonly rules: RelayRules) {}
+
+  /** Whether a frame of `kind` goes to everyone; `count` is the room's size a notice tells of. */
+  admit(groupId: string, kind: RelayKind, count: number | undefined, now = Date.now()): boolean {
+    let budget = this.#rooms.get(groupId);
+    if (!budget) {
+      budget = new RoomBudget(this.rules);
+      this.#rooms.set(groupId, budget);
+    }
+    return budget.admit(kind, count ?? 0, now);
+  }
+
+  /** The room ended. */
+  forget(groupId: string): void {
+    this.#rooms.delete(groupId);
+  }
+}

@@ -11,7 +11,7 @@ import { LocalBus, type ChatBus } from './bus';
 import { chatFrames } from '@veltaro/contract/chat';
 import { textFrame } from './framing';
 import { LocalRoster, type Roster } from './roster';
-import { DEFAULT_RELAY_RULES, RoomBudget, type RelayKind, type RelayRules } from './relayRules';
+import { DEFAULT_RELAY_RULES, type RelayKind, type RelayRules } from './relayRules';
 import { readFrame, relayedMessage, type ChatUser } from './protocol';
 
 export interface ChatDirectory {
@@ -83,7 +83,8 @@ interface Group {
   members: Set<Member>;
   /** The room's user count as the roster last gave it. */
   size: number;
-  budget: RoomBudget;
+  /** Sends a frame to every member here with the room's next batch. */
+  queue: (payload: Buffer) => void;
   /** The member list changed since it was last sent to the room. */
   listChanged: boolean;
   listTimer: NodeJS.Timeout | null;
@@ -126,7 +127,7 @@ const kindOfMessage = (message: { msgType: number; extras: Record<string, unknow
 export function createChatServer(options: ChatServerOptions) {
   const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
   const rules = { ...DEFAULT_RELAY_RULES, ...options.relay };
-  const bus = options.bus ?? new LocalBus();
+  const bus = options.bus ?? new LocalBus(rules);
   const roster = options.roster ?? new LocalRoster();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false });
   const groups = new Map<string, Group>();
@@ -191,7 +192,13 @@ export function createChatServer(options: ChatServerOptions) {
         pending = [];
         for (const member of members) write(member, batch);
       };
-      const budget = new RoomBudget(rules);
+      const queue = (frame: Buffer) => {
+        pending.push(frame);
+        if (timer) return;
+        const wait = lastFlush + batchWindowMs(members.size) - Date.now();
+        if (wait <= 0) flush();
+        else timer = setTimeout(flush, wait);
+      };
       const unsubscribe = bus.subscribe(groupId, (message) => {
         if (message.member) {
           const { userId, muted: silenced, removed: gone } = message.member;
@@ -213,18 +220,14 @@ export function createChatServer(options: ChatServerOptions) {
         }
         // A join or leave on any process says how many the room holds now.
         if (message.count !== undefined) counted(groupId, message.count);
-        if (!budget.admit(message.kind, roomSize(groupId))) {
-          // Over the room's budget a line still comes back to its sender.
+        if (!message.everyone) {
+          // Over the room's budget (decided once for the room, by the bus) a line still comes back to its sender.
           if (message.from !== undefined) for (const member of members) if (member.user.id === message.from) write(member, textFrame(message.frame));
           return;
         }
-        pending.push(message.frame);
-        if (timer) return;
-        const wait = lastFlush + batchWindowMs(members.size) - Date.now();
-        if (wait <= 0) flush();
-        else timer = setTimeout(flush, wait);
+        queue(message.frame);
       });
-      group = { members, size: 0, budget, listChanged: false, listTimer: null, unsubscribe };
+      group = { members, size: 0, queue, listChanged: false, listTimer: null, unsubscribe };
       groups.set(groupId, group);
     }
     return group;
@@ -260,10 +263,7 @@ export function createChatServer(options: ChatServerOptions) {
       group.listTimer = null;
       if (!group.listChanged || !groups.has(groupId)) return;
       group.listChanged = false;
-      listAnswer(groupId).then((answer) => {
-        const frame = textFrame(Buffer.from(JSON.stringify(answer)));
-        for (const member of group.members) write(member, frame);
-      }, (error: unknown) => log.error('the member list was not read', error));
+      listAnswer(groupId).then((answer) => group.queue(Buffer.from(JSON.stringify(answer))), (error: unknown) => log.error('the member list was not read', error));
     }, listRefreshMs(rules.listRefreshMs, roomSize(groupId)));
     group.listTimer.unref();
   }

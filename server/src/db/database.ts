@@ -123,6 +123,9 @@ function keepingStatements(sqlite: Sqlite.Database) {
   const kept = new Map<string, Sqlite.Statement>();
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql: string): Sqlite.Statement {
       let statement = kept.get(sql);
       if (statement) {

@@ -71,6 +71,12 @@ export function writtenTables(node: RootOperationNode): string[] {
 
 export class ReadCache {
   private readonly entries = new Map<string, Entry>();
+  /** The settled results by each table they read ("*": any), so that a write finds its results without a search of all. */
+  private readonly byTable = new Map<string, Set<Entry>>();
+  /** The results still loading: their tables are not all known yet. */
+  private readonly loads = new Set<Entry>();
+  /** The number of results at which the next read sweeps what has expired. */
+  private nextSweep: number;
   private readonly pending = new WeakMap<QueryId, string[]>();
   /** The load running in the current async context, whose statements' tables are recorded. */
   private readonly loading = new AsyncLocalStorage<Reads>();
@@ -93,6 +99,7 @@ export class ReadCache {
     this.lifetimeMs = options.lifetimeMs ?? 5000;
     this.now = options.now ?? Date.now;
     this.sweepAt = options.sweepAt ?? 10_000;
+    this.nextSweep = this.sweepAt;
     this.dataVersion = options.dataVersion;
     this.keeps = options.dataVersion !== undefined || options.commits !== undefined;
     options.commits?.((tables) => { for (const table of tables) this.written(table); });
@@ -104,10 +111,30 @@ export class ReadCache {
     return [...tables].some((table) => (this.lastDrop.get(table) ?? 0) > since);
   }
 
-  /** Drops what has outlived its lifetime; per-user results of users gone quiet would stay otherwise. */
+  /**
+   * Drops what has outlived its lifetime; per-user results of users gone quiet would stay otherwise. While
+   * many are alive, the next sweep waits until there are twice as many, so that reads do not each sweep.
+   */
   private sweep(): void {
     const now = this.now();
-    for (const [key, entry] of this.entries) if (entry.expires <= now) this.entries.delete(key);
+    for (const entry of this.entries.values()) if (entry.expires <= now) this.remove(entry);
+    this.nextSweep = Math.max(this.sweepAt, 2 * this.entries.size);
+  }
+
+  /** Takes `entry` out of the cache and its indexes. */
+  private remove(entry: Entry): void {
+    if (this.entries.get(entry.key) === entry) this.entries.delete(entry.key);
+    this.loads.delete(entry);
+    for (const table of entry.reads.tables) this.byTable.get(table)?.delete(entry);
+  }
+
+  /** Files a settled result under the tables it read. */
+  private index(entry: Entry): void {
+    for (const table of entry.reads.tables) {
+      let entries = this.byTable.get(table);
+      if (!entries) this.byTable.set(table, (entries = new Set()));
+      entries.add(entry);
+    }
   }
 
   /**
@@ -124,16 +151,21 @@ export class ReadCache {
       this.collecting.getStore()?.add(kept);
       return kept.value as Promise<T>;
     }
-    if (this.entries.size >= this.sweepAt) this.sweep();
+    if (kept) this.remove(kept);
+    if (this.entries.size >= this.nextSweep) this.sweep();
     const reads = new Reads(within);
     const since = this.dropCount;
     const value = this.loading.run(reads, load);
     const entry: Entry = { key, value, reads, expires: this.now() + this.lifetimeMs };
     this.entries.set(key, entry);
+    this.loads.add(entry);
     this.collecting.getStore()?.add(entry);
     // A failed read is not kept: the next request tries again. Nor is one that a write may have overtaken.
-    const unkeep = () => { if (this.entries.get(key) === entry) this.entries.delete(key); };
-    value.then(() => { if (this.droppedSince(reads.tables, since)) unkeep(); }, unkeep);
+    value.then(() => {
+      if (!this.loads.delete(entry)) return;
+      if (this.droppedSince(reads.tables, since)) this.remove(entry);
+      else this.index(entry);
+    }, () => this.remove(entry));
     return value;
   }
 
@@ -178,16 +210,22 @@ export class ReadCache {
 
   /** Drops the result of `key`. */
   forget(key: string): void {
-    this.entries.delete(key);
+    const entry = this.entries.get(key);
+    if (entry) this.remove(entry);
   }
 
   /** Drops every result read from `table` ("*": all of them). */
   written(table: string): void {
     this.dropCount += 1;
     this.lastDrop.set(table, this.dropCount);
-    for (const [key, entry] of this.entries) {
-      if (table === '*' || entry.reads.tables.has(table) || entry.reads.tables.has('*')) this.entries.delete(key);
+    if (table === '*') {
+      this.entries.clear();
+      this.byTable.clear();
+      this.loads.clear();
+      return;
     }
+    for (const entry of [...this.byTable.get(table) ?? [], ...this.byTable.get('*') ?? []]) this.remove(entry);
+    for (const entry of this.loads) if (entry.reads.tables.has(table) || entry.reads.tables.has('*')) this.remove(entry);
   }
 
   /** A Kysely plugin that records what each load reads and tells the cache about each write once it has run. */

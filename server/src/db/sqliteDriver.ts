@@ -1,7 +1,13 @@
 // SQLite with one writer and one reader connection to the same file. Reads outside a transaction go to the
 // reader at once (in WAL mode it sees every committed write and none in progress); transactions and the
 // other writes take turns on the writer. A transaction holds only the writer, so it keeps no read waiting
-// however many awaits it spans; `committed` hears the tables of each committed transaction. An in-memory database has no second connection: everything takes turns.
+// however many awaits it spans; `committed` hears the tables of each committed transaction. An in-memory
+// database has no second connection: everything takes turns.
+//
+// Commits are shared: while other turns wait, the writer's transaction stays open and each turn is a
+// savepoint within it; the last turn of the queue (or of a full batch) commits them all at once. Every
+// transaction and write of the batch is answered only once that commit is done, so what a caller is told
+// is written has reached the database file, and a commit that fails fails every one of them.
 import type Sqlite from 'better-sqlite3';
 import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import { writtenTables } from './readCache';
@@ -13,21 +19,32 @@ export type Committed = (tables: readonly string[]) => void;
 export interface SqliteConnection {
   prepare(sql: string): Sqlite.Statement;
   close(): void;
+  /** Whether the connection has a transaction open (SQLite ends one itself on a full disk or an I/O error). */
+  readonly inTransaction: boolean;
 }
 
 /** Turns on the writer: one transaction or write at a time, in the order they asked. */
 class Turns {
   private last: Promise<void> = Promise.resolve();
+  /** Callers that have asked for a turn and not yet got it. */
+  waiting = 0;
 
   /** Resolves when it is the caller's turn, with the function that ends it. */
   take(): Promise<() => void> {
+    this.waiting += 1;
     let end!: () => void;
     const ended = new Promise<void>((resolve) => { end = resolve; });
-    const turn = this.last.then(() => end);
+    const turn = this.last.then(() => {
+      this.waiting -= 1;
+      return end;
+    });
     this.last = ended;
     return turn;
   }
 }
+
+/** The most turns one commit serves: beyond it the first of them would wait too long for its answer. */
+const BATCH_MAX = 32;
 
 function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult<R> {
   const statement = connection.prepare(query.sql);
@@ -37,7 +54,83 @@ function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
-const isNoTransaction = (error: unknown) => error instanceof Error && error.message.startsWith('cannot rollback - no transaction is active');
+const raw = (sql: string) => CompiledQuery.raw(sql);
+const SAVEPOINT = 'turn';
+
+/** The turns whose writes wait in the writer's open transaction for one commit. */
+interface Batch {
+  turns: number;
+  tables: Set<string>;
+  done: Promise<void>;
+  settle: (error?: unknown) => void;
+}
+
+/** The writer and its open transaction, shared by the sessions. */
+class Writer {
+  private batch: Batch | undefined;
+
+  constructor(readonly connection: SqliteConnection, readonly turns: Turns, private readonly committed: Committed) {}
+
+  run<R>(query: CompiledQuery): QueryResult<R> {
+    return run<R>(this.connection, query);
+  }
+
+  /** Opens the shared transaction unless it is open: called at the start of a turn. */
+  open(): void {
+    if (this.batch) return;
+    this.run(raw('begin'));
+    let settle!: (error?: unknown) => void;
+    const done = new Promise<void>((resolve, reject) => { settle = (error) => (error === undefined ? resolve() : reject(error)); });
+    // A batch nobody waits for (its turns failed) must not report its failure as unhandled.
+    done.catch(() => {});
+    this.batch = { turns: 0, tables: new Set(), done, settle };
+  }
+
+  /**
+   * Ends a turn: its writes (`tables`, or none for a turn undone) join the batch, which commits now when no
+   * other turn waits or the batch is full. Answers when the batch is committed.
+   */
+  finish(endTurn: () => void, tables: readonly string[] | undefined): Promise<void> {
+    const batch = this.batch;
+    if (!batch) {
+      // The transaction ended under the turn (a full disk, an I/O error): its writes are undone, and said so.
+      endTurn();
+      return Promise.resolve();
+    }
+    if (tables) {
+      batch.turns += 1;
+      for (const table of tables) batch.tables.add(table);
+    }
+    if (this.turns.waiting === 0 || batch.turns >= BATCH_MAX) this.commit(batch);
+    endTurn();
+    return tables ? batch.done : Promise.resolve();
+  }
+
+  private commit(batch: Batch): void {
+    this.batch = undefined;
+    try {
+      this.run(raw('commit'));
+    } catch (error) {
+      if (this.connection.inTransaction) this.run(raw('rollback'));
+      batch.settle(error);
+      return;
+    }
+    batch.settle();
+    if (batch.tables.size > 0) this.committed([...batch.tables]);
+  }
+
+  /**
+   * Tells whether the shared transaction survived a failed statement; when SQLite ended it (a full disk,
+   * an I/O error), every turn of the batch is told the failure.
+   */
+  survived(error: unknown): boolean {
+    if (this.connection.inTransaction) return true;
+    const batch = this.batch;
+    this.batch = undefined;
+    batch?.settle(error);
+    return false;
+  }
+}
 
 /** What Kysely holds for a query or a transaction: the writer only during a turn of its own. */
 class Session implements DatabaseConnection {
@@ -45,35 +138,53 @@ class Session implements DatabaseConnection {
   /** The tables the transaction in progress has written. */
   private readonly written = new Set<string>();
 
-  constructor(
-    private readonly writer: SqliteConnection,
-    private readonly reader: SqliteConnection | undefined,
-    private readonly turns: Turns,
-    private readonly committed: Committed,
-  ) {}
+  constructor(private readonly writer: Writer, private readonly reader: SqliteConnection | undefined) {}
 
   async begin(): Promise<void> {
-    this.endTurn = await this.turns.take();
+    this.endTurn = await this.writer.turns.take();
     this.written.clear();
-    this.runOwn(CompiledQuery.raw('begin'));
+    try {
+      this.writer.open();
+      this.writer.run(raw(`savepoint ${SAVEPOINT}`));
+    } catch (error) {
+      this.writer.survived(error);
+      this.endTurn();
+      this.endTurn = undefined;
+      throw error;
+    }
   }
 
-  end(statement: 'commit' | 'rollback'): void {
-    try {
-      this.runOwn(CompiledQuery.raw(statement));
-    } catch (error) {
-      // A statement that failed for a full disk or an I/O error has rolled the transaction back itself: the
-      // rollback after it finds none, and the statement's own error is the one to answer.
-      if (!(statement === 'rollback' && isNoTransaction(error))) throw error;
-    } finally {
-      this.endTurn?.();
-      this.endTurn = undefined;
+  async end(statement: 'commit' | 'rollback'): Promise<void> {
+    const endTurn = this.endTurn;
+    // A rollback after a commit that failed: the turn is over and its writes are undone already.
+    if (!endTurn) return;
+    this.endTurn = undefined;
+    if (statement === 'commit') {
+      try {
+        this.writer.run(raw(`release ${SAVEPOINT}`));
+      } catch (error) {
+        this.writer.survived(error);
+        await this.writer.finish(endTurn, undefined);
+        throw error;
+      }
+      return this.writer.finish(endTurn, [...this.written]);
     }
-    if (statement === 'commit' && this.written.size > 0) this.committed([...this.written]);
+    // A statement that failed for a full disk or an I/O error has ended the transaction itself: nothing is
+    // left to roll back, and the statement's own error is the one to answer.
+    if (this.writer.survived(new Error('the transaction was rolled back'))) {
+      this.writer.run(raw(`rollback to ${SAVEPOINT}`));
+      this.writer.run(raw(`release ${SAVEPOINT}`));
+    }
+    return this.writer.finish(endTurn, undefined);
   }
 
   private runOwn<R>(query: CompiledQuery): QueryResult<R> {
-    return run<R>(this.writer, query);
+    try {
+      return this.writer.run<R>(query);
+    } catch (error) {
+      this.writer.survived(error);
+      throw error;
+    }
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -82,12 +193,18 @@ class Session implements DatabaseConnection {
       return this.runOwn<R>(query);
     }
     if (this.reader && query.query.kind === 'SelectQueryNode') return run<R>(this.reader, query);
-    const endTurn = await this.turns.take();
+    const endTurn = await this.writer.turns.take();
+    let result: QueryResult<R>;
     try {
-      return this.runOwn<R>(query);
-    } finally {
-      endTurn();
+      this.writer.open();
+      result = this.runOwn<R>(query);
+    } catch (error) {
+      await this.writer.finish(endTurn, undefined);
+      throw error;
     }
+    // A read (of an in-memory database) waits for no commit.
+    await this.writer.finish(endTurn, query.query.kind === 'SelectQueryNode' ? undefined : writtenTables(query.query));
+    return result;
   }
 
   // eslint-disable-next-line require-yield -- the driver answers every query whole
@@ -97,14 +214,16 @@ class Session implements DatabaseConnection {
 }
 
 class TurnTakingDriver implements Driver {
-  private readonly turns = new Turns();
+  private readonly writer: Writer;
 
-  constructor(private readonly writer: SqliteConnection, private readonly reader: SqliteConnection | undefined, private readonly committed: Committed) {}
+  constructor(writer: SqliteConnection, private readonly reader: SqliteConnection | undefined, committed: Committed) {
+    this.writer = new Writer(writer, new Turns(), committed);
+  }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new Session(this.writer, this.reader, this.turns, this.committed);
+    return new Session(this.writer, this.reader);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -112,18 +231,18 @@ class TurnTakingDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    (connection as Session).end('commit');
+    await (connection as Session).end('commit');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    (connection as Session).end('rollback');
+    await (connection as Session).end('rollback');
   }
 
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
     this.reader?.close();
-    this.writer.close();
+    this.writer.connection.close();
   }
 }
 

@@ -6,9 +6,10 @@ import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import { storageOrigins, type KeyConfig } from '../modules/storage/addresses';
 import { isOwnOrigin, mediaOrigin, publicOrigin } from './origin';
 
-type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'mediaPublicUrl' | 'rtmpPublicUrl' | 'rtmpPort' | 'corsOrigins'>;
+type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'mediaPublicUrl' | 'rtmpPublicUrl' | 'rtmpPort' | 'corsOrigins'> & KeyConfig;
 
 /**
  * The policy of pages served to `request`: our own origin as the addresses in answers name it (the storage
@@ -21,6 +22,8 @@ function contentSecurityPolicy(config: HeaderConfig, request: Pick<FastifyReques
   const chat = onPort(['ws', 'wss'], config.chatPort);
   // Streams play from the announced media origin (over HTTP-FLV or WebSocket-FLV), or from MEDIA_PORT of this host.
   const announced = config.mediaPublicUrl || config.publicUrl;
+  // Pictures may load from a CDN or the bucket, where the phone also posts its uploads.
+  const storage = storageOrigins(config);
   const media = announced ? [mediaOrigin(config, request), mediaOrigin(config, request).replace(/^http/, 'ws')] : onPort(['http', 'https', 'ws', 'wss'], config.mediaPort);
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -28,11 +31,11 @@ function contentSecurityPolicy(config: HeaderConfig, request: Pick<FastifyReques
     // Vue and Vant set element styles from script, which a policy does not restrict; style sheets are files
     // (the page with home drawn in adds its one style block by its digest, see ./homePage).
     'style-src': ["'self'"],
-    'img-src': ["'self'", 'data:', 'blob:', own],
+    'img-src': ["'self'", 'data:', 'blob:', own, ...storage],
     // Vant's icon font is a data address inside its style sheet.
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:', own, ...media],
-    'connect-src': ["'self'", own, ...chat, ...media],
+    'connect-src': ["'self'", own, ...chat, ...media, ...storage],
     // The stream player decodes in a worker made from a blob address.
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],

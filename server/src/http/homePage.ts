@@ -7,9 +7,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { preferredEncoding } from './encoding';
+import { Page, sendPage } from './compressedPage';
 
 interface ServerRender {
   renderHome(answers: Record<string, unknown>): Promise<string>;
@@ -133,31 +132,6 @@ export function homePageRoute(app: FastifyInstance, appDir: string): void {
       const policy = String(reply.getHeader('content-security-policy') ?? '');
       reply.header('content-security-policy', policy.replace("style-src 'self'", `style-src 'self' ${drawnPage.styleSource}`));
     }
-    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
-    if (encoding === 'br') return reply.header('content-encoding', 'br').send(answer.page.brotli());
-    if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(answer.page.gzip());
-    return reply.send(answer.page.bytes);
+    return sendPage(request, reply, answer.page);
   });
-}
-
-/** A page and its compressed copies, each made when first asked for (fast settings: most of the gain). */
-class Page {
-  readonly bytes: Buffer;
-  private br: Buffer | undefined;
-  private gz: Buffer | undefined;
-
-  constructor(html: string) {
-    this.bytes = Buffer.from(html);
-  }
-
-  brotli(): Buffer {
-    this.br ??= brotliCompressSync(this.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
-    return this.br;
-  }
-
-  gzip(): Buffer {
-    this.gz ??= gzipSync(this.bytes, { level: 6 });
-    return this.gz;
-  }
 }

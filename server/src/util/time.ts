@@ -28,7 +28,7 @@ export function isTimeZone(zone: string): boolean {
 /** Sets the business zone; called once at start from the settings. */
 export function useTimeZone(zone: string): void {
   formatter = zoneFormatter(zone);
-  lastSecond = undefined;
+  recentSeconds.clear();
 }
 
 interface WallClock {
@@ -40,13 +40,18 @@ interface WallClock {
   second: number;
 }
 
-/** The last second read, as most reads of a busy moment ask for the same second (Intl is slow to ask). */
-let lastSecond: { epochSecond: number; clock: WallClock } | undefined;
+/**
+ * The seconds read lately, as the reads of a busy moment ask for a few seconds again and again (now, and a
+ * deadline such as now plus the payment time); Intl is slow to ask.
+ */
+const recentSeconds = new Map<number, WallClock>();
+const SECONDS_KEPT = 16;
 
 /** The business wall clock at the instant `d`. */
 function wallClock(d: Date): WallClock {
   const epochSecond = Math.floor(d.getTime() / 1000);
-  if (lastSecond?.epochSecond === epochSecond) return { ...lastSecond.clock };
+  const known = recentSeconds.get(epochSecond);
+  if (known) return { ...known };
   const parts = formatter.formatToParts(d);
   // The formatter is made with every one of these parts, so each is there.
   const part = (type: Intl.DateTimeFormatPartTypes): number => {
@@ -55,7 +60,8 @@ function wallClock(d: Date): WallClock {
     return Number(found.value);
   };
   const clock = { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute'), second: part('second') };
-  lastSecond = { epochSecond, clock };
+  if (recentSeconds.size >= SECONDS_KEPT) recentSeconds.clear();
+  recentSeconds.set(epochSecond, clock);
   return { ...clock };
 }
 

@@ -7,11 +7,15 @@ import { config } from '@/config';
 import { off, on } from '@/platform/events';
 import { useSessionStore } from '@/store';
 import { coalesced } from '@/utils/coalesce';
-import { closeSocket, CreateWebsocket, MessageList, sendMessage } from './websocket';
+import { closeSocket, CreateWebsocket, hasChatConnection, MessageList, sendMessage } from './websocket';
 import { chatMessage, connectionAddress, type Notice, type Received, type WireId } from './websocket/protocol';
 
-/** How long after the chat server went away the room is loaded again: the time a restart takes. */
-const RECONNECT_DELAY_MS = 2000;
+/**
+ * How long after the chat server went away the room is first loaded again (the time a restart takes), and
+ * the longest wait between later tries while the server is not back yet.
+ */
+const RECONNECT_FIRST_MS = 2000;
+const RECONNECT_LONGEST_MS = 16000;
 
 /** What the screens call on their overlay. */
 interface Overlay {
@@ -60,11 +64,19 @@ export function useLiveRoom(overlay: Ref<Overlay | null>, reload: () => void) {
     store.appShowStatus(false);
   });
 
-  // A chat server going away (a restart) is back shortly: the room is reloaded as on return to the foreground.
+  // A chat server going away (a restart) is back shortly: the room is reloaded as on return to the
+  // foreground, and again, each time after a longer wait, until the chat connection is open once more.
   let reconnect: ReturnType<typeof setTimeout> | undefined;
+  const tryAfter = (waitMs: number) => {
+    reconnect = setTimeout(() => {
+      if (hasChatConnection()) return;
+      reload();
+      tryAfter(Math.min(waitMs * 2, RECONNECT_LONGEST_MS));
+    }, waitMs);
+  };
   const goneAway = () => {
     clearTimeout(reconnect);
-    reconnect = setTimeout(reload, RECONNECT_DELAY_MS);
+    tryAfter(RECONNECT_FIRST_MS);
   };
   on('chatGoingAway', goneAway);
 

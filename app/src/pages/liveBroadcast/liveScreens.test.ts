@@ -10,7 +10,8 @@ import { navigateBack, switchTab } from '@/platform/navigation';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store';
 import { firePage, resetNavigation } from '@/testing/navigation';
-import { closeSocket, CreateWebsocket, MessageList, sendMessage } from './websocket';
+import { emit } from '@/platform/events';
+import { closeSocket, CreateWebsocket, hasChatConnection, MessageList, sendMessage } from './websocket';
 import { closeText, openText } from './websocket/protocol';
 import pullLiu from './pullLiu/pullLiu.vue';
 import pushLiu from './pushLiu/pushLiu.vue';
@@ -27,7 +28,7 @@ const pusher = { start: vi.fn(async () => undefined), stop: vi.fn(async () => un
 vi.mock('@/platform/live', () => ({ createLivePusherContext: vi.fn(() => pusher) }));
 vi.mock('./websocket', async () => {
   const { shallowRef: ref } = await import('vue');
-  return { MessageList: ref([]), CreateWebsocket: vi.fn(), sendMessage: vi.fn(), closeSocket: vi.fn() };
+  return { MessageList: ref([]), CreateWebsocket: vi.fn(), sendMessage: vi.fn(), closeSocket: vi.fn(), hasChatConnection: vi.fn(() => true) };
 });
 vi.mock('@/api', () => ({
   api: {
@@ -61,6 +62,7 @@ beforeEach(() => {
   resetNavigation();
   vi.mocked(api.liveDetail).mockImplementation(async () => ({ code: 200, msg: '', data: room }));
   vi.mocked(api.liveEndRoom).mockImplementation(async () => ({ code: 200, msg: '' }));
+  vi.mocked(hasChatConnection).mockReturnValue(true);
   MessageList.value = [];
 });
 
@@ -114,6 +116,38 @@ describe('the viewer screen', () => {
     await wrapper.find('.but-box__back').trigger('click');
     expect(closeSocket).toHaveBeenCalled();
     expect(switchTab).toHaveBeenCalledWith('/pages/homePage/homePage');
+  });
+
+  it('after the chat server went away, reloads the room until the chat is connected again, waiting longer each time', async () => {
+    open(pullLiu, query);
+    await flushPromises();
+    vi.mocked(hasChatConnection).mockReturnValue(false);
+    emit('chatGoingAway', 1001);
+    const connections = async (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      await flushPromises();
+      return vi.mocked(CreateWebsocket).mock.calls.length;
+    };
+    expect(await connections(1999)).toBe(1);
+    expect(await connections(1)).toBe(2);
+    expect(closeSocket).toHaveBeenCalledOnce();
+    expect(await connections(3999)).toBe(2);
+    expect(await connections(1)).toBe(3);
+    vi.mocked(hasChatConnection).mockReturnValue(true);
+    expect(await connections(60000)).toBe(3);
+    expect(wrapper.find('.live-player').exists()).toBe(true);
+  });
+
+  it('stops trying when the screen is left while the chat server is away', async () => {
+    open(pullLiu, query);
+    await flushPromises();
+    vi.mocked(hasChatConnection).mockReturnValue(false);
+    emit('chatGoingAway', 1001);
+    wrapper.unmount();
+    vi.advanceTimersByTime(60000);
+    await flushPromises();
+    expect(CreateWebsocket).toHaveBeenCalledOnce();
+    open(pullLiu, query); // for the afterEach, which unmounts the screen of every test
   });
 
   it('a busy room asks for the record again with one request in flight and one after it', async () => {
@@ -198,6 +232,20 @@ describe('the host screen', () => {
     expect(sentContents()).toEqual([openText]);
     expect(CreateWebsocket).toHaveBeenCalledOnce();
     expect(useSessionStore().appShowStatusBool).toBe(false);
+  });
+
+  it('after the chat server went away, connects to the room\'s chat again and restarts pushing', async () => {
+    open(pushLiu, query);
+    await flushPromises();
+    vi.advanceTimersByTime(2000);
+    pusher.start.mockClear();
+    vi.mocked(hasChatConnection).mockReturnValue(false);
+    emit('chatGoingAway', 1001);
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(closeSocket).toHaveBeenCalledOnce();
+    expect(CreateWebsocket).toHaveBeenCalledTimes(2);
+    expect(pusher.start).toHaveBeenCalledOnce();
   });
 
   it('the back key asks whether to end the broadcast', async () => {

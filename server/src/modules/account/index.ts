@@ -2,6 +2,7 @@ import type { Module } from '../module';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
+import { picturesToKeys } from '../storage';
 import { syncAnchorFlags } from './users';
 
 const account: Module = {
@@ -9,7 +10,10 @@ const account: Module = {
   migrations,
   routes,
   seed,
-  atStart: ({ db, config }) => syncAnchorFlags(db, config.anchorPhones),
+  atStart: async ({ db, config }) => {
+    await syncAnchorFlags(db, config.anchorPhones);
+    await picturesToKeys(db, config, 'users', 'userAvatar');
+  },
 };
 
 export default account;

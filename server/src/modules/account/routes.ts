@@ -5,7 +5,7 @@ import { AppError, ok } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { SmsProviderError, smsSender } from '../../sms';
 import { cleanText } from '../../http/input';
-import { foreignPicture, ownPicture } from '../storage';
+import { foreignPicture, imageBase, ownPicture } from '../storage';
 import { checkRefusal } from './codeRules';
 import { issueCode, useCode } from './codes';
 import { isMainlandMobile } from './phone';
@@ -47,7 +47,7 @@ export const routes: FastifyPluginAsync = async (app) => {
     if (check.result !== 'ok') throw new AppError(checkRefusal(check));
     const user = await ensureUser(db, app.events, phone, config.anchorPhones.includes(phone));
     if (user.disabled === 1) throw new AppError(ACCOUNT_DISABLED, 403);
-    return ok(loginRecord(user, await createSession(db, user.id, config.sessionsPerUser)));
+    return ok(loginRecord(user, await createSession(db, user.id, config.sessionsPerUser), imageBase(config, request)));
   }, { limits: ['loginPerAddress'] });
 
   // Swaps the caller's token for a new one; the old token stops working at once.

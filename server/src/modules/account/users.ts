@@ -6,6 +6,7 @@ import type { AppEvents } from '../events';
 import { randomCode, unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import type { UsersTable } from './tables';
+import { pictureAddress } from '../storage';
 
 type User = Selectable<UsersTable>;
 
@@ -61,11 +62,12 @@ export async function syncAnchorFlags(db: Db, anchorPhones: string[]): Promise<v
   }
 }
 
-export const loginRecord = (user: User, token: string): LoginRecord => ({
+/** The login answer; `pictures` is the base the avatar's key is answered under. */
+export const loginRecord = (user: User, token: string, pictures: string): LoginRecord => ({
   id: user.id,
   token,
   userName: user.userName,
-  userAvatar: user.userAvatar,
+  userAvatar: pictureAddress(pictures, user.userAvatar),
   userPhone: user.userPhone,
   isAnchor: user.isAnchor,
   inviteCode: user.inviteCode,

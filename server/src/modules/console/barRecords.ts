@@ -4,12 +4,12 @@ import type { Selectable } from 'kysely';
 import type { BarInput, ConsoleBar, ConsolePackage, ConsoleTable, PackageInput, TableInput } from '@veltaro/contract/console';
 import type { Config } from '../../config';
 import type { BarTablesTable, BarsTable, DiscountPackagesTable } from '../bars/tables';
-import { objectAddress } from '../storage/addresses';
+import { imageBase, keyAddress } from '../storage';
 
 type Addresses = { config: Config; request: FastifyRequest };
 
 /** The address of a stored picture path; empty for none. */
-export const pictureUrl = ({ config, request }: Addresses, key: string) => (key === '' ? '' : objectAddress(config, request, key));
+export const pictureUrl = ({ config, request }: Addresses, key: string) => (key === '' ? '' : keyAddress(imageBase(config, request), key));
 
 const paths = (joined: string) => (joined === '' ? [] : joined.split(','));
 

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { AppError } from '../../http/envelope';
 import { refundableCents } from '../orders';
+import { pictureAddress } from '../storage';
 
 export interface OrderFilter {
   status?: number;
@@ -57,7 +58,8 @@ function refundsQuery(db: Db) {
 }
 
 /** Rows with what each request's line (or order) has left to refund. */
-async function refundRows(db: Db, rows: Awaited<ReturnType<ReturnType<typeof refundsQuery>['execute']>>): Promise<ConsoleRefundRow[]> {
+/** Rows with their proof pictures as addresses under `pictures`. */
+async function refundRows(db: Db, rows: Awaited<ReturnType<ReturnType<typeof refundsQuery>['execute']>>, pictures: string): Promise<ConsoleRefundRow[]> {
   const orderIds = [...new Set(rows.map((r) => r.orderId))];
   if (orderIds.length === 0) return [];
   const [orders, lines, refunded] = await Promise.all([
@@ -69,13 +71,13 @@ async function refundRows(db: Db, rows: Awaited<ReturnType<ReturnType<typeof ref
     const order = orders.find((o) => o.id === r.orderId) ?? { money: 0 };
     const line = lines.find((l) => l.id === orderLineId) ?? null;
     return {
-      ...r, snChild: snChild ?? '', goodsName: goodsName ?? '整单退款', voucher: voucher === '' ? [] : voucher.split(','),
+      ...r, snChild: snChild ?? '', goodsName: goodsName ?? '整单退款', voucher: voucher === '' ? [] : voucher.split(',').map((stored) => pictureAddress(pictures, stored)),
       leftCents: refundableCents(order, line, refunded.filter((x) => x.orderId === r.orderId)),
     };
   });
 }
 
-export async function listConsoleRefunds(db: Db, f: { status?: number; keyword?: string; order: 'asc' | 'desc' }, page: { offset: number; limit: number }) {
+export async function listConsoleRefunds(db: Db, f: { status?: number; keyword?: string; order: 'asc' | 'desc' }, page: { offset: number; limit: number }, pictures: string) {
   let query = refundsQuery(db).where('r.status', '=', (f.status ?? 0) as 0);
   const keyword = f.keyword?.trim();
   if (keyword) query = query.where((eb) => eb.or([eb('o.orderSn', '=', keyword), eb('u.userPhone', '=', keyword)]));
@@ -83,10 +85,10 @@ export async function listConsoleRefunds(db: Db, f: { status?: number; keyword?:
     query.orderBy('r.createTime', f.order).orderBy('r.id', f.order).offset(page.offset).limit(page.limit).execute(),
     query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { rows: await refundRows(db, rows), total: Number(count.n) };
+  return { rows: await refundRows(db, rows, pictures), total: Number(count.n) };
 }
 
-export async function consoleOrderDetail(db: Db, id: number): Promise<ConsoleOrderDetail> {
+export async function consoleOrderDetail(db: Db, id: number, pictures: string): Promise<ConsoleOrderDetail> {
   const order = await db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.userId').selectAll('o').select('u.userPhone')
     .where('o.id', '=', id).executeTakeFirst();
   if (!order) throw new AppError('订单不存在');
@@ -95,7 +97,7 @@ export async function consoleOrderDetail(db: Db, id: number): Promise<ConsoleOrd
     refundsQuery(db).where('r.orderId', '=', id).orderBy('r.id').execute(),
     db.selectFrom('payments').select(['createTime', 'paidTime', 'payType', 'amountCents', 'status']).where('kind', '=', 'goods').where('refId', '=', id).orderBy('id').execute(),
   ]);
-  const refundRecords = await refundRows(db, refunds);
+  const refundRecords = await refundRows(db, refunds, pictures);
   return {
     id: order.id, orderSn: order.orderSn, orderStatus: order.orderStatus, userPhone: order.userPhone, consigneeName: order.consigneeName,
     moneyCents: order.money, payType: order.payType, createTime: order.createTime, payTime: order.payTime,

@@ -3,6 +3,7 @@ import { migrations } from './migrations';
 import { rootRoutes } from './pages';
 import { routes } from './routes';
 import { seed } from './seed';
+import { picturesToKeys } from '../storage';
 
 const content: Module = {
   name: 'content',
@@ -10,6 +11,7 @@ const content: Module = {
   routes,
   rootRoutes,
   seed,
+  atStart: async ({ db, config }) => { await picturesToKeys(db, config, 'advices', 'picture'); },
 };
 
 export default content;

@@ -4,6 +4,7 @@ import { routes } from './routes';
 import { seedLive } from './seed';
 import { clearStreaming } from './rooms';
 import { creditCoinOrder } from './coins';
+import { picturesToKeys } from '../storage';
 
 const live: Module = {
   name: 'live',
@@ -12,7 +13,10 @@ const live: Module = {
   seed: seedLive,
   wire: ({ events }) => events.onPaid('coins', (tx, payment) => creditCoinOrder(tx, payment.refId)),
   // No stream outlives the process that received it.
-  atStart: ({ db }) => clearStreaming(db),
+  atStart: async ({ db, config }) => {
+    await clearStreaming(db);
+    await picturesToKeys(db, config, 'live_rooms', 'coverImg');
+  },
 };
 
 export default live;

@@ -6,6 +6,7 @@ import { fail } from '../../http/envelope';
 import { unusedCode } from '../../util/random';
 import { formatDateTime } from '../../util/time';
 import type { LiveRoomsTable } from './tables';
+import { pictureAddress } from '../storage';
 
 export const LIVE_STATUS = { ended: 0, live: 1 } as const;
 
@@ -13,8 +14,8 @@ type Room = Selectable<LiveRoomsTable>;
 
 /** Where a record's addresses point: the picture storage and the media server as the phone reaches them. */
 export interface RoomAddresses {
-  /** The storage endpoint, without a trailing "/". */
-  storage: string;
+  /** The base stored pictures are answered under, without a trailing "/". */
+  pictures: string;
   /** The media server's HTTP-FLV origin. */
   media: string;
   /** Members in a chat group now. */
@@ -29,19 +30,13 @@ export function roomOfStream(streamName: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-/** A picture as a full address: uploaded pictures already are one, stored paths get the storage address. */
-function fullPictureUrl(storage: string, picture: string): string {
-  if (picture === '' || picture.includes('http')) return picture;
-  return `${storage}/${picture}`;
-}
-
 export function liveRoomRecord(row: Room, addresses: RoomAddresses) {
   return {
     liveId: row.id,
     userId: row.userId,
     chatRoomId: row.chatRoomId,
     title: row.title,
-    coverImg: fullPictureUrl(addresses.storage, row.coverImg),
+    coverImg: pictureAddress(addresses.pictures, row.coverImg),
     likeNumber: row.likeNumber,
     onlineNumber: addresses.online(row.chatRoomId),
     rtmpPullUrl: `${addresses.media}/live/${streamNameOf(row.id)}.flv`,

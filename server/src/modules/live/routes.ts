@@ -4,9 +4,8 @@ import { currentUser } from '../../http/auth';
 import { fail, ok, okRows } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { cleanText } from '../../http/input';
-import { ownPicture } from '../storage';
+import { imageBase, ownPicture } from '../storage';
 import { mediaOrigin, rtmpOrigin } from '../../http/origin';
-import { storageHost } from '../storage/addresses';
 import { coinTiers, startRecharge } from './coins';
 import { buyGift, giftList } from './gifts';
 import { roomProducts } from './products';
@@ -14,7 +13,7 @@ import { endRoom, likeRoom, liveRoomRecord, openRoom, roomById, runningRooms, st
 
 function addresses(app: FastifyInstance, request: FastifyRequest): RoomAddresses {
   return {
-    storage: storageHost(app.config, request),
+    pictures: imageBase(app.config, request),
     media: mediaOrigin(app.config, request),
     online: (chatRoomId) => app.live.chat.memberCount(chatRoomId),
   };

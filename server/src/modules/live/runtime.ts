@@ -11,7 +11,8 @@ import { sessionUser } from '../../http/auth';
 import { moduleLog } from '../../log';
 import { secret } from '../../secrets';
 import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
-import { startChatProcess, type ChatEndpoint } from '../../chat/remote';
+import { createHub } from '../../chat/hub';
+import { startChatProcesses, type ChatEndpoint } from '../../chat/remote';
 import { chatSharing } from '../../chat/redisBus';
 import { isStreamKey, streamKey } from '../../media/keys';
 import { mediaAnswerHeaders } from '../../http/headers';
@@ -22,6 +23,7 @@ import { startHls } from '../../media/hls';
 import { Streams } from '../../media/streams';
 import { claimGiftSale } from './gifts';
 import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf, type EndedRoom } from './rooms';
+import { imageBase, pictureAddress } from '../storage';
 
 /** Chat connections also reach the chat server through the API server at this path. */
 const CHAT_PATH = '/chat';
@@ -33,7 +35,7 @@ export function chatDirectory(db: Db, config: Config): ChatDirectory {
       const userId = await sessionUser(db, config, token);
       if (userId === undefined) return null;
       const user = await db.selectFrom('users').select(['id', 'userName', 'userAvatar']).where('id', '=', userId).executeTakeFirstOrThrow();
-      return { id: user.id, nick: user.userName, avatar: user.userAvatar };
+      return { id: user.id, nick: user.userName, avatar: pictureAddress(imageBase(config), user.userAvatar) };
     },
     async openRoom(groupId) {
       const room = await openRoomOfGroup(db, groupId);
@@ -67,7 +69,7 @@ export function createLiveRuntime(db: Db, config: Config) {
   streams.onStart((name) => report(name, true));
   streams.onEnd((name) => report(name, false));
 
-  const sharing = chatSharing(config.redisUrl);
+  const sharing = chatSharing(config.redisUrl, config.chatRelay);
   const inline = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config), relay: config.chatRelay, ...sharing });
   // Until `start` runs the chat in its own process (or when it stays in this one), this process serves it.
   let current: ChatEndpoint = inline;
@@ -116,12 +118,14 @@ export function createLiveRuntime(db: Db, config: Config) {
       if (config.chatProcess === 'separate' && config.databaseUrl !== ':memory:') {
         // The bundle runs the chat process from its own file beside it; the sources from theirs.
         const entry = import.meta.url.endsWith('.ts') ? new URL('../../chatProcess.ts', import.meta.url) : new URL('./chat.js', import.meta.url);
-        current = await startChatProcess(entry, config);
+        // Without Redis, several chat processes meet in this one.
+        const hub = config.chatProcesses > 1 && !config.redisUrl ? createHub(config.chatRelay) : null;
+        current = await startChatProcesses(entry, config, config.chatProcesses, hub);
         await inline.close();
-      } else {
-        const chatServer = await listenChat(inline, config.chatPort, config.host);
-        closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       }
+      // The chat port is this process's too: it hands each connection over as it does those of /chat.
+      const chatServer = await listenChat(chat, config.chatPort, config.host);
+      closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
       listening.chat = true;
       const media = await startMediaServer({
         host: config.host, rtmpPort: config.rtmpPort, httpPort: config.mediaPort, dataDir: config.dataDir, logLevel: config.logLevel,

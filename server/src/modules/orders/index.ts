@@ -5,6 +5,7 @@ import { migrations } from './migrations';
 import { routes } from './routes';
 import { seed } from './seed';
 import { settleOrderRefund } from './refunds';
+import { picturesToKeys } from '../storage';
 
 export type { OrderEvent, OrderSnapshot } from './events';
 export { moneyProblem } from './amounts';
@@ -20,6 +21,7 @@ const orders: Module = {
     events.onPaid('goods', (tx, payment) => markPaid(tx, events, payment.refId, payment.payType));
     events.onRefundSettled((tx, refund) => settleOrderRefund(tx, events, refund));
   },
+  atStart: async ({ db, config }) => { await picturesToKeys(db, config, 'order_refunds', 'voucher'); },
 };
 
 export default orders;

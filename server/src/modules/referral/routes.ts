@@ -11,6 +11,7 @@ import { inviteLink, inviteQrPicture } from './inviteQr';
 import { acceptInvite, team, type Level } from './team';
 import { applyWithdrawal, listWithdrawals, updatePayoutAccount, walletRecord } from './wallet';
 import { coinBalance } from '../live';
+import { imageBase, pictureAddress } from '../storage';
 import { sealKey } from '../../util/seal';
 
 const accountFields = ['aliName', 'aliAccount', 'bankName', 'bankUserName', 'bankCardNo'] as const;
@@ -23,10 +24,10 @@ export const routes: FastifyPluginAsync = async (app) => {
   serve(app, operations.inviteInfo, async (request) => {
     const user = await db.selectFrom('users').select(['userAvatar', 'inviteCode']).where('id', '=', currentUser(request)).executeTakeFirstOrThrow();
     const inviteQrCode = await inviteQrPicture(config, inviteLink(shareOrigin(request), user.inviteCode));
-    return ok({ userAvatar: user.userAvatar, inviteQrCode, inviteCode: user.inviteCode });
+    return ok({ userAvatar: pictureAddress(imageBase(config, request), user.userAvatar), inviteQrCode, inviteCode: user.inviteCode });
   });
 
-  serve(app, operations.inviteMyTeam, async (request) => ok(await team(db, currentUser(request), request.params.level as Level)));
+  serve(app, operations.inviteMyTeam, async (request) => ok(await team(db, currentUser(request), request.params.level as Level, imageBase(config, request))));
 
   serve(app, operations.profitList, async (request) => {
     const { pageNum, pageSize } = request.body;

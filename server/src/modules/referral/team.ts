@@ -6,6 +6,7 @@ import { centsToYuan } from '../../util/money';
 import { formatDateTime } from '../../util/time';
 import { isMainlandMobile } from '../account/phone';
 import { maskPhone } from './rules';
+import { pictureAddress } from '../storage';
 
 export const LEVELS = [1, 2, 3] as const;
 export type Level = (typeof LEVELS)[number];
@@ -70,7 +71,7 @@ async function availableCents(db: Db, userId: number): Promise<number> {
 }
 
 /** The team answer of one level: its members with what the user earned from each, the head counts, the money available. */
-export async function team(db: Db, userId: number, level: Level) {
+export async function team(db: Db, userId: number, level: Level, pictures: string) {
   const levels = await downlineIds(db, userId);
   const ids = levels[level];
   const members = ids.length === 0 ? [] : await db.selectFrom('users')
@@ -86,7 +87,7 @@ export async function team(db: Db, userId: number, level: Level) {
     .execute();
   return {
     teamInfo: members.map((m) => ({
-      userAvatar: m.userAvatar,
+      userAvatar: pictureAddress(pictures, m.userAvatar),
       userName: m.userName,
       userPhone: maskPhone(m.userPhone),
       inviteTime: m.inviteTime,

@@ -1,31 +1,77 @@
-// Addresses of stored pictures: the storage endpoint as the phone reaches it, and recognising our own picture addresses.
+// Addresses of stored pictures. Records keep a picture as its storage key ("upload/u1/3f2a/face.jpg"); answers
+// give it as a full address under IMAGE_BASE_URL (by default this server's /oss), so a move of the domain or a
+// CDN in front changes one setting. Addresses a phone sends back are read into keys again.
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../../config';
 import { isOwnOrigin, publicOrigin } from '../../http/origin';
-import { objectFile } from './objects';
+import { storageDriver, type DriverSettings } from './driver';
+import { isStorageKey } from './keys';
 
-type StorageConfig = Pick<Config, 'dataDir' | 'publicUrl' | 'allowedHosts'>;
+type OriginConfig = Pick<Config, 'publicUrl' | 'allowedHosts'>;
+type BaseConfig = OriginConfig & Pick<Config, 'imageBaseUrl'>;
+type Origin = Pick<FastifyRequest, 'protocol' | 'host'>;
 
-/** The storage endpoint: this server's public address followed by /oss. */
-export const storageHost = (config: StorageConfig, request: FastifyRequest) => `${publicOrigin(config, request)}/oss`;
+/** The storage endpoint that takes our signed upload forms: this server's public address followed by /oss. */
+export const storageHost = (config: OriginConfig, request: Origin) => `${publicOrigin(config, request)}/oss`;
 
-/** The folder of a user's own uploads; upload policies name a fresh folder inside it. */
-export const userUploadPrefix = (userId: number) => `upload/u${userId}/`;
+/**
+ * The base (no trailing "/") stored pictures are answered under: IMAGE_BASE_URL, else this server's /oss as
+ * the request reaches it (or, outside a request, as PUBLIC_URL or the first allowed host names it).
+ */
+export function imageBase(config: BaseConfig, request?: Origin): string {
+  if (config.imageBaseUrl) return config.imageBaseUrl;
+  return storageHost(config, request ?? { protocol: 'http', host: config.allowedHosts[0] ?? 'localhost' });
+}
 
-/** The address of a stored object, each part of its key percent-encoded. */
-export const objectAddress = (config: StorageConfig, request: FastifyRequest, key: string) =>
-  `${storageHost(config, request)}/${key.split('/').map(encodeURIComponent).join('/')}`;
+/** The address of a key under `base`, each part of the key percent-encoded. */
+export const keyAddress = (base: string, key: string) => `${base}/${key.split('/').map(encodeURIComponent).join('/')}`;
 
-/** The storage key of a picture address on this server's storage, or null for any other address. */
-export function ownStorageKey(config: StorageConfig, address: string): string | null {
+/** True when the stored text is a full address (another site's picture kept as it came), not a key. */
+const isFullAddress = (stored: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(stored);
+
+/** A stored picture as answered: a key as its address under `base`, a full address unchanged, '' as ''. */
+export function pictureAddress(base: string, stored: string): string {
+  return stored === '' || isFullAddress(stored) ? stored : keyAddress(base, stored);
+}
+
+/** A stored list of pictures joined by "," as answered, each one by `pictureAddress`. */
+export const pictureAddresses = (base: string, stored: string) =>
+  stored.split(',').filter(Boolean).map((picture) => pictureAddress(base, picture)).join(',');
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export type KeyConfig = BaseConfig & DriverSettings;
+
+/**
+ * The bases a picture address of ours may start with: IMAGE_BASE_URL, the bucket's own address, and /oss of
+ * this server under any origin it has been reached at: PUBLIC_URL, the allowed hosts, and loopback on any
+ * port (the form it stored while it knew no public address).
+ */
+function ownBases(config: KeyConfig, url: URL): string[] {
+  const bases = [config.imageBaseUrl, storageDriver(config).uploadBase].filter((base): base is string => Boolean(base));
+  const ownOrigin = isOwnOrigin(config, url.origin) || (/^https?:$/.test(url.protocol) && loopbackHosts.has(url.hostname));
+  if (ownOrigin) bases.push(`${url.origin}/oss`);
+  return bases.map((base) => `${new URL(base).href.replace(/\/$/, '')}/`);
+}
+
+/** The storage key of a picture address of our storage, or null for any other address. */
+export function storageKeyOf(config: KeyConfig, address: string): string | null {
   if (!URL.canParse(address)) return null;
   const url = new URL(address);
-  if (!isOwnOrigin(config, url.origin) || url.search || url.hash || url.username || !url.pathname.startsWith('/oss/')) return null;
+  if (url.search || url.hash || url.username || url.password) return null;
+  const base = ownBases(config, url).find((b) => url.href.startsWith(b));
+  if (!base) return null;
   let key: string;
   try {
-    key = decodeURIComponent(url.pathname.slice('/oss/'.length));
+    key = decodeURIComponent(url.href.slice(base.length));
   } catch {
     return null; // a malformed percent-escape names no key of ours
   }
-  return objectFile(config, key) ? key : null;
+  return isStorageKey(key) ? key : null;
+}
+
+/** Origins besides this server's that pictures load from and uploads are posted to: IMAGE_BASE_URL's, the bucket's. */
+export function storageOrigins(config: KeyConfig): string[] {
+  const bases = [config.imageBaseUrl, storageDriver(config).uploadBase].filter((base): base is string => Boolean(base));
+  return [...new Set(bases.map((base) => new URL(base).origin))];
 }

@@ -1,11 +1,12 @@
 // The storage endpoint: receives policy-signed upload forms and serves the stored pictures.
-import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AppError, ok } from '../../http/envelope';
 import { imageTypeOf, isUploadType } from './images';
-import { compressedObject, contentTypeOf, createObject, isCompressible, keyTooLong, objectFile, objectSize } from './objects';
 import { preferredEncoding } from '../../http/encoding';
+import { storageDriver } from './driver';
+import { isCompressible } from './fsDriver';
+import { contentTypeOf, isStorageKey, keyTooLong } from './keys';
 import { formatBytes, policyRefusal, readPolicy, signatureValid } from './policy';
 import { claimUpload, noRoomFor, policyOwner, releaseUpload } from './uploads';
 
@@ -20,6 +21,7 @@ function refuse(msg: string, status = 400): never {
 
 export const rootRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
+  const driver = storageDriver(config);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 },
   });
@@ -58,7 +60,7 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
     const refusal = policyRefusal(doc, { key, size: file.data.length }, new Date());
     if (refusal) refuse(refusal, 403);
     if (keyTooLong(key)) refuse('文件名过长');
-    if (!objectFile(config, key)) refuse('文件名无效');
+    if (!isStorageKey(key)) refuse('文件名无效');
     if (contentTypeOf(key) === 'image/svg+xml') refuse('不支持上传SVG图片', 415);
     const detected = imageTypeOf(file.data);
     if (!isUploadType(file.mimetype) || !detected) refuse('只能上传JPG、PNG、GIF或WEBP格式的图片', 415);
@@ -68,7 +70,7 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
     if (await noRoomFor(app.db, config, file.data.length)) refuse('存储空间不足，请稍后再试', 507);
     const claim = await claimUpload(app.db, { userId, policy, key, bytes: file.data.length }, config);
     if ('refusal' in claim) return refuse(claim.refusal, claim.status);
-    const stored = await createObject(config, key, file.data).catch(async (err: unknown) => {
+    const stored = await driver.create(key, file.data).catch(async (err: unknown) => {
       await releaseUpload(app.db, claim.id);
       throw err;
     });
@@ -85,19 +87,17 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
     schema: { params: { type: 'object', properties: { '*': { type: 'string' } } } },
   }, async (request, reply) => {
     const key = (request.params as { '*': string })['*'];
-    const file = objectFile(config, key);
-    const size = await objectSize(config, key);
-    if (!file || size === null) return refuse('文件不存在', 404);
     // Text pictures go compressed to the clients that take it.
     const encoding = isCompressible(key) ? preferredEncoding(request.headers['accept-encoding']) : null;
-    const copy = encoding && await compressedObject(config, key, encoding);
+    const object = isStorageKey(key) ? await driver.read(key, encoding) : null;
+    if (!object) return refuse('文件不存在', 404);
     if (isCompressible(key)) reply.header('vary', 'accept-encoding');
-    if (encoding && copy) reply.header('content-encoding', encoding);
+    if (object.encoding) reply.header('content-encoding', object.encoding);
     return reply
       .header('content-type', contentTypeOf(key))
-      .header('content-length', copy ? copy.size : size)
+      .header('content-length', object.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(copy ? copy.file : file));
+      .send(object.body);
   });
 };

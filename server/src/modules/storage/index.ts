@@ -5,6 +5,8 @@ import { routes } from './routes';
 
 export { storePictureFile } from './operatorPictures';
 export { foreignPicture, ownPicture, ownPictures } from './ownPictures';
+export { imageBase, keyAddress, pictureAddress, pictureAddresses } from './addresses';
+export { picturesToKeys } from './pictureKeys';
 
 const storage: Module = {
   name: 'storage',

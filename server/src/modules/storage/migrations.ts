@@ -14,4 +14,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('storage_uploads_user').on('storage_uploads').columns(['userId', 'createTime']).execute();
     },
   },
+  '2026122520_storage_upload_keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('storage_uploads_key').on('storage_uploads').columns(['objectKey']).execute();
+    },
+  },
 };

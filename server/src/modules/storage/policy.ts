@@ -11,7 +11,7 @@ export interface PolicyDocument {
   conditions: PolicyCondition[];
 }
 
-const policyLifetimeMs = 5 * 60 * 1000;
+export const policyLifetimeMs = 5 * 60 * 1000;
 
 export function makePolicy(dir: string, maxBytes: number, now: Date): PolicyDocument {
   return {

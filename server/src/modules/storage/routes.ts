@@ -5,23 +5,16 @@ import { currentUser } from '../../http/auth';
 import { ok } from '../../http/envelope';
 import { serve } from '../../http/operation';
 import { storageHost } from './addresses';
-import { encodePolicy, makePolicy, signPolicy } from './policy';
+import { storageDriver } from './driver';
+import { userUploadPrefix } from './keys';
 
 export const routes: FastifyPluginAsync = async (app) => {
   const { config } = app;
+  const driver = storageDriver(config);
 
   // A fresh folder per policy under the user's own prefix: an upload can land nowhere else.
   serve(app, operations.getOss, async (request) => {
-    const dir = `upload/u${currentUser(request)}/${crypto.randomBytes(8).toString('hex')}/`;
-    const doc = makePolicy(dir, config.uploadMaxBytes, new Date());
-    const policy = encodePolicy(doc);
-    return ok({
-      host: storageHost(config, request),
-      dir,
-      policy,
-      OSSAccessKeyId: config.storageAccessKeyId,
-      signature: signPolicy(policy, config.storageSecret),
-      expire: Math.floor(Date.parse(doc.expiration) / 1000),
-    });
+    const dir = `${userUploadPrefix(currentUser(request))}${crypto.randomBytes(8).toString('hex')}/`;
+    return ok(await driver.presign({ dir, maxBytes: config.uploadMaxBytes, endpoint: storageHost(config, request) }));
   }, { limits: ['writesPerUser'] });
 };

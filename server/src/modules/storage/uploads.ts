@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
-import { freeBytes } from '../../util/disk';
 import { formatDateTime } from '../../util/time';
+import { storageDriver, type DriverSettings } from './driver';
 import type { PolicyDocument } from './policy';
 
 type UploadQuota = Pick<Config, 'uploadsPerHour' | 'uploadBytesPerUser'>;
@@ -53,6 +53,12 @@ export async function claimUpload(db: Db, upload: Upload, quota: UploadQuota, no
   }
 }
 
+/** True when the user's upload under `key` is on record (it counts against their allowance already). */
+export async function isRecorded(db: Db, userId: number, key: string): Promise<boolean> {
+  const row = await db.selectFrom('storage_uploads').select('id').where('objectKey', '=', key).where('userId', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function releaseUpload(db: Db, id: number): Promise<void> {
   await db.deleteFrom('storage_uploads').where('id', '=', id).execute();
 }
@@ -64,7 +70,7 @@ export async function storedBytes(db: Db): Promise<number> {
 }
 
 /** True when storing `bytes` more would leave the disk under STORAGE_MIN_FREE_BYTES or pass STORAGE_MAX_BYTES. */
-export async function noRoomFor(db: Db, config: Pick<Config, 'dataDir' | 'storageMinFreeBytes' | 'storageMaxBytes'>, bytes: number): Promise<boolean> {
-  if ((await freeBytes(config.dataDir)) - bytes < config.storageMinFreeBytes) return true;
+export async function noRoomFor(db: Db, config: DriverSettings & Pick<Config, 'storageMinFreeBytes' | 'storageMaxBytes'>, bytes: number): Promise<boolean> {
+  if ((await storageDriver(config).freeBytes()) - bytes < config.storageMinFreeBytes) return true;
   return config.storageMaxBytes > 0 && (await storedBytes(db)) + bytes > config.storageMaxBytes;
 }

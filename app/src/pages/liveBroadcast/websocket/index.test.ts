@@ -6,7 +6,7 @@ import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as Peer } f
 import type { AddressInfo } from 'node:net';
 import { emit } from '@/platform/events';
 import { useSessionStore } from '@/store';
-import { closeSocket, CreateWebsocket, MessageList, sendMessage } from './index';
+import { closeSocket, CreateWebsocket, hasChatConnection, MessageList, sendMessage } from './index';
 
 vi.mock('@/platform/events', () => ({ emit: vi.fn() }));
 vi.mock('@/store/userInfo', () => ({ getUserInfo: () => ({ id: 7, userPhone: '13800000000' }), setUserInfo: vi.fn() }));
@@ -102,6 +102,20 @@ describe('the chat connection', () => {
     sendMessage({ cmd: '11' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(MessageList.value).toEqual([]);
+  });
+
+  it('has a connection from opening until the server closes it or the screen does', async () => {
+    expect(hasChatConnection()).toBe(false);
+    CreateWebsocket(address, '13800000000');
+    expect(hasChatConnection()).toBe(true); // still opening
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(hasChatConnection()).toBe(true);
+    peers[0]?.close(1001, 'restarting');
+    await vi.waitFor(() => expect(hasChatConnection()).toBe(false));
+    CreateWebsocket(address, '13800000000');
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    closeSocket();
+    expect(hasChatConnection()).toBe(false);
   });
 
   it.each([

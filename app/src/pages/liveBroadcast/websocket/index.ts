@@ -68,6 +68,11 @@ export function CreateWebsocket(address: string, userId: string): void {
   });
 }
 
+/** True while a connection is open or opening; false once the server closed it or none was opened. */
+export function hasChatConnection(): boolean {
+  return socket?.readyState === WebSocket.OPEN || socket?.readyState === WebSocket.CONNECTING;
+}
+
 /** Sends one message as a JSON text frame; nothing is reported, whatever happens. */
 export function sendMessage(message: object): void {
   if (socket?.readyState !== WebSocket.OPEN) {

@@ -5,7 +5,7 @@ import { AppError, ok, okRows } from '../../../http/envelope';
 import { imageTypeOf } from '../../storage/images';
 import { createObject } from '../../storage/objects';
 import { noRoomFor } from '../../storage/uploads';
-import { objectAddress } from '../../storage/addresses';
+import { imageBase, keyAddress } from '../../storage';
 import { audited } from '../audit';
 import { listGoods, loadGoods, saveGoods } from '../goods';
 import { directionOf, pageOf } from '../paging';
@@ -14,7 +14,7 @@ import { actorOf, serveConsole } from '../serve';
 const EXTENSIONS = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' } as const;
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const urlFor = (request: FastifyRequest) => (key: string) => objectAddress(app.config, request, key);
+  const urlFor = (request: FastifyRequest) => (key: string) => keyAddress(imageBase(app.config, request), key);
 
   // A picture is taken by what its bytes are, whatever its name or stated type says.
   serveConsole(app, ops.upload, async (request) => {
@@ -29,7 +29,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (await noRoomFor(app.db, app.config, bytes.length)) throw new AppError('存储空间不足，请稍后再试', 507);
     const key = `console/s${actor.id}/${crypto.randomBytes(12).toString('hex')}.${EXTENSIONS[type]}`;
     if ((await createObject(app.config, key, bytes)) !== 'stored') throw new AppError('图片保存失败，请重试');
-    return ok({ path: key, url: objectAddress(app.config, request, key) });
+    return ok({ path: key, url: keyAddress(imageBase(app.config, request), key) });
   }, { limits: ['writesPerUser'] });
 
   serveConsole(app, ops.goodsList, async (request) => {

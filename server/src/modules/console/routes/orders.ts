@@ -4,6 +4,7 @@ import { ok, okRows } from '../../../http/envelope';
 import { approveRefund, decideRefund, shipOrder } from '../../orders';
 import { audited, writeAudit } from '../audit';
 import { consoleOrderDetail, listConsoleOrders, listConsoleRefunds } from '../orderList';
+import { imageBase } from '../../storage';
 import { directionOf, pageOf } from '../paging';
 import { actorOf, serveConsole } from '../serve';
 
@@ -16,7 +17,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return okRows(rows, total);
   });
 
-  serveConsole(app, ops.orderDetail, async (request) => ok(await consoleOrderDetail(app.db, request.params.id)));
+  serveConsole(app, ops.orderDetail, async (request) => ok(await consoleOrderDetail(app.db, request.params.id, imageBase(app.config, request))));
 
   serveConsole(app, ops.orderShip, async (request) => {
     await audited(app.db, actorOf(request), async (tx) => {
@@ -29,7 +30,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   serveConsole(app, ops.refundList, async (request) => {
     const { status, keyword } = request.query;
-    const { rows, total } = await listConsoleRefunds(app.db, { status, keyword, order: request.query.order ?? 'asc' }, pageOf(request.query));
+    const { rows, total } = await listConsoleRefunds(app.db, { status, keyword, order: request.query.order ?? 'asc' }, pageOf(request.query), imageBase(app.config, request));
     return okRows(rows, total);
   });
 

@@ -5,6 +5,7 @@ import { inTransaction } from '../../../db/transaction';
 import { publishNotice } from '../../messages';
 import { downlineIds } from '../../referral';
 import { storedPictureProblem } from '../../storage/noticePicture';
+import { imageBase, pictureAddress } from '../../storage';
 import { audited } from '../audit';
 import { directionOf, pageOf } from '../paging';
 import { sanitizeRichText } from '../richText';
@@ -76,7 +77,7 @@ export async function peopleRoutes(app: FastifyInstance): Promise<void> {
         .orderBy('a.createTime', direction).orderBy('a.id', direction).offset(offset).limit(limit).execute(),
       query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    return okRows(rows.map(({ picture, handled, ...r }) => ({ ...r, handled: handled === 1, pictures: picture === '' ? [] : picture.split(',') })), Number(count.n));
+    return okRows(rows.map(({ picture, handled, ...r }) => ({ ...r, handled: handled === 1, pictures: picture === '' ? [] : picture.split(',').map((stored) => pictureAddress(imageBase(app.config, request), stored)) })), Number(count.n));
   });
 
   serveConsole(app, ops.feedbackHandled, async (request) => {

@@ -1,0 +1,80 @@
+// The SQLite writer commits the transactions queued together at once: each is answered only when its writes
+// can be read, one undone leaves the others be, and a commit that fails fails them all.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { Kysely } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TurnTakingSqliteDialect, type SqliteConnection } from '../src/db/sqliteDriver';
+
+interface Tables {
+  items: { n: number };
+}
+
+const connection = (sqlite: Sqlite.Database, failCommit?: () => boolean): SqliteConnection => ({
+  prepare: (sql) => {
+    if (sql === 'commit' && failCommit?.()) throw new Error('disk I/O error');
+    return sqlite.prepare(sql);
+  },
+  close: () => sqlite.close(),
+  get inTransaction() {
+    return sqlite.inTransaction;
+  },
+});
+
+describe.skipIf(process.env.TEST_DATABASE === 'postgres')('commits shared by the transactions queued together', () => {
+  let dir: string;
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  function open(failCommit?: () => boolean) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-commits-'));
+    const file = path.join(dir, 'db.sqlite');
+    const writer = new Sqlite(file);
+    writer.pragma('journal_mode = WAL');
+    writer.exec('create table items (n integer)');
+    const committed: string[][] = [];
+    const db = new Kysely<Tables>({
+      dialect: new TurnTakingSqliteDialect(connection(writer, failCommit), connection(new Sqlite(file, { readonly: true })), (tables) => committed.push([...tables])),
+    });
+    const visible = async () => (await db.selectFrom('items').select('n').orderBy('n').execute()).map((r) => r.n);
+    return { db, committed, visible };
+  }
+
+  it('answers each transaction once its rows can be read, and undoes only those that fail', async () => {
+    const { db, committed, visible } = open();
+    const seenOnAnswer: boolean[] = [];
+    const outcomes = await Promise.allSettled(Array.from({ length: 40 }, (_, n) => db.transaction().execute(async (tx) => {
+      await tx.insertInto('items').values({ n }).execute();
+      await tx.insertInto('items').values({ n: n + 1000 }).execute();
+      if (n % 3 === 0) throw new Error(`undone ${n}`);
+    }).then(async () => { seenOnAnswer.push((await visible()).includes(n)); })));
+    // Writes outside a transaction are shared too, and answered the same way.
+    await Promise.all([41, 42].map(async (n) => {
+      await db.insertInto('items').values({ n }).execute();
+      expect(await visible()).toContain(n);
+    }));
+    const kept = Array.from({ length: 40 }, (_, n) => n).filter((n) => n % 3 !== 0);
+    expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(40 - kept.length);
+    expect(seenOnAnswer).toEqual(kept.map(() => true));
+    expect(await visible()).toEqual([...kept, 41, 42, ...kept.map((n) => n + 1000)]);
+    // Fewer commits than transactions, each telling the table it wrote.
+    expect(committed.length).toBeLessThan(kept.length);
+    expect(committed.every((tables) => tables.join() === 'items')).toBe(true);
+    await db.destroy();
+  });
+
+  it('fails every transaction of a commit that fails, keeps none of their rows, and commits the next', async () => {
+    let failing = true;
+    const { db, visible } = open(() => failing);
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, (_, n) => db.transaction().execute(async (tx) => {
+      await tx.insertInto('items').values({ n }).execute();
+    })));
+    expect(outcomes.map((o) => o.status)).toEqual(Array(5).fill('rejected'));
+    expect(await visible()).toEqual([]);
+    failing = false;
+    await db.transaction().execute((tx) => tx.insertInto('items').values({ n: 7 }).execute());
+    expect(await visible()).toEqual([7]);
+    await db.destroy();
+  });
+});
