@@ -321,6 +321,40 @@ export async function cutAtTheEdge(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Short texts (labels, names: 16 characters at most, outside rich text) that a narrow window wraps inside a
+ * word ("满1000元抵" / "扣100元") or with one character left on a line ("先到先" / "得"), shown with " / " at the breaks.
+ */
+export async function brokenPhrases(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const words = new Intl.Segmenter('zh', { granularity: 'word' });
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const el = node.parentElement;
+      if (text.trim().length < 2 || text.trim().length > 16 || !el || el.closest('.rich-text, .page--hidden, [aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      const breaks: number[] = [];
+      let lastTop: number | null = null;
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        if (lastTop !== null && box.top > lastTop + 2) breaks.push(i);
+        lastTop = box.top;
+      }
+      if (breaks.length === 0) continue;
+      const starts = new Set([...words.segment(text)].map((s) => s.index));
+      const lines = [0, ...breaks, text.length].slice(1).map((end, i) => text.slice([0, ...breaks][i], end).trim());
+      const insideWord = breaks.some((b) => !starts.has(b) && /\S/.test(text[b - 1] ?? '') && /\S/.test(text[b] ?? ''));
+      if (insideWord || lines.some((line) => line.length === 1)) out.push(lines.join(' / '));
+    }
+    return out;
+  });
+}
+
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name}.png`);
