@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -111,5 +112,59 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('a stop under load', ()
     db.close();
     expect(stored.has('in flight')).toBe(true);
     expect(acknowledged.filter((content) => !stored.has(content))).toEqual([]);
+  }, 60_000);
+});
+
+// Ctrl-C in a terminal, or a supervisor that signals the whole process group, reaches the chat processes
+// too: the chat is still closed by the server's drain, its members told it is going away.
+describe.runIf(process.env.TEST_DATABASE !== 'postgres')('a stop signalled to the process group', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('%s: chat members get 1001 and the server exits cleanly', async (signal) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-group-'));
+    const port = await freePort();
+    let output = '';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      detached: true,
+      env: {
+        ...process.env, PORT: String(port), CHAT_PORT: String(await freePort()), RTMP_PORT: String(await freePort()), MEDIA_PORT: String(await freePort()),
+        HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'warn', CHAT_PROCESS: 'separate', CHAT_PASSWORD: '12',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (d: Buffer) => { output += d.toString(); });
+    child.stderr.on('data', (d: Buffer) => { output += d.toString(); });
+    const pid = child.pid as number;
+    try {
+      await waitFor(() => (output.includes('Veltaro is running') ? true : undefined), `start:\n${output}`);
+      const post = async (apiPath: string, body: object) => (await fetch(`http://127.0.0.1:${port}/api/${apiPath}`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
+      })).json() as Promise<{ data?: { token?: string } }>;
+      const phone = '13900000556';
+      await post('/app/user/getMsgCode', { msgType: '0', phone });
+      const code = await waitFor(() => /SMS code for 13900000556: (\d+)/.exec(output)?.[1], 'SMS code');
+      const token = (await post('/app/user/loginByCode', { phone, code })).data?.token ?? '';
+      const db = new Sqlite(path.join(dataDir, 'veltaro.db'));
+      db.prepare("insert into live_rooms (userId, title, coverImg, chatRoomId, liveStatus, likeNumber, createTime, endTime) values ((select id from users limit 1), '房间', '', '556', 1, 0, '2026-12-25 10:00:00', null)").run();
+      db.close();
+
+      const query = new URLSearchParams({ username: 'x', password: '12', nick: 'x', groupId: '556', avatar: '', token });
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/chat?${query}`);
+      const closed = new Promise<number>((resolve) => socket.once('close', (closeCode) => resolve(closeCode)));
+      await new Promise((resolve, reject) => {
+        socket.once('message', resolve); // the member's own join notice: it is in the room
+        socket.once('error', reject);
+      });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (exitCode) => resolve(exitCode)));
+      process.kill(-pid, signal);
+      expect(await closed).toBe(1001);
+      expect(await exited).toBe(0);
+    } finally {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // the whole group is gone already
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   }, 60_000);
 });

@@ -169,6 +169,9 @@ export function serveChatProcess(create: (settings: unknown, onCount: (groupId: 
   };
   // The API process is gone: so is its chat.
   process.on('disconnect', () => void stop());
+  // A signal to the whole process group (Ctrl-C, a supervisor killing the group) is the API process's to
+  // handle: it drains and then closes its chat with a message, so the members are told (1001) first.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => {});
   process.on('message', (message: ToChat, handle?: Duplex) => {
     if (message.type === 'start') {
       hub = message.hub ? hubSharing((toHub) => parent({ type: 'hub', message: toHub })) : null;
