@@ -78,7 +78,9 @@ class Writer {
   /** Opens the shared transaction unless it is open: called at the start of a turn. */
   open(): void {
     if (this.batch) return;
-    this.run(raw('begin'));
+    // The write lock from the start: a batch that read first could not take it once another process has
+    // written (SQLite then refuses every write of the batch, without waiting).
+    this.run(raw('begin immediate'));
     let settle!: (error?: unknown) => void;
     const done = new Promise<void>((resolve, reject) => { settle = (error) => (error === undefined ? resolve() : reject(error)); });
     // A batch nobody waits for (its turns failed) must not report its failure as unhandled.
