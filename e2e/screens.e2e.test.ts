@@ -1,5 +1,5 @@
 // Every screen as a logged-in customer with data meets it: axe finds nothing serious or critical, and at
-// the narrowest phone nothing runs past the right edge and no text is cut. Screens open by their address where that is
+// the narrowest phone nothing runs past the right edge, no text is cut and no label breaks inside a word. Screens open by their address where that is
 // all they need, and by the taps a user makes where they take a hand-over from the screen before.
 // With SCREENS_SHOTS=<folder> each screen is also photographed at the three phone sizes there.
 import fs from 'node:fs';
@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiCall, apiLogin, closeBrowser, cutAtTheEdge, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
+import { apiCall, apiLogin, brokenPhrases, closeBrowser, cutAtTheEdge, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 import { paidGoodsOrder } from './mallOrder';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -74,10 +74,11 @@ async function axeFindings(on: Page = page): Promise<Finding[]> {
 /** Checks what is on screen now: accessibility at the journey's size, nothing cut at 320 wide. */
 async function check(name: string): Promise<void> {
   let cut: string[] = [];
+  let broken: string[] = [];
   for (const [width, height] of sizes) {
     await page.setViewportSize({ width, height });
     await settled(page);
-    if (width === 320) cut = await cutAtTheEdge(page);
+    if (width === 320) [cut, broken] = [await cutAtTheEdge(page), await brokenPhrases(page)];
     if (shotsDir) {
       fs.mkdirSync(shotsDir, { recursive: true });
       await page.screenshot({ path: path.join(shotsDir, `${name}-${width}x${height}.png`) });
@@ -86,6 +87,7 @@ async function check(name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await settled(page);
   expect(cut, `${name} at 320 wide`).toEqual([]);
+  expect(broken, `${name}: phrases broken at 320 wide`).toEqual([]);
   expect(await axeFindings(), name).toEqual([]);
 }
 
