@@ -51,10 +51,15 @@ export default defineConfig(({ isSsrBuild }) => ({
       '/appshare': 'http://127.0.0.1:8080',
     },
   },
-  // The manifest tells `npm run bench` which files the home screen loads first.
+  // The manifest tells `npm run bench` which files the home screen loads first. Shared chunks smaller than
+  // 8 kB (of source) are copied into the chunks that use them: a phone on a slow network pays a round trip
+  // for every file a screen waits for, six at a time, and a screen waited for thirty small ones.
   build: isSsrBuild
     ? { outDir: 'dist/server-render', emptyOutDir: true, copyPublicDir: false, rollupOptions: { input: 'src/serverEntry.ts' } }
-    : { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
+    : {
+      target: 'es2020', chunkSizeWarningLimit: 300, manifest: true,
+      rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } } } },
+    },
   // The server's drawing code carries every package it uses (Vant's style imports are dropped), so it runs
   // wherever the build is put.
   ssr: { noExternal: true },

@@ -1,7 +1,7 @@
 // The route table: every screen of the app in registration order, with its window settings.
 import type { RouteRecord, RouteTable, TabBarSettings } from '@/platform/navigation';
 import { prepareHome } from './pages/homePage/homeLoad';
-import { preparePlayer } from './platform/livePlayer';
+import { preparePlayer } from './platform/playerCode';
 
 const routes: RouteRecord[] = [
   { path: 'pages/homePage/homePage', title: '', titleBar: 'own', night: true, tab: true, pullDownRefresh: true, prepare: prepareHome, component: () => import('./pages/homePage/homePage.vue') },

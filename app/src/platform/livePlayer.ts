@@ -1,38 +1,13 @@
 // The player view of the web build: it plays a room's FLV stream (HTTP-FLV or WebSocket-FLV) through
 // mpegts.js where the browser has Media Source Extensions, or the stream's HLS where the browser plays that
 // itself (Safari on an iPhone). mpegts.js is most of the viewer's code: only a browser that plays through it
-// fetches it, as the viewer opens, beside the viewer's own code.
+// fetches it (see `playerCode.ts`).
 
 export interface StreamPlayer {
   destroy(): void;
 }
 
-type Mpegts = typeof import('mpegts.js').default;
-
-/** What mpegts.js needs to play H.264 with AAC (its own check, made without loading it). */
-const mseType = 'video/mp4; codecs="avc1.42E01E,mp4a.40.2"';
-
-export function playsThroughMediaSource(): boolean {
-  const sources = [globalThis.MediaSource, (globalThis as { ManagedMediaSource?: typeof MediaSource }).ManagedMediaSource];
-  return sources.some((source) => source !== undefined && source.isTypeSupported(mseType));
-}
-
-let loading: Promise<Mpegts> | null = null;
-
-/** mpegts.js, fetched once. */
-function loadMpegts(): Promise<Mpegts> {
-  loading ??= import('mpegts.js').then((module) => module.default).catch((error: unknown) => {
-    // The network may come back: the next play fetches again.
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
-
-/** Starts fetching the player's code where the browser plays through it, beside the viewer's own code. */
-export function preparePlayer(): void {
-  if (playsThroughMediaSource()) loadMpegts().catch((error: unknown) => console.warn('live player code not fetched ahead', error));
-}
+import { loadMpegts, playsThroughMediaSource, type Mpegts } from './playerCode';
 
 /** The HLS address the server also serves for a room's HTTP-FLV address (`…/live/<stream>.flv`); null for others. */
 export function hlsAddressOf(url: string): string | null {
