@@ -120,6 +120,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const desk of [owner, shop, barDesk]) await (desk as Desk | undefined)?.context.close();
   await closeBrowser();
+  (server as TestServer | undefined)?.keepOutOfLog(password, ...Object.values(accounts));
   await (server as TestServer | undefined)?.stop(); // unset when beforeAll failed
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });

@@ -19,6 +19,8 @@ export interface TestServer {
   /** The media server's RTMP (publish) and HTTP-/WebSocket-FLV (play) ports. */
   rtmpPort: number;
   mediaPort: number;
+  /** The media service's own port, when it runs as a service of its own. */
+  mediaServicePort: number | null;
   dataDir: string;
   /** Everything the server printed so far. */
   output(): string;
@@ -29,6 +31,8 @@ export interface TestServer {
    * folder and ports once the old one has exited; gives the old process's exit code.
    */
   restart(): Promise<number | null>;
+  /** Secrets a journey used (a password, a card number) that the log, looked through at the stop, must not hold. */
+  keepOutOfLog(...secrets: string[]): void;
   stop(): Promise<void>;
 }
 
@@ -52,12 +56,17 @@ const journeyLimits = {
   UNPAID_ORDERS_PER_USER: '1000',
 };
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+interface ServerOptions {
+  /** Runs the media server as a service of its own (`npm run serve:media`), which the server talks to. */
+  mediaService?: boolean;
+}
+
+export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<TestServer> {
   // A port found free can be taken before the server binds it (the parallel journeys open many
   // connections, each on a port of the same range): the server then stops at once, and starts again on others.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await launchServer(env);
+      return await launchServer(env, options);
     } catch (err) {
       if (attempt === 3 || !(err instanceof Error) || !err.message.includes('EADDRINUSE')) throw err;
     }
@@ -69,15 +78,23 @@ interface Ports {
   chatPort: number;
   rtmpPort: number;
   mediaPort: number;
+  mediaServicePort: number | null;
 }
 
-/** A server process on `ports` and `dataDir`, started when the server printed its running line. */
-async function spawnServer(env: Record<string, string>, ports: Ports, dataDir: string, print: (text: string) => void): Promise<ChildProcess> {
-  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
+/** What each process of the server starts from, and the line it prints once it runs. */
+const entries = {
+  server: { file: 'main.ts', running: 'Veltaro is running' },
+  media: { file: 'mediaProcess.ts', running: 'Veltaro media service is running' },
+};
+
+/** A server process on `ports` and `dataDir`, started when it printed its running line. */
+async function spawnServer(env: Record<string, string>, ports: Ports, dataDir: string, print: (text: string) => void, entry = entries.server): Promise<ChildProcess> {
+  const mediaService = ports.mediaServicePort === null ? {} : { MEDIA_SERVICE_URL: `http://127.0.0.1:${ports.mediaServicePort}` };
+  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', entry.file)], {
     cwd: root,
     env: {
       ...process.env, PORT: String(ports.port), CHAT_PORT: String(ports.chatPort), RTMP_PORT: String(ports.rtmpPort), MEDIA_PORT: String(ports.mediaPort),
-      HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...journeyLimits, ...env,
+      HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...journeyLimits, ...mediaService, ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -89,7 +106,7 @@ async function spawnServer(env: Record<string, string>, ports: Ports, dataDir: s
   child.stdout?.on('data', take);
   child.stderr?.on('data', take);
   try {
-    await waitFor(() => out.includes('Veltaro is running'), 30000, () => `server did not start:\n${out}`, () => child.exitCode !== null);
+    await waitFor(() => out.includes(entry.running), 30000, () => `${entry.file} did not start:\n${out}`, () => child.exitCode !== null);
   } catch (err) {
     child.kill('SIGKILL');
     throw err;
@@ -110,17 +127,32 @@ async function stopProcess(child: ChildProcess, graceMs: number): Promise<number
   return child.exitCode;
 }
 
-async function launchServer(env: Record<string, string>): Promise<TestServer> {
-  const ports: Ports = { port: await freePort(), chatPort: await freePort(), rtmpPort: await freePort(), mediaPort: await freePort() };
+async function launchServer(env: Record<string, string>, options: ServerOptions): Promise<TestServer> {
+  const ports: Ports = {
+    port: await freePort(), chatPort: await freePort(), rtmpPort: await freePort(), mediaPort: await freePort(),
+    mediaServicePort: options.mediaService ? await freePort() : null,
+  };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
   let out = '';
   const print = (text: string) => { out += text; };
+  const secrets: string[] = [];
   let child: ChildProcess;
   try {
     child = await spawnServer(env, ports, dataDir, print);
   } catch (err) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
+  }
+  let media: ChildProcess | null = null;
+  if (options.mediaService) {
+    // After the server: it has written the secrets the media service reads from the same data folder.
+    try {
+      media = await spawnServer(env, ports, dataDir, print, entries.media);
+    } catch (err) {
+      await stopProcess(child, 5000);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      throw err;
+    }
   }
 
   return {
@@ -136,11 +168,15 @@ async function launchServer(env: Record<string, string>): Promise<TestServer> {
       child = await spawnServer(env, ports, dataDir, print);
       return code;
     },
+    keepOutOfLog(...values) {
+      secrets.push(...values.filter((value) => value !== ''));
+    },
     async stop() {
       await stopProcess(child, 5000);
+      if (media) await stopProcess(media, 5000);
       fs.rmSync(dataDir, { recursive: true, force: true });
-      // Every journey's server log is looked through: none may give away a token, a code or a push key.
-      const leaks = secretsInLog(out);
+      // Every journey's server log is looked through: none may give away a token, a code, a push key or a password.
+      const leaks = secretsInLog(out, secrets);
       if (leaks.length > 0) throw new Error(`the server's log gives secrets away:\n${leaks.slice(0, 5).join('\n')}`);
     },
   };

@@ -1,7 +1,7 @@
 // The server behind Debian's nginx with the example configuration of deploy/, over TLS with a certificate
 // made here: a phone opens the app at the https address, logs in, uploads a picture and sees it back, joins
-// a live room's chat and watches its video, all through the proxy. Afterwards the server's log holds none
-// of the secrets that went through it.
+// a live room's chat and watches its video (from the media service, to which nginx sends /live/), all through
+// the proxy. Afterwards the server's log holds none of the secrets that went through it.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -18,9 +18,10 @@ const nginxBinary = '/usr/sbin/nginx';
 const picture = path.join(import.meta.dirname, 'fixtures', 'avatar #1.png');
 
 /** The example configuration with this machine's ports and certificate, inside a main file of its own. */
-function nginxConfig(folder: string, httpsPort: number, httpPort: number, upstreamPort: number): string {
+function nginxConfig(folder: string, httpsPort: number, httpPort: number, upstreamPort: number, mediaServicePort: number): string {
   const example = fs.readFileSync(path.join(root, 'deploy', 'nginx.conf'), 'utf8')
     .replace('server 127.0.0.1:8080;', `server 127.0.0.1:${upstreamPort};`)
+    .replace('server 127.0.0.1:8083;', `server 127.0.0.1:${mediaServicePort};`)
     .replace('listen 443 ssl http2;', `listen 127.0.0.1:${httpsPort} ssl http2;`)
     .replace('listen 80;', `listen 127.0.0.1:${httpPort};`)
     .replace(/^\s*listen \[::\].*$/gm, '')
@@ -55,9 +56,10 @@ describe.runIf(fs.existsSync(nginxBinary))('behind nginx over https', () => {
       '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(folder, 'key.pem'), '-out', path.join(folder, 'cert.pem')], { stdio: 'ignore' });
     const [httpsPort, httpPort] = [await freePort(), await freePort()];
     origin = `https://127.0.0.1:${httpsPort}`;
-    server = await startServer({ PUBLIC_URL: origin, TRUST_PROXY: '127.0.0.1' });
+    // The media runs as its own service, which nginx sends /live/ to, as the example says.
+    server = await startServer({ PUBLIC_URL: origin, TRUST_PROXY: '127.0.0.1' }, { mediaService: true });
     cleanups.push(() => server.stop());
-    fs.writeFileSync(path.join(folder, 'nginx.conf'), nginxConfig(folder, httpsPort, httpPort, server.port));
+    fs.writeFileSync(path.join(folder, 'nginx.conf'), nginxConfig(folder, httpsPort, httpPort, server.port, server.mediaServicePort ?? 0));
     nginx = spawn(nginxBinary, ['-c', path.join(folder, 'nginx.conf'), '-p', folder], { stdio: ['ignore', 'ignore', 'pipe'] });
     cleanups.push(() => { nginx.kill('SIGTERM'); });
     let nginxErrors = '';

@@ -151,6 +151,7 @@ describe('invitation, commission and withdrawal', () => {
     await payInfo.getByPlaceholder('请输入支付宝账号').fill('13900008001');
     await payInfo.getByPlaceholder('请输入开户行').fill('招商银行');
     await payInfo.getByPlaceholder('请输入开户人真实姓名').fill('王丽');
+    server.keepOutOfLog('6225880011223344');
     await payInfo.getByPlaceholder('请输入银行卡号').fill('6225880011223344');
     await payInfo.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '保存成功');

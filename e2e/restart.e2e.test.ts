@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startBroadcast } from './broadcast';
-import { apiLogin, closeBrowser, openPhone, settled, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
+import { apiLogin, closeBrowser, openPhone, settled, shot, startServer, type LoginRecord, type Phone, type TestServer } from './harness';
 
 let server: TestServer;
 let broadcast: Awaited<ReturnType<typeof startBroadcast>> | undefined;
@@ -65,7 +65,7 @@ describe('a server restart under a live room\'s chat', () => {
 
     for (const entry of phones) {
       // The server said it was going away (not a cut connection), and the room was loaded anew.
-      expect(entry.console.some((line) => line.includes('chat connection closed by the server: 1001'))).toBe(true);
+      await poll(() => entry.console.some((line) => line.includes('chat connection closed by the server: 1001'))).toBe(true);
       await poll(() => entry.detailCalls).toBeGreaterThan(detailsBefore[phones.indexOf(entry)] ?? 0);
       await poll(() => entry.phone.page.locator('.but-box__title').innerText()).toBe('重启也不散场');
     }
@@ -75,5 +75,6 @@ describe('a server restart under a live room\'s chat', () => {
     await poll(() => bubbles(second.phone.page)).toContain(`${first.login.userName}：重启之后`);
     await say(second.phone.page, '我也回来了');
     await poll(() => bubbles(first.phone.page)).toContain(`${second.login.userName}：我也回来了`);
+    await shot(first.phone.page, 'restart-viewer-back');
   }, 90000);
 });

@@ -20,8 +20,9 @@ const packagesOutside = {
 /** Builds the bundles into `outdir` (by default beside `outfile`); gives esbuild's account of their inputs and imports. */
 export async function buildServer(outdir = path.dirname(outfile)) {
   const result = await esbuild.build({
-    // The chat server runs in a process of its own, from its own file beside the server's.
-    entryPoints: { main: path.join(here, 'src', 'main.ts'), chat: path.join(here, 'src', 'chatProcess.ts') },
+    // The chat server runs in a process of its own, from its own file beside the server's; the media service
+    // (`npm run serve:media`) too.
+    entryPoints: { main: path.join(here, 'src', 'main.ts'), chat: path.join(here, 'src', 'chatProcess.ts'), media: path.join(here, 'src', 'mediaProcess.ts') },
     outdir,
     metafile: true,
     bundle: true,

@@ -1,6 +1,7 @@
 // The route table: every screen of the app in registration order, with its window settings.
 import type { RouteRecord, RouteTable, TabBarSettings } from '@/platform/navigation';
 import { prepareHome } from './pages/homePage/homeLoad';
+import { preparePlayer } from './platform/livePlayer';
 
 const routes: RouteRecord[] = [
   { path: 'pages/homePage/homePage', title: '', titleBar: 'own', night: true, tab: true, pullDownRefresh: true, prepare: prepareHome, component: () => import('./pages/homePage/homePage.vue') },
@@ -44,7 +45,7 @@ const routes: RouteRecord[] = [
   { path: 'pages/news/new/new', title: '消息详情', titleBar: 'system', component: () => import('./pages/news/new/new.vue') },
   { path: 'pages/liveBroadcast/liveBroadcast', title: '', titleBar: 'own', night: true, component: () => import('./pages/liveBroadcast/liveBroadcast.vue') },
   { path: 'pages/liveBroadcast/pushLiu/pushLiu', title: '', titleBar: 'own', night: true, native: true, component: () => import('./pages/liveBroadcast/pushLiu/pushLiu.vue') },
-  { path: 'pages/liveBroadcast/pullLiu/pullLiu', title: '', titleBar: 'own', night: true, native: true, component: () => import('./pages/liveBroadcast/pullLiu/pullLiu.vue') },
+  { path: 'pages/liveBroadcast/pullLiu/pullLiu', title: '', titleBar: 'own', night: true, native: true, prepare: preparePlayer, component: () => import('./pages/liveBroadcast/pullLiu/pullLiu.vue') },
   { path: 'pages/setUpPage/setName/setName', title: '昵称', titleBar: 'system', buttons: [{ text: '保存 ' }], component: () => import('./pages/setUpPage/setName/setName.vue') },
   { path: 'pages/setUpPage/Version/Version', title: '关于我们', titleBar: 'system', component: () => import('./pages/setUpPage/Version/Version.vue') },
   { path: 'pages/setUpPage/Version/yinsi', title: '隐私政策', titleBar: 'system', component: () => import('./pages/setUpPage/Version/yinsi.vue') },

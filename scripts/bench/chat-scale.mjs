@@ -3,6 +3,9 @@
 //   - 10,000 members in one room, 20 chat lines a second, likes and members leaving and coming back: delivery
 //     latency of the lines (p50 / p99), the share of lines relayed, every member connected within 60 s,
 //     the server's memory; and the API's p99 (getGoodsList, liveDetail) during the room against idle;
+//   - the same 10,000-member room split over two server processes sharing one Redis (Debian's redis-server,
+//     started here on a free loopback port) and one SQLite file, each with half the chat processes of the
+//     single server, so that both runs spend the same cores on chat: p99 side by side;
 //   - 3,000 members with one line a second per ten members: p99 with the room's budgets, the share relayed.
 // Members live in worker threads of this process; the servers run in processes of their own.
 // `npm run bench -- chat-scale` (CHAT_SCALE_MEMBERS and CHAT_SCALE_SECONDS change the sizes).
@@ -45,15 +48,31 @@ const childrenOf = (pid) => {
   }
 };
 
-/** Starts the built server on a fresh data folder with `members` accounts holding sessions and one open room. */
-async function startServer(members) {
+/** Starts Debian's redis-server on a free loopback port, nothing written to disk. */
+async function startRedis() {
+  const port = await freePort();
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.on('data', (chunk) => { if (chunk.toString().includes('Ready to accept connections')) resolve(); });
+  });
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    async stop() {
+      child.kill();
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
+/** Starts one built server process on `dataDir` with `extra` settings; resolves once it answers. */
+async function startProcess(dataDir, extra) {
   const main = path.join(root, 'server', 'dist', 'main.js');
   if (!fs.existsSync(main)) throw new Error('build the server first: npm run build -w server');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-chat-scale-'));
   const port = await freePort();
   const env = {
     ...process.env, PORT: String(port), CHAT_PORT: String(await freePort()), RTMP_PORT: String(await freePort()), MEDIA_PORT: String(await freePort()),
-    DATA_DIR: dataDir, CHAT_PASSWORD: password, LOG_LEVEL: 'error', APP_DIR: '',
+    DATA_DIR: dataDir, CHAT_PASSWORD: password, LOG_LEVEL: 'error', APP_DIR: '', ...extra,
   };
   const child = spawn(process.execPath, [main], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   for (let i = 0; ; i += 1) {
@@ -63,6 +82,21 @@ async function startServer(members) {
     if (i > 200) throw new Error('the server did not start');
     await sleep(100);
   }
+  return { port, child };
+}
+
+/**
+ * Starts the built server on a fresh data folder with `members` accounts holding sessions and one open room:
+ * one process, or (with `redisUrl`) `processes` of them on one database and that Redis, member i connecting to
+ * process i mod `processes`.
+ */
+async function startServer(members, { processes = 1, redisUrl = '', chatProcesses } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-chat-scale-'));
+  const extra = { ...(chatProcesses ? { CHAT_PROCESSES: String(chatProcesses) } : {}), ...(redisUrl ? { REDIS_URL: redisUrl } : {}) };
+  // One after the other: the first one creates the database.
+  const servers = [];
+  for (let i = 0; i < processes; i += 1) servers.push(await startProcess(dataDir, extra));
+  const { port } = servers[0];
   // Accounts, sessions and the room straight into its database (WAL lets both write).
   const db = new Database(path.join(dataDir, 'veltaro.db'));
   db.pragma('busy_timeout = 5000');
@@ -82,13 +116,22 @@ async function startServer(members) {
   })();
   const liveId = db.prepare('select id from live_rooms where chatRoomId = ?').get(groupId).id;
   db.close();
-  const address = (token) => `ws://127.0.0.1:${port}/chat?username=&password=${password}&nick=&groupId=${groupId}&avatar=&token=${token}`;
-  const memory = () => rssMb(child.pid) + childrenOf(child.pid).reduce((sum, pid) => sum + rssMb(pid), 0);
+  const address = (token, i) => `ws://127.0.0.1:${servers[i % processes].port}/chat?username=&password=${password}&nick=&groupId=${groupId}&avatar=&token=${token}`;
+  const memory = () => servers.reduce((sum, { child }) => sum + rssMb(child.pid) + childrenOf(child.pid).reduce((all, pid) => all + rssMb(pid), 0), 0);
   return {
     port, liveId, tokens, address, memory,
+    /** The chat processes of the first server process. */
+    chatProcesses: () => childrenOf(servers[0].child.pid).length,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      const chats = servers.flatMap(({ child }) => childrenOf(child.pid));
+      await Promise.all(servers.map(({ child }) => {
+        child.kill('SIGTERM');
+        // A server that does not finish its stop in time is ended: the next run needs the cores.
+        const killed = setTimeout(() => child.kill('SIGKILL'), 20_000);
+        return new Promise((resolve) => child.once('exit', () => resolve(clearTimeout(killed))));
+      }));
+      // The chat processes take their members out of Redis's rosters as they go: Redis stays until they are gone.
+      for (let i = 0; i < 100 && chats.some((pid) => fs.existsSync(`/proc/${pid}`)); i += 1) await sleep(100);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -204,7 +247,7 @@ function percentile(histogram, total, p) {
 async function room(target, { members, linesPerSecond, likesPerSecond = 0, churnPerSecond = 0, during }) {
   const per = Math.ceil(members / workers);
   const pool = Array.from({ length: workers }, (_, w) => {
-    const addresses = target.tokens.slice(w * per, (w + 1) * per).map((t) => target.address(t.token));
+    const addresses = target.tokens.slice(w * per, (w + 1) * per).map((t, i) => target.address(t.token, w * per + i));
     // Each worker sends its share of the traffic from its first ten members.
     const share = (rate) => rate / workers;
     return new Worker(memberCode, {
@@ -264,6 +307,7 @@ const check = (what, passed) => {
 };
 
 const busy = Math.min(3000, big);
+const bigRoom = { members: big, linesPerSecond: 20, likesPerSecond: 10, churnPerSecond: 10 };
 console.log(`== ${big} members, 20 lines/s, 10 likes/s, 10 members leaving and coming back a second, ${seconds} s; ${workers} member threads`);
 {
   const bare = await startBare(big);
@@ -271,8 +315,9 @@ console.log(`== ${big} members, 20 lines/s, 10 likes/s, 10 members leaving and c
   await bare.stop();
   const server = await startServer(big);
   const idle = await apiP99(server.port, server.liveId);
-  const result = await room(server, { members: big, linesPerSecond: 20, likesPerSecond: 10, churnPerSecond: 10, during: () => sleep(4000).then(() => apiP99(server.port, server.liveId)) });
-  console.log(`  chat server:       ${fmt(result)}`);
+  const chatProcesses = server.chatProcesses();
+  const result = await room(server, { ...bigRoom, during: () => sleep(4000).then(() => apiP99(server.port, server.liveId)) });
+  console.log(`  chat server:       ${fmt(result)} (one server process, ${chatProcesses} chat processes)`);
   console.log(`  API p99 idle: getGoodsList ${idle.getGoodsList} ms, liveDetail ${idle.liveDetail} ms; during the room: getGoodsList ${result.during.getGoodsList} ms, liveDetail ${result.during.liveDetail} ms`);
   check(`delivery p99 ≤ ${targets.bigP99Ms} ms`, result.p99 <= targets.bigP99Ms);
   check(`every member connected within ${targets.connectS} s`, result.connected === big && result.connectSeconds <= targets.connectS);
@@ -281,6 +326,16 @@ console.log(`== ${big} members, 20 lines/s, 10 likes/s, 10 members leaving and c
     check(`${name} p99 during the room ≤ ${allowed} ms`, result.during[name] <= allowed);
   }
   await server.stop();
+
+  const redis = await startRedis();
+  const half = Math.max(1, Math.floor(chatProcesses / 2));
+  const pair = await startServer(big, { processes: 2, redisUrl: redis.url, chatProcesses: half });
+  const shared = await room(pair, bigRoom);
+  console.log(`  two with Redis:    ${fmt(shared)} (two server processes, ${half} chat processes each)`);
+  console.log(`  p99 side by side:  one process ${result.p99} ms, two with Redis ${shared.p99} ms`);
+  check('every member connected to the two processes', shared.connected === big);
+  await pair.stop();
+  await redis.stop();
 }
 console.log(`== ${busy} members, one line a second per ten members (${busy / 10} lines/s), ${seconds} s`);
 {

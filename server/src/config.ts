@@ -31,6 +31,10 @@ export interface Config {
   mediaPort: number;
   /** Signs the rooms' push keys; empty: a secret generated once and kept in the data folder. */
   liveSecret: string;
+  /** Where API processes reach the media service (`http://host:port`); empty: the media server runs in this process. */
+  mediaServiceUrl: string;
+  /** Shared by the API processes and the media service; empty: a secret generated once and kept in the data folder. */
+  mediaServiceToken: string;
   dataDir: string;
   /** "sqlite:<file>" (default, under the data folder), ":memory:" for tests, or a postgres:// address. */
   databaseUrl: string;
@@ -196,6 +200,8 @@ const Settings = Type.Object({
   RTMP_PORT: Type.Optional(Port),
   MEDIA_PORT: Type.Optional(Port),
   LIVE_SECRET: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
+  MEDIA_SERVICE_URL: Type.Optional(Type.String({ pattern: `^(http://(${hostName}):[0-9]{1,5}/?)?$`, ...about('the media service\'s http://host:port') })),
+  MEDIA_SERVICE_TOKEN: Type.Optional(Type.String({ pattern: '^(.{32,})?$', ...about('a random text of at least 32 characters (or unset to generate one)') })),
   DATA_DIR: Type.Optional(Type.String({ minLength: 1, ...about('a folder') })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^(sqlite:.+|:memory:|postgres(ql)?://.+)$', ...about('sqlite:<file>, :memory: or postgres://…') })),
   DATABASE_POOL_MAX: Type.Optional(Count),
@@ -356,6 +362,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rtmpPort: num(s.RTMP_PORT, 1935),
     mediaPort: num(s.MEDIA_PORT, 8082),
     liveSecret: s.LIVE_SECRET ?? '',
+    mediaServiceUrl: address(s.MEDIA_SERVICE_URL),
+    mediaServiceToken: s.MEDIA_SERVICE_TOKEN ?? '',
     dataDir,
     databaseUrl: s.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'veltaro.db')}`,
     databasePoolMax: num(s.DATABASE_POOL_MAX, 20),
@@ -451,4 +459,15 @@ export function parseCommissionRates(text: string): [number, number, number] {
     throw invalid('COMMISSION_RATES', text, 'three percentages of levels one to three, together at most 100, such as 10,5,2');
   }
   return points as [number, number, number];
+}
+
+/** Runs a process's `start`; a setting that does not fit ends the process with its one line, not a stack trace. */
+export async function startWithSettings(start: () => Promise<void>): Promise<void> {
+  try {
+    await start();
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
 }

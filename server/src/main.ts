@@ -1,6 +1,6 @@
 // Starts the reference server: database (migrated and seeded on first start), API, storage, web pages and the app.
 import { build } from './app';
-import { ConfigError } from './config';
+import { startWithSettings } from './config';
 import { listen } from './server';
 
 async function start(): Promise<void> {
@@ -11,10 +11,4 @@ async function start(): Promise<void> {
   console.log(`Veltaro is running: open http://${shown}:${config.port}/ (on a phone: set HOST=0.0.0.0 and open this machine's address)`);
 }
 
-try {
-  await start();
-} catch (err) {
-  if (!(err instanceof ConfigError)) throw err;
-  console.error(err.message);
-  process.exit(1);
-}
+await startWithSettings(start);

@@ -34,9 +34,25 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
     ['DRAIN_SECONDS', 'soon'],
+    ['IMAGE_BASE_URL', 'cdn.example.com/pictures'],
+    ['STORAGE_DRIVER', 'disk'],
+    ['S3_BUCKET', 'ab'],
+    ['MEDIA_SERVICE_URL', 'https://media.internal:8083'],
+    ['MEDIA_SERVICE_URL', 'http://media.internal'],
+    ['MEDIA_SERVICE_TOKEN', 'short'],
   ])('stops at %s=%j with a line naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid setting ${name}=${JSON.stringify(value).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}: expected .+$`));
+  });
+
+  it('reads the picture storage settings, and stops when the bucket driver lacks its bucket', () => {
+    const config = loadConfig({
+      STORAGE_DRIVER: 's3', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_BUCKET: 'veltaro-pictures', IMAGE_BASE_URL: 'https://cdn.example.com/pictures/',
+    });
+    expect(config).toMatchObject({ storageDriver: 's3', imageBaseUrl: 'https://cdn.example.com/pictures' });
+    expect(config.s3).toMatchObject({ endpoint: 'http://127.0.0.1:9000', bucket: 'veltaro-pictures', region: 'us-east-1', forcePathStyle: true });
+    expect(loadConfig({})).toMatchObject({ storageDriver: 'fs', imageBaseUrl: '' });
+    expect(() => loadConfig({ STORAGE_DRIVER: 's3', S3_ENDPOINT: 'http://127.0.0.1:9000' })).toThrow(/^Invalid setting S3_BUCKET="": expected a value: STORAGE_DRIVER=s3 needs S3_BUCKET$/);
   });
 
   it('stops the server before it starts, with one line on the error output', () => {

@@ -41,14 +41,24 @@ describe.runIf(mounted)('a full disk', () => {
     fs.rmSync(mountPoint, { recursive: true, force: true });
   });
 
+  // Leaves about 32 kB free. The checkpoint thread may grow the database file meanwhile; a filler cut short by
+  // that leaves the disk fuller still, which is what the test wants.
+  const fillDisk = () => {
+    const { bavail, bsize } = fs.statfsSync(mountPoint);
+    try {
+      fs.writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 32 * 1024)));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+    }
+  };
+
   // A single write, and a transaction of several statements (a code: older codes closed, a new one written).
   const feedback = () => app.inject({ method: 'POST', url: '/api//app/advice/commitAdvice', headers: { token }, payload: { adviceContent: '满'.repeat(450) } });
   const smsCode = () => app.inject({ method: 'POST', url: '/api//app/user/getMsgCode', payload: { msgType: '0', phone: String(++phones) } });
 
   it.each([['a single write', feedback], ['a transaction', smsCode]])('answers %s 507 while the disk is full, and takes it again once there is room', async (_case, write) => {
-    const { bavail, bsize } = fs.statfsSync(mountPoint);
-    fs.writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 32 * 1024)));
     try {
+      fillDisk();
       const answers: [number, { code: number }][] = [];
       for (let i = 0; i < 2000 && !answers.some(([, body]) => body.code !== 200); i++) {
         const res = await write();

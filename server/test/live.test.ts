@@ -25,7 +25,7 @@ describe('live rooms, gifts and coins', () => {
   /** A room of the anchor, opened and reported streaming by the media server. */
   async function liveRoom(owner = anchor): Promise<number> {
     const liveId = (await createRoom(owner)).body.data as { liveId: number };
-    app.live.streams.started(`r${liveId.liveId}`, `session-${liveId.liveId}`, () => app.live.streams.ended(`r${liveId.liveId}`, `session-${liveId.liveId}`));
+    app.live.local!.streams.started(`r${liveId.liveId}`, `session-${liveId.liveId}`, () => app.live.local!.streams.ended(`r${liveId.liveId}`, `session-${liveId.liveId}`));
     await expect.poll(async () => (await streaming(liveId.liveId)).streaming).toBe(1);
     return liveId.liveId;
   }
@@ -47,10 +47,10 @@ describe('live rooms, gifts and coins', () => {
       const { liveId, rtmpPushUrl } = body.data as { liveId: number; rtmpPushUrl: string };
       const url = new URL(rtmpPushUrl);
       expect(`${url.protocol}//${url.host}${url.pathname}`).toBe(`rtmp://veltaro.test:${app.config.rtmpPort}/live/r${liveId}`);
-      expect(app.live.policy.mayPublish(`r${liveId}`, 'guessed')).toBe(false);
-      expect(app.live.policy.mayPublish(`r${liveId}`, url.searchParams.get('sign'))).toBe(true);
-      expect(app.live.policy.mayPublish(`r${liveId + 1}`, url.searchParams.get('sign'))).toBe(false);
-      expect(await app.live.policy.isOpen(`r${liveId}`)).toBe(true);
+      expect(app.live.local!.policy.mayPublish(`r${liveId}`, 'guessed')).toBe(false);
+      expect(app.live.local!.policy.mayPublish(`r${liveId}`, url.searchParams.get('sign'))).toBe(true);
+      expect(app.live.local!.policy.mayPublish(`r${liveId + 1}`, url.searchParams.get('sign'))).toBe(false);
+      expect(await app.live.local!.policy.isOpen(`r${liveId}`)).toBe(true);
     });
 
     it.each([
@@ -67,8 +67,8 @@ describe('live rooms, gifts and coins', () => {
       const first = await liveRoom();
       const second = (await createRoom(anchor)).body.data as { liveId: number };
       expect((await post(`/app/live/detail/${first}`, {}, viewer.token)).body.data).toMatchObject({ liveStatus: 0 });
-      expect(app.live.streams.isPublishing(`r${first}`)).toBe(false);
-      expect(await app.live.policy.isOpen(`r${first}`)).toBe(false);
+      expect(app.live.local!.streams.isPublishing(`r${first}`)).toBe(false);
+      expect(await app.live.local!.policy.isOpen(`r${first}`)).toBe(false);
       expect((await post(`/app/live/detail/${second.liveId}`, {}, viewer.token)).body.data).toMatchObject({ liveStatus: 1 });
     });
   });
@@ -77,7 +77,7 @@ describe('live rooms, gifts and coins', () => {
     it('lists open rooms only while their stream reaches the media server, with pull address, cover and online count', async () => {
       const { liveId } = (await createRoom(otherAnchor)).body.data as { liveId: number };
       expect(await listedIds()).not.toContain(liveId);
-      app.live.streams.started(`r${liveId}`, 's1', () => {});
+      app.live.local!.streams.started(`r${liveId}`, 's1', () => {});
       await expect.poll(listedIds).toContain(liveId);
       const room = ((await post('/app/live/list', {}, viewer.token)).body.data as { liveId: number }[]).find((r) => r.liveId === liveId);
       expect(room).toMatchObject({
@@ -85,8 +85,8 @@ describe('live rooms, gifts and coins', () => {
         rtmpPullUrl: `http://veltaro.test:${app.config.mediaPort}/live/r${liveId}.flv`, chatRoomId: expect.stringMatching(/^[1-9]\d{7}$/),
       });
       // An end reported for an earlier publisher of the stream leaves the current one live.
-      app.live.streams.ended(`r${liveId}`, 'an-earlier-session');
-      app.live.streams.ended(`r${liveId}`, 's1');
+      app.live.local!.streams.ended(`r${liveId}`, 'an-earlier-session');
+      app.live.local!.streams.ended(`r${liveId}`, 's1');
       await expect.poll(listedIds).not.toContain(liveId);
     });
 
@@ -122,7 +122,7 @@ describe('live rooms, gifts and coins', () => {
       expect((await post(`/app/live/endRoom/${liveId}`, {}, viewer.token)).body.code).toBe(500);
       expect(await listedIds()).toContain(liveId);
       expect((await post(`/app/live/endRoom/${liveId}`, {}, anchor.token)).body.code).toBe(200);
-      expect(app.live.streams.isPublishing(`r${liveId}`)).toBe(false);
+      expect(app.live.local!.streams.isPublishing(`r${liveId}`)).toBe(false);
       expect(await listedIds()).not.toContain(liveId);
       expect((await post(`/app/live/endRoom/${liveId}`, {}, anchor.token)).body.code).toBe(200);
     });

@@ -1,80 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import net, { type AddressInfo } from 'node:net';
-import ffmpeg from '@ffmpeg-installer/ffmpeg';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { call, testApp, testUser } from './helpers';
+import { browserRecording, encoder, freePort, h264, hasVideoKeyframe, playsVideo, playsVideoOverWebSocket, pushFromBrowser, stopEncoders, testSource } from './mediaPlayer';
 import { putObject } from '../src/modules/storage/objects';
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** A test picture with a tone, encoded as a standard encoder would publish it. */
-const testSource = ['-re', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'];
-const h264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', '25', '-pix_fmt', 'yuv420p'];
-
-const running: ChildProcess[] = [];
-function encoder(args: string[]): { child: ChildProcess; exited: Promise<number | null> } {
-  const child = spawn(ffmpeg.path, ['-hide_banner', '-loglevel', 'error', ...args], { stdio: ['ignore', 'pipe', 'ignore'] });
-  running.push(child);
-  return { child, exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
-}
-
-/** True once the FLV bytes hold the header and an H.264 keyframe video tag. */
-function hasVideoKeyframe(flv: Buffer): boolean {
-  if (flv.length < 13 || flv.subarray(0, 3).toString() !== 'FLV') return false;
-  for (let at = 13; at + 11 <= flv.length;) {
-    const size = flv.readUIntBE(at + 1, 3);
-    if (at + 11 + size > flv.length) return false;
-    // Tag type 9 is video; its first byte holds the frame type (1 keyframe) and the codec (7 AVC).
-    if (flv[at] === 9 && flv[at + 11] === 0x17) return true;
-    at += 11 + size + 4;
-  }
-  return false;
-}
-
-/**
- * Reads the stream at `url` until it holds a video keyframe: false when the server cuts it, or when nothing
- * came within `ms` (a player of a stream that has not started is kept waiting for it).
- */
-async function playsVideo(url: string, ms = 5000): Promise<boolean> {
-  const abort = AbortSignal.timeout(ms);
-  try {
-    const response = await fetch(url, { signal: abort });
-    if (!response.ok || !response.body) return false;
-    let flv = Buffer.alloc(0);
-    for await (const chunk of response.body) {
-      flv = Buffer.concat([flv, chunk as Uint8Array]);
-      if (hasVideoKeyframe(flv)) return true;
-    }
-    return false;
-  } catch {
-    return false; // cut off by the server, or nothing came in time
-  }
-}
-
-/** The same check over WebSocket-FLV. */
-function playsVideoOverWebSocket(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = new WebSocket(url);
-    let flv = Buffer.alloc(0);
-    socket.on('message', (data: Buffer) => {
-      flv = Buffer.concat([flv, data]);
-      if (hasVideoKeyframe(flv)) {
-        socket.close();
-        resolve(true);
-      }
-    });
-    socket.on('close', () => resolve(false));
-    socket.on('error', () => resolve(false));
-  });
-}
 
 // The media server is one per process and does not touch the database beyond the room checks: one run is enough.
 describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
@@ -109,9 +39,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     await putObject(app.config, `upload/u${anchor.id}/c/cover.png`, 'png');
   });
 
-  afterEach(() => {
-    for (const child of running.splice(0)) child.kill('SIGKILL');
-  });
+  afterEach(stopEncoders);
 
   afterAll(() => app.close());
 
@@ -208,19 +136,13 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
   }, 20_000);
 
   it.each([
-    // What Chromium's MediaRecorder gives for video/webm;codecs=h264: Matroska with an H.264 track, copied.
-    ['H.264, copied', [...h264, '-c:a', 'libopus', '-f', 'matroska']],
+    // What Chromium's MediaRecorder gives for video/webm;codecs=h264, copied.
+    ['H.264, copied', browserRecording],
     // What other browsers record, re-encoded.
     ['VP8, re-encoded', ['-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '500k', '-c:a', 'libopus', '-f', 'webm']],
   ])('takes the browser pusher\'s recording over a WebSocket and plays it: %s', async (_codec, output) => {
     const room = await openRoom();
-    const recording = encoder([...testSource, '-t', '20', ...output, 'pipe:1']);
-    const { pathname, search } = new URL(room.rtmpPushUrl);
-    const socket = new WebSocket(`ws://127.0.0.1:${apiPort}/media/push${pathname}${search}`);
-    const events: unknown[] = [];
-    socket.on('message', (data) => events.push(JSON.parse(String(data))));
-    await new Promise((resolve) => socket.once('open', resolve));
-    recording.child.stdout?.on('data', (chunk: Buffer) => socket.send(chunk));
+    const { socket, events } = await pushFromBrowser(`http://127.0.0.1:${apiPort}`, room.rtmpPushUrl, output);
     await expect.poll(() => events, { timeout: 10_000 }).toContainEqual({ event: 'publishing' });
     expect(await listed(room.liveId)).toBe(true);
     expect(await playsVideo(room.pullUrl)).toBe(true);

@@ -107,6 +107,13 @@ describe('pictures in an S3 bucket', () => {
     expect(await app.db.selectFrom('users').select('userAvatar').where('id', '=', user.id).executeTakeFirstOrThrow()).toEqual(before);
   });
 
+  it('lets the app\'s pages post to the bucket and show its pictures', async () => {
+    const policy = String((await app.inject({ method: 'GET', url: '/api//common/courseMediaInfo/getOss' })).headers['content-security-policy']);
+    const sources = (name: string) => policy.split(';').find((d) => d.startsWith(`${name} `))?.split(' ') ?? [];
+    expect(sources('connect-src')).toContain(endpoint);
+    expect(sources('img-src')).toContain(endpoint);
+  });
+
   it('writes and measures the server\'s own pictures in the bucket', async () => {
     await putObject(app.config, 'notice/poster.png', png);
     expect(await objectSize(app.config, 'notice/poster.png')).toBe(png.length);

@@ -7,7 +7,8 @@ declare module 's3rver' {
     port?: number;
     silent?: boolean;
     directory?: string;
-    configureBuckets?: { name: string }[];
+    /** Each bucket with its configuration documents (CORS rules…) as XML. */
+    configureBuckets?: { name: string; configs?: string[] }[];
   }
 
   export default class S3rver {

@@ -79,3 +79,16 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the systemd unit', ()
     }
   });
 });
+
+describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service\'s systemd unit', () => {
+  const media = serviceSettings(fs.readFileSync(path.join(root, 'deploy', 'veltaro-media.service'), 'utf8'));
+
+  it('runs what npm run serve:media runs, as the server\'s unit runs the server: same user, settings and data folder', () => {
+    const serveMedia = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['serve:media'] ?? '';
+    const [program, ...args] = (media.get('ExecStart')?.at(-1) ?? '').split(/\s+/);
+    expect([path.basename(program ?? ''), ...args].join(' ')).toBe(serveMedia.replace(/^exec /, ''));
+    for (const key of ['User', 'WorkingDirectory', 'Environment', 'EnvironmentFile', 'StateDirectory', 'ReadWritePaths', 'UMask', 'KillMode']) {
+      expect([key, media.get(key)]).toEqual([key, service.get(key)]);
+    }
+  });
+});

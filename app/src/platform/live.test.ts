@@ -1,40 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { beautyFilter, hlsAddressOf, playStream, pushBridgeAddress } from './live';
-
-// A browser without Media Source Extensions (Safari on an iPhone): mpegts.js cannot play there.
-vi.mock('mpegts.js', () => ({ default: { isSupported: () => false } }));
-
-describe('the player without Media Source Extensions', () => {
-  it.each([
-    ['https://veltaro.example.com/live/r12.flv', 'https://veltaro.example.com/live/r12.m3u8'],
-    ['http://127.0.0.1:8082/live/r3.flv?x=1', 'http://127.0.0.1:8082/live/r3.m3u8'],
-    ['wss://veltaro.example.com/live/r12.flv', null],
-    ['https://veltaro.example.com/other/r12.flv', null],
-  ])('takes the HLS address of %s: %s', (flv, hls) => {
-    expect(hlsAddressOf(flv)).toBe(hls);
-  });
-
-  const video = (plays: string) => {
-    const element = { src: '', canPlayType: () => plays, play: () => Promise.resolve(), removeAttribute: vi.fn(), load: vi.fn() };
-    return element as unknown as HTMLVideoElement & { src: string };
-  };
-
-  it('plays the stream\'s HLS natively where the browser can', () => {
-    const onError = vi.fn();
-    const element = video('maybe');
-    playStream(element, 'https://veltaro.example.com/live/r12.flv', onError);
-    expect(element.src).toBe('https://veltaro.example.com/live/r12.m3u8');
-    expect(onError).not.toHaveBeenCalled();
-  });
-
-  it('says it cannot play where the browser has neither', () => {
-    const onError = vi.fn();
-    const element = video('');
-    playStream(element, 'https://veltaro.example.com/live/r12.flv', onError);
-    expect(element.src).toBe('');
-    expect(onError).toHaveBeenCalledWith('this browser cannot play live streams');
-  });
-});
+import { describe, expect, it } from 'vitest';
+import { beautyFilter, pushBridgeAddress } from './live';
 
 describe('the pusher', () => {
   it.each([

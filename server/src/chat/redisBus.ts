@@ -48,6 +48,8 @@ export class RedisBus implements ChatBus {
   constructor(url: string, private readonly rules: RelayRules) {
     this.#publisher = new Redis(url);
     this.#subscriber = new Redis(url);
+    // ioredis connects again by itself; what went wrong is logged.
+    for (const connection of [this.#publisher, this.#subscriber]) connection.on('error', (error: unknown) => log.warn('redis connection', error));
     this.#subscriber.on('messageBuffer', (channel: Buffer, data: Buffer) => {
       const groupId = groupOf(channel.toString());
       if (this.#subscriptions.has(groupId)) this.#subscriptions.deliver(groupId, decode(data));

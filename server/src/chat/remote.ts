@@ -58,12 +58,17 @@ function startOne(entry: URL, settings: unknown, hub: Hub | null, onMessage: (me
   const child: ChildProcess = fork(entry, [], { serialization: 'advanced', stdio: 'inherit' });
   const send = (message: ToChat, handle?: net.Socket) => {
     if (child.connected) child.send(message, handle);
+    // A connection for a chat process that is gone is ended, not left waiting.
+    else handle?.destroy();
   };
   const toHub = hub?.attach((message) => send({ type: 'hub', message }));
   const started: ChatProcess = { send, connections: 0, closed: new Promise((resolve) => child.once('exit', () => resolve())), child };
   return new Promise((resolve, reject) => {
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the chat process ended at start (exit code ${code})`)));
+    child.once('exit', (code) => {
+      reject(new Error(`the chat process ended at start (exit code ${code})`));
+      if (code !== 0) log.error(`a chat process ended (exit code ${code})`);
+    });
     child.on('message', (message: FromChat) => {
       if (message.type === 'ready') resolve(started);
       else if (message.type === 'hub') toHub?.(message.message);
@@ -154,7 +159,12 @@ export function serveChatProcess(create: (settings: unknown, onCount: (groupId: 
   let running: { chat: ChatServer; stop: () => Promise<void> } | null = null;
   let hub: HubSharing | null = null;
   const stop = async () => {
-    await running?.stop();
+    try {
+      await running?.stop();
+    } catch (error) {
+      // Redis or the database gone first: the process ends all the same.
+      log.error('the chat process did not stop cleanly', error);
+    }
     process.exit(0);
   };
   // The API process is gone: so is its chat.

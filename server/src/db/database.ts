@@ -7,6 +7,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, type LogEvent, type PostgresPoolClient } from 'kysely';
 import { moduleLog } from '../log';
 import { listenForWrites, notifyOnWrites } from './postgresWrites';
+import { checkpointInThread, WRITER_CHECKPOINT_PAGES } from './checkpoints';
 import { TurnTakingSqliteDialect } from './sqliteDriver';
 import { PortableSchemaPlugin } from './portable';
 import type { Database } from './tables';
@@ -86,6 +87,12 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
   // only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // A thread of its own checkpoints a file; the writer does only when the thread falls behind.
+  let stopCheckpoints: (() => void) | undefined;
+  if (file !== ':memory:') {
+    sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+    stopCheckpoints = checkpointInThread(file);
+  }
   // Reads outside transactions go to a connection of their own (a file only: an in-memory database is one connection).
   let reader: Sqlite.Database | undefined;
   if (file !== ':memory:') {
@@ -93,7 +100,7 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
     reader.pragma('foreign_keys = ON');
   }
   const db: Db = new Kysely<Database>({
-    dialect: new TurnTakingSqliteDialect(keepingStatements(sqlite), reader && keepingStatements(reader), committed(() => db)),
+    dialect: new TurnTakingSqliteDialect(keepingStatements(sqlite, stopCheckpoints), reader && keepingStatements(reader), committed(() => db)),
     log,
   });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
@@ -119,10 +126,13 @@ const STATEMENTS_KEPT = 500;
  * Kysely asks the connection to prepare every query it runs; the queries of a request come from a few fixed
  * shapes, so their prepared statements are kept by their SQL text and used again.
  */
-function keepingStatements(sqlite: Sqlite.Database) {
+function keepingStatements(sqlite: Sqlite.Database, onClose?: () => void) {
   const kept = new Map<string, Sqlite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose?.();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },

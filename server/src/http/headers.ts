@@ -9,7 +9,7 @@ import type { Config } from '../config';
 import { storageOrigins, type KeyConfig } from '../modules/storage/addresses';
 import { isOwnOrigin, mediaOrigin, publicOrigin } from './origin';
 
-type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'mediaPublicUrl' | 'rtmpPublicUrl' | 'rtmpPort' | 'corsOrigins'> & KeyConfig;
+type HeaderConfig = Pick<Config, 'publicUrl' | 'allowedHosts' | 'chatPort' | 'mediaPort' | 'mediaPublicUrl' | 'rtmpPublicUrl' | 'rtmpPort' | 'corsOrigins' | 'mediaServiceUrl'> & KeyConfig;
 
 /**
  * The policy of pages served to `request`: our own origin as the addresses in answers name it (the storage
@@ -21,7 +21,7 @@ function contentSecurityPolicy(config: HeaderConfig, request: Pick<FastifyReques
   const onPort = (schemes: string[], port: number) => schemes.map((scheme) => `${scheme}://${hostname}:${port}`);
   const chat = onPort(['ws', 'wss'], config.chatPort);
   // Streams play from the announced media origin (over HTTP-FLV or WebSocket-FLV), or from MEDIA_PORT of this host.
-  const announced = config.mediaPublicUrl || config.publicUrl;
+  const announced = config.mediaPublicUrl || config.publicUrl || config.mediaServiceUrl;
   // Pictures may load from a CDN or the bucket, where the phone also posts its uploads.
   const storage = storageOrigins(config);
   const media = announced ? [mediaOrigin(config, request), mediaOrigin(config, request).replace(/^http/, 'ws')] : onPort(['http', 'https', 'ws', 'wss'], config.mediaPort);

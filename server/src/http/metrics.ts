@@ -2,13 +2,13 @@
 // payments by channel and outcome, chat connections and members per room, streams and their viewers, the
 // database's pool and query time, and the event loop. Served on METRICS_PORT, or at /metrics of PORT to a
 // caller that shows METRICS_TOKEN; nowhere without either.
-import crypto from 'node:crypto';
 import http from 'node:http';
 import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Config } from '../config';
 import { observeQueries, poolOf, type Db } from '../db/database';
 import { moduleLog } from '../log';
+import { hasBearer } from './bearer';
 import type { LiveRuntime } from '../modules/live';
 
 declare module 'fastify' {
@@ -96,9 +96,6 @@ export function createMetrics(db: Db, live: LiveRuntime) {
 
 export type Metrics = ReturnType<typeof createMetrics>;
 
-const sameToken = (given: string, expected: string) =>
-  crypto.timingSafeEqual(crypto.createHash('sha256').update(given).digest(), crypto.createHash('sha256').update(expected).digest());
-
 /** Counts every answer against its operation (the route's path, so ids do not make a label each). */
 export const metricsPlugin = fp<{ metrics: Metrics; config: Pick<Config, 'metricsToken'> }>(async (app, { metrics, config }) => {
   app.decorate('metrics', metrics);
@@ -108,8 +105,7 @@ export const metricsPlugin = fp<{ metrics: Metrics; config: Pick<Config, 'metric
   });
   if (!config.metricsToken) return;
   app.get('/metrics', async (request, reply) => {
-    const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    if (!sameToken(given, config.metricsToken)) return reply.status(401).header('www-authenticate', 'Bearer').send({ code: 401, msg: '未授权' });
+    if (!hasBearer(request.headers.authorization, config.metricsToken)) return reply.status(401).header('www-authenticate', 'Bearer').send({ code: 401, msg: '未授权' });
     return reply.header('content-type', metrics.registry.contentType).send(await metrics.registry.metrics());
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 
 type OriginConfig = Pick<Config, 'publicUrl' | 'allowedHosts'>;
-type MediaConfig = OriginConfig & Pick<Config, 'mediaPublicUrl' | 'mediaPort' | 'rtmpPublicUrl' | 'rtmpPort'>;
+type MediaConfig = OriginConfig & Pick<Config, 'mediaPublicUrl' | 'mediaPort' | 'rtmpPublicUrl' | 'rtmpPort' | 'mediaServiceUrl'>;
 
 /** "host[:port]" as URLs write it: lower case, the scheme's default port left out. */
 function hostOf(scheme: string, host: string): string | null {
@@ -37,12 +37,13 @@ export function isOwnOrigin(config: OriginConfig, origin: string): boolean {
 
 /**
  * The origin players are sent to for a room's stream: MEDIA_PUBLIC_URL, else PUBLIC_URL (the streams are also
- * served under /live/ of this server, so an https page plays through the same origin), else MEDIA_PORT of the
- * host the request came to.
+ * served under /live/ of this server, so an https page plays through the same origin), else this server's own
+ * origin when the media runs as a service of its own (wherever it runs, /live/ here passes on to it), else
+ * MEDIA_PORT of the host the request came to.
  */
 export function mediaOrigin(config: MediaConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
   if (config.mediaPublicUrl) return config.mediaPublicUrl;
-  if (config.publicUrl) return config.publicUrl;
+  if (config.publicUrl || config.mediaServiceUrl) return publicOrigin(config, request);
   return `http://${new URL(publicOrigin(config, request)).hostname}:${config.mediaPort}`;
 }
 

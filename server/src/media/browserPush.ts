@@ -13,7 +13,8 @@ import type { Streams } from './streams';
 const log = moduleLog('media');
 const ffmpegLog = moduleLog('ffmpeg');
 
-const PUSH_PATH = '/media/push/';
+/** The browser pusher's sockets open under this path: the push address's path and query follow it. */
+export const PUSH_PATH = '/media/push/';
 
 /** More than this waiting for ffmpeg means it cannot keep up: the push is ended rather than buffered. */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import { moduleLog, redactText } from '../log';
-import { MEDIA_APP } from './mediaServer';
+import { HLS_WRITER_QUERY, MEDIA_APP } from './mediaServer';
 import type { Streams } from './streams';
 
 const log = moduleLog('ffmpeg');
@@ -40,7 +40,7 @@ export function startHls(options: HlsOptions): { close(): void } {
     const dir = hlsFolderOf(options.folder, streamName);
     fs.mkdirSync(dir, { recursive: true });
     const child = spawn(ffmpeg.path, [
-      '-hide_banner', '-loglevel', 'error', '-i', `rtmp://${options.rtmpHost}:${options.rtmpPort}/${MEDIA_APP}/${streamName}`,
+      '-hide_banner', '-loglevel', 'error', '-i', `rtmp://${options.rtmpHost}:${options.rtmpPort}/${MEDIA_APP}/${streamName}?${HLS_WRITER_QUERY.name}=${HLS_WRITER_QUERY.value}`,
       '-c', 'copy', '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_list_size', String(SEGMENTS_LISTED),
       '-hls_flags', 'delete_segments+independent_segments', '-hls_segment_filename', path.join(dir, '%d.ts'), path.join(dir, 'index.m3u8'),
     ], { stdio: ['ignore', 'ignore', 'pipe'] });

@@ -14,6 +14,9 @@ const log = moduleLog('media');
 /** The only application path streams live under: /live/<stream name>. */
 export const MEDIA_APP = 'live';
 
+/** The query the HLS writer plays a stream with: it is no viewer, and is not counted as one. */
+export const HLS_WRITER_QUERY = { name: 'writer', value: 'hls' } as const;
+
 export interface StreamPolicy {
   /** Checked before the media server takes a stream: the push key must be the stream's own. */
   mayPublish(streamName: string, key: unknown): boolean;
@@ -88,6 +91,11 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
       return null;
     }
   }
+  // Its lines join the server's log (they name stream paths with their push keys, which are taken out), its
+  // greeting at construction too.
+  nmsLogger.log = (message, level = 'info') => {
+    if (nmsLogger.levels.indexOf(level) >= nmsLogger.levels.indexOf(nmsLogger.level)) log[nmsLevel(level)](redactText(message));
+  };
   const nms = new NodeMediaServer({
     bind: options.host,
     rtmp: { port: options.rtmpPort },
@@ -101,11 +109,8 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
   });
   const { httpServer } = nms.httpServer;
   if (httpServer) answerWith(httpServer, options.answerHeaders);
-  // Its lines join the server's log (they name stream paths with their push keys, which are taken out).
+  // The constructor sets its own level.
   nmsLogger.level = nmsLevels[options.logLevel] ?? 'error';
-  nmsLogger.log = (message, level = 'info') => {
-    if (nmsLogger.levels.indexOf(level) >= nmsLogger.levels.indexOf(nmsLogger.level)) log[nmsLevel(level)](redactText(message));
-  };
 
   const refused = new Set<string>();
   const closeUnlessOpen = (session: NmsSession, streamName: string) => {
@@ -132,7 +137,11 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     // The event comes before the media server takes the session as the stream's publisher (a second
     // publisher of a stream gets it too, and is then turned away): look once it has decided.
     queueMicrotask(() => {
-      if (session.broadcast?.publisher !== session) return;
+      if (!session.broadcast || session.broadcast.publisher !== session) return;
+      // The media server would keep a gone publisher's stream (and its cached frames) for 30 s in case it
+      // comes back: its end is reported as soon as its connection goes, and an encoder that comes back
+      // starts the stream again.
+      session.broadcast.publishGraceMs = 0;
       streams.started(streamName, session.id, () => cut(session));
       // An encoder sends all the time: one silent this long has gone (a phone out of coverage closes nothing).
       session.socket?.setTimeout(PUBLISHER_SILENCE_MS, () => cut(session));
@@ -156,7 +165,7 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
   });
   nms.on('postPlay', (session) => {
     const streamName = streamNameOf(session);
-    if (streamName === null) return;
+    if (streamName === null || session.streamQuery?.[HLS_WRITER_QUERY.name] === HLS_WRITER_QUERY.value) return;
     players.set(session.id, session);
     streams.playing(streamName, session.id);
   });
@@ -166,8 +175,10 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
   });
 
   await nms.run();
+  streams.receiving(true);
   return {
     async stop() {
+      streams.receiving(false);
       // Viewers see their stream end (the FLV answer is finished, the WebSocket closed) rather than cut off.
       for (const session of players.values()) session.close();
       await nms.stop();

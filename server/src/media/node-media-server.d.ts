@@ -7,8 +7,11 @@ declare module 'node-media-server' {
     streamName: string;
     streamQuery: Record<string, unknown> | undefined;
     isPublisher: boolean;
-    /** The stream the session belongs to; `publisher` is set right after the postPublish event. */
-    broadcast?: { publisher: unknown };
+    /**
+     * The stream the session belongs to; `publisher` is set right after the postPublish event. After its
+     * publisher's connection goes, the stream waits `publishGraceMs` for it to come back before it ends.
+     */
+    broadcast?: { publisher: unknown; publishGraceMs: number };
     close(): void;
     /** The connection of an RTMP session. */
     socket?: { destroy(): void; setTimeout(ms: number, onTimeout: () => void): void };

@@ -2,7 +2,19 @@
 // server reads who is live, hears when a stream starts or ends, and can cut a publisher off.
 type Listener = (streamName: string) => void;
 
-function subscribe(listeners: Listener[], listener: Listener): () => void {
+/**
+ * What the live rooms ask of the media server, whether it runs in this process (`Streams`) or as a service of
+ * its own (`connectMediaService`).
+ */
+export interface RoomStreams {
+  running(): Map<string, number>;
+  /** The stream's room ended: its publisher is cut, its players ended, and a later player refused. */
+  endRoom(streamName: string): void;
+  /** Whether the media server takes streams now (started here, or its service reached). */
+  available(): boolean;
+}
+
+function subscribe<T>(listeners: T[], listener: T): () => void {
   listeners.push(listener);
   return () => {
     const at = listeners.indexOf(listener);
@@ -10,13 +22,15 @@ function subscribe(listeners: Listener[], listener: Listener): () => void {
   };
 }
 
-export class Streams {
+export class Streams implements RoomStreams {
   readonly #publishers = new Map<string, { session: string; stop: () => void }>();
   /** The stream each playing session watches. */
   readonly #viewers = new Map<string, string>();
   readonly #startListeners: Listener[] = [];
   readonly #endListeners: Listener[] = [];
   readonly #roomEndListeners: Listener[] = [];
+  readonly #changeListeners: (() => void)[] = [];
+  #receiving = false;
   /** Streams of rooms that ended while this process ran (stream names are never used again). */
   readonly #endedRooms = new Set<string>();
 
@@ -29,10 +43,29 @@ export class Streams {
     return subscribe(this.#endListeners, listener);
   }
 
+  /** Calls `listener` whenever what `running` gives may have changed. */
+  onChange(listener: () => void): () => void {
+    return subscribe(this.#changeListeners, listener);
+  }
+
+  #changed(): void {
+    for (const listener of [...this.#changeListeners]) listener();
+  }
+
+  /** The media server started taking streams (true) or stopped (false). */
+  receiving(on: boolean): void {
+    this.#receiving = on;
+  }
+
+  available(): boolean {
+    return this.#receiving;
+  }
+
   /** The publisher `session` began sending `streamName`; `stop` disconnects it. */
   started(streamName: string, session: string, stop: () => void): void {
     this.#publishers.set(streamName, { session, stop });
     for (const listener of [...this.#startListeners]) listener(streamName);
+    this.#changed();
   }
 
   /** The publisher `session` is gone; a later publisher of the same stream is not ended by it. */
@@ -40,19 +73,20 @@ export class Streams {
     if (this.#publishers.get(streamName)?.session !== session) return;
     this.#publishers.delete(streamName);
     for (const listener of [...this.#endListeners]) listener(streamName);
+    this.#changed();
   }
 
   /** The player `session` began receiving `streamName`. */
   playing(streamName: string, session: string): void {
     this.#viewers.set(session, streamName);
+    this.#changed();
   }
 
   /** The player `session` is gone. */
   stoppedPlaying(session: string): void {
-    this.#viewers.delete(session);
+    if (this.#viewers.delete(session)) this.#changed();
   }
 
-  /** The streams received now, each with the number of its players. */
   running(): Map<string, number> {
     const counts = new Map<string, number>([...this.#publishers.keys()].map((name) => [name, 0]));
     for (const name of this.#viewers.values()) if (counts.has(name)) counts.set(name, (counts.get(name) ?? 0) + 1);

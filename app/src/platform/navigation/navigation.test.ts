@@ -10,6 +10,7 @@ vi.mock('../firstScreen', () => ({
 }));
 
 const prepareHome = vi.fn();
+const prepareB = vi.fn();
 // A screen whose code does not come the first time it is asked for (the network is gone), then does.
 const flaky = vi.fn<() => Promise<{ default: import('vue').Component }>>();
 const load = (name: 'home' | 'news' | 'a' | 'b' | 'c') => () => import('./testScreens').then((m) => ({ default: m.screens[name] }));
@@ -18,7 +19,7 @@ const table: RouteTable = {
     { path: 'pages/home/home', title: '', titleBar: 'own', tab: true, pullDownRefresh: true, prepare: prepareHome, component: load('home') },
     { path: 'pages/news/news', title: '消息', titleBar: 'system', tab: true, component: load('news') },
     { path: 'pages/a/a', title: '页面A', titleBar: 'system', buttons: [{ text: '保存 ' }], component: load('a') },
-    { path: 'pages/b/b', title: '', titleBar: 'own', component: load('b') },
+    { path: 'pages/b/b', title: '', titleBar: 'own', prepare: prepareB, component: load('b') },
     { path: 'pages/c/c', title: '', titleBar: 'own', component: load('c') },
     { path: 'pages/d/d', title: '', titleBar: 'own', component: () => flaky() },
     { path: 'pages/me/me', title: '', titleBar: 'own', tab: true, component: () => flaky() },
@@ -75,6 +76,7 @@ async function push(url: string, query?: Record<string, string>): Promise<void> 
 
 beforeEach(() => {
   prepareHome.mockClear();
+  prepareB.mockClear();
   return launch();
 });
 
@@ -217,6 +219,17 @@ describe('route parameters', () => {
     await nav.navigateTo({ url: '/pages/a/a', query: { id: 3, ok: true, none: undefined, empty: null } });
     await settle();
     expect(screens.loaded.a).toEqual({ id: '3', ok: 'true' });
+  });
+
+  it('starts what another screen needs first each time it is opened, beside the loading of its code', async () => {
+    await push('/pages/a/a');
+    expect(prepareB).not.toHaveBeenCalled();
+    await push('/pages/b/b');
+    expect(prepareB).toHaveBeenCalledTimes(1);
+    await nav.navigateBack(1);
+    await settle();
+    await push('/pages/b/b');
+    expect(prepareB).toHaveBeenCalledTimes(2);
   });
 
   it('survive a reload: the address opens the screen again over the home tab', async () => {

@@ -19,7 +19,10 @@ export interface RouteRecord {
   /** Buttons of the system title bar, placed at its right end; texts keep their trailing blank. */
   buttons?: { text: string }[];
   component: () => Promise<{ default: Component }>;
-  /** For a tab screen: starts its first requests when the tab is first shown, beside the loading of its code. */
+  /**
+   * Starts what the screen needs first beside the loading of its code: a tab's first requests, once for the
+   * tab's life (when it is first shown); the viewer's player code, each time the screen is opened.
+   */
   prepare?: () => void;
 }
 

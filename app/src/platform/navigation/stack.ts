@@ -142,9 +142,9 @@ function resolveRoute(url: string): RouteRecord {
   return route;
 }
 
-/** Loads a screen's code; a tab screen's first requests start beside it. */
+/** Loads a screen's code; what it needs first (a tab's first requests) starts beside it. */
 function loadCode(route: RouteRecord): Promise<{ default: Component }> {
-  if (route.tab) route.prepare?.();
+  route.prepare?.();
   return route.component();
 }
 

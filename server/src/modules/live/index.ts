@@ -12,9 +12,9 @@ const live: Module = {
   routes,
   seed: seedLive,
   wire: ({ events }) => events.onPaid('coins', (tx, payment) => creditCoinOrder(tx, payment.refId)),
-  // No stream outlives the process that received it.
+  // No stream outlives the process that received it: this one, unless the media runs as a service of its own.
   atStart: async ({ db, config }) => {
-    await clearStreaming(db);
+    if (!config.mediaServiceUrl) await clearStreaming(db);
     await picturesToKeys(db, config, 'live_rooms', 'coverImg');
   },
 };
@@ -24,3 +24,4 @@ export default live;
 /** A user's coin balance (the wallet shows it). */
 export { coinBalance } from './coins';
 export { chatDirectory, createLiveRuntime, type LiveRuntime } from './runtime';
+export { startMediaService } from './mediaService';

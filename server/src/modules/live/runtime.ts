@@ -1,28 +1,20 @@
-// What the live rooms need besides the database: the chat server, the streams the media server receives and
-// the browser pusher's bridge, wired to the rooms. Built with the app; the media server and the chat port
-// are started by `startLive` when the server listens.
-import path from 'node:path';
+// What the live rooms need besides the database: the chat server and the media side (the media server in this
+// process, or the client of its own service), wired to the rooms. Built with the app; the media server and the
+// chat port are started by `startLive` when the server listens.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { sessionUser } from '../../http/auth';
-import { moduleLog } from '../../log';
-import { secret } from '../../secrets';
 import { createChatServer, listenChat, type ChatDirectory } from '../../chat/server';
 import { createHub } from '../../chat/hub';
 import { startChatProcesses, type ChatEndpoint } from '../../chat/remote';
 import { chatSharing } from '../../chat/redisBus';
-import { isStreamKey, streamKey } from '../../media/keys';
-import { mediaAnswerHeaders } from '../../http/headers';
-import { startMediaServer, type StreamPolicy } from '../../media/mediaServer';
-import { createBrowserPush } from '../../media/browserPush';
-import { isLivePath, liveRoutes, proxyLiveUpgrade } from '../../media/livePath';
-import { startHls } from '../../media/hls';
-import { Streams } from '../../media/streams';
+import { streamKey } from '../../media/keys';
 import { claimGiftSale } from './gifts';
-import { isRoomOpen, markStreaming, openRoomOfGroup, roomOfStream, streamNameOf, type EndedRoom } from './rooms';
+import { createLocalMedia, createRemoteMedia, liveSigning, type MediaSide } from './media';
+import { openRoomOfGroup, streamNameOf, type EndedRoom } from './rooms';
 import { imageBase, pictureAddress } from '../storage';
 
 /** Chat connections also reach the chat server through the API server at this path. */
@@ -52,22 +44,9 @@ export function chatDirectory(db: Db, config: Config): ChatDirectory {
 }
 
 export function createLiveRuntime(db: Db, config: Config) {
-  const signing = config.liveSecret || secret(config, 'LIVE_SECRET', {});
-  const streams = new Streams();
-  const policy: StreamPolicy = {
-    mayPublish: (streamName, key) => roomOfStream(streamName) !== null && isStreamKey(signing, streamName, key),
-    isOpen: async (streamName) => {
-      const liveId = roomOfStream(streamName);
-      return liveId !== null && isRoomOpen(db, liveId);
-    },
-  };
-  const report = (streamName: string, streaming: boolean) => {
-    const liveId = roomOfStream(streamName);
-    if (liveId === null) return;
-    markStreaming(db, liveId, streaming).catch((error: unknown) => moduleLog('live').error(`stream state of room ${liveId} not saved`, error));
-  };
-  streams.onStart((name) => report(name, true));
-  streams.onEnd((name) => report(name, false));
+  const signing = liveSigning(config);
+  const local = config.mediaServiceUrl ? null : createLocalMedia(db, config);
+  const media: MediaSide = local ?? createRemoteMedia(config);
 
   const sharing = chatSharing(config.redisUrl, config.chatRelay);
   const inline = createChatServer({ password: config.chatPassword, directory: chatDirectory(db, config), relay: config.chatRelay, ...sharing });
@@ -84,34 +63,29 @@ export function createLiveRuntime(db: Db, config: Config) {
     connectionCount: () => current.connectionCount(),
     close: () => current.close(),
   };
-  const rtmpHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  /** Where the media server's players are reached from inside this process. */
-  const mediaTarget = { host: rtmpHost, port: config.mediaPort, hlsFolder: path.join(config.dataDir, 'hls') };
-  const push = createBrowserPush({ rtmpHost, rtmpPort: config.rtmpPort, streams, policy });
-  const closers: (() => Promise<unknown> | void)[] = [() => sharing.close(), () => chat.close(), () => push.close()];
-  /** What `start` got listening: readiness reports it. */
-  const listening = { chat: false, media: false };
+  const closers: (() => Promise<unknown> | void)[] = [() => sharing.close(), () => chat.close(), () => media.close()];
+  /** Whether `start` got the chat port listening: readiness reports it. */
+  let chatListening = false;
 
   return {
     chat,
-    streams,
-    policy,
+    streams: media.streams,
+    /** The media server of this process, when it runs here (the tests drive its streams and policy). */
+    local,
     /** A room ended: its publisher is cut off and its chat members are closed with the reason. */
     roomEnded(room: EndedRoom): void {
-      streams.endRoom(streamNameOf(room.id));
+      media.streams.endRoom(streamNameOf(room.id));
       chat.endRoom(room.chatRoomId);
     },
     /** The signed push key of a room's stream. */
     pushKey: (liveId: number) => streamKey(signing, streamNameOf(liveId)),
     /** Serves the streams' players under /live/ of the API server. */
-    routes: (app: FastifyInstance) => liveRoutes(app, mediaTarget),
-    /** Takes the API server's WebSocket upgrades for the chat and the browser pusher. */
+    routes: (app: FastifyInstance) => media.routes(app),
+    /** Takes the API server's WebSocket upgrades for the chat, the browser pusher and WebSocket-FLV. */
     upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
       const path = (request.url ?? '/').split('?')[0] ?? '/';
       if (path === CHAT_PATH || path === `${CHAT_PATH}/`) chat.handleUpgrade(request, socket, head);
-      else if (push.handles(path)) push.handleUpgrade(request, socket, head);
-      else if (isLivePath(path)) proxyLiveUpgrade(request, socket, head, mediaTarget);
-      else socket.destroy();
+      else if (!media.upgrade(path, request, socket, head)) socket.destroy();
     },
     /** Starts the chat port and the media server (a real start; tests start what they use themselves). */
     async start(): Promise<void> {
@@ -126,20 +100,11 @@ export function createLiveRuntime(db: Db, config: Config) {
       // The chat port is this process's too: it hands each connection over as it does those of /chat.
       const chatServer = await listenChat(chat, config.chatPort, config.host);
       closers.push(() => new Promise((resolve) => chatServer.close(resolve)));
-      listening.chat = true;
-      const media = await startMediaServer({
-        host: config.host, rtmpPort: config.rtmpPort, httpPort: config.mediaPort, dataDir: config.dataDir, logLevel: config.logLevel,
-        answerHeaders: mediaAnswerHeaders(config),
-      }, streams, policy);
-      if (media) {
-        listening.media = true;
-        closers.push(() => media.stop());
-        const hls = startHls({ rtmpHost, rtmpPort: config.rtmpPort, folder: mediaTarget.hlsFolder, streams });
-        closers.push(() => hls.close());
-      }
+      chatListening = true;
+      await media.start();
     },
-    /** Whether the chat port and the media server are up. */
-    listening: (): Readonly<typeof listening> => listening,
+    /** Whether the chat port is up and the media server takes streams. */
+    listening: () => ({ chat: chatListening, media: media.streams.available() }),
     async close(): Promise<void> {
       for (const close of closers.splice(0).reverse()) await close();
     },

@@ -20,6 +20,8 @@ interface NewPayment {
   amountCents: number;
   /** "YYYY-MM-DD HH:mm:ss"; by default 30 minutes from now. */
   expireTime?: string;
+  /** The order is made in the same transaction: it has no earlier serial to close. */
+  newOrder?: boolean;
 }
 
 /**
@@ -31,7 +33,7 @@ export async function createPayment(db: Db, payment: NewPayment): Promise<{ rand
   const now = new Date();
   const random = crypto.randomBytes(16).toString('hex');
   await inTransaction(db, async (tx) => {
-    await closePayments(tx, payment.kind, payment.refId);
+    if (!payment.newOrder) await closePayments(tx, payment.kind, payment.refId);
     await tx.insertInto('payments').values({
       random,
       kind: payment.kind,

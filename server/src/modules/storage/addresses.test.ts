@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureAddress, pictureAddresses, storageKeyOf } from './addresses';
+import { pictureAddress, storageKeyOf } from './addresses';
 import { storedAsKeys } from './pictureKeys';
 
 const config = {
@@ -55,8 +55,7 @@ describe('a stored picture as answered', () => {
     if (stored !== '' && !stored.includes('://')) expect(storageKeyOf(config, answered)).toBe(stored);
   });
 
-  it('answers a list picture by picture', () => {
-    expect(pictureAddresses(base, 'a/1.png,https://x.example.com/2.png')).toBe(`${base}/a/1.png,https://x.example.com/2.png`);
+  it('reads a stored list into keys picture by picture', () => {
     expect(storedAsKeys(config, 'https://veltaro.example.com/oss/a/1.png,https://x.example.com/2.png')).toBe('a/1.png,https://x.example.com/2.png');
   });
 });

@@ -34,10 +34,6 @@ export function pictureAddress(base: string, stored: string): string {
   return stored === '' || isFullAddress(stored) ? stored : keyAddress(base, stored);
 }
 
-/** A stored list of pictures joined by "," as answered, each one by `pictureAddress`. */
-export const pictureAddresses = (base: string, stored: string) =>
-  stored.split(',').filter(Boolean).map((picture) => pictureAddress(base, picture)).join(',');
-
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export type KeyConfig = BaseConfig & DriverSettings;
