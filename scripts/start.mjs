@@ -1,6 +1,7 @@
 // `npm start`: everything a fresh clone needs, then the server with the app and the console, in this one node process.
 // The app, the console and the server are rebuilt only when a source is newer than the last build.
 import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -19,11 +20,17 @@ const stale = (built, sources) => !fs.existsSync(built)
   || fs.statSync(built).mtimeMs < Math.max(...sources.filter(fs.existsSync).map(newest));
 
 const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'buildPlugins.ts', 'package.json'].map((p) => path.join(root, 'app', p));
-if (stale(path.join(root, 'app', 'dist', 'index.html'), [...appSources, path.join(root, 'contract', 'src')])) {
+// The chat password is one setting for both sides: the app is built with the server's, and with its picture base.
+const appSettings = { ...pictureBase(), VITE_CHAT_PASSWORD: process.env.VITE_CHAT_PASSWORD ?? process.env.CHAT_PASSWORD ?? '' };
+// A digest of the last build's settings (beside the build, not in the served folder), so that a changed
+// setting builds the app again as a changed source does.
+const appSettingsFile = path.join(root, 'app', '.build-settings');
+const settingsDigest = createHash('sha256').update(JSON.stringify(appSettings)).digest('hex');
+const builtWith = fs.existsSync(appSettingsFile) ? fs.readFileSync(appSettingsFile, 'utf8') : '';
+if (builtWith !== settingsDigest || stale(path.join(root, 'app', 'dist', 'index.html'), [...appSources, path.join(root, 'contract', 'src')])) {
   console.log('Building the app…');
-  // The chat password is one setting for both sides: the app is built with the server's.
-  const chatPassword = process.env.VITE_CHAT_PASSWORD ?? process.env.CHAT_PASSWORD ?? '';
-  execSync('npm run build -w app', { cwd: root, stdio: 'inherit', env: { ...process.env, ...pictureBase(), VITE_CHAT_PASSWORD: chatPassword } });
+  execSync('npm run build -w app', { cwd: root, stdio: 'inherit', env: { ...process.env, ...appSettings } });
+  fs.writeFileSync(appSettingsFile, settingsDigest);
 }
 
 // The console takes its colours from the app's tokens.

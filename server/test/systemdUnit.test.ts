@@ -1,5 +1,6 @@
-// The systemd unit in deploy/: it runs what `npm run serve` runs, in production mode, on the data folder the
-// README names, gives the drain its time, and systemd itself finds nothing wrong in it.
+// The systemd units in deploy/: each runs what its npm script runs, in production mode, on the data folder
+// the README names, signals its own process alone, and systemd itself finds nothing wrong in it; the
+// server's gives the drain its time.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,8 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const unitFile = path.join(root, 'deploy', 'veltaro.service');
-const unitText = fs.readFileSync(unitFile, 'utf8');
+const scripts = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
 
 /** The unit's `[Service]` settings: each key with its values in order (a key may be given more than once). */
 function serviceSettings(text: string): Map<string, string[]> {
@@ -29,21 +29,31 @@ function serviceSettings(text: string): Map<string, string[]> {
   return settings;
 }
 
-const service = serviceSettings(unitText);
-const one = (key: string) => service.get(key)?.at(-1);
-const environment = new Map((service.get('Environment') ?? []).map((pair) => pair.split('=', 2) as [string, string]));
-const seconds = (value: string | undefined) => Number(/^(\d+)s?$/.exec(value ?? '')?.[1] ?? NaN);
-
 /** The systemd-analyze of this machine, if it has one. */
 const systemdAnalyze = ['/usr/bin/systemd-analyze', '/bin/systemd-analyze'].find((file) => fs.existsSync(file));
 
-describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the systemd unit', () => {
-  it('starts what npm run serve runs, from the repository, in production mode', () => {
-    const serve = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.serve ?? '';
+/** A unit's settings, read as systemd reads them. */
+function unit(file: string) {
+  const text = fs.readFileSync(path.join(root, 'deploy', file), 'utf8');
+  const service = serviceSettings(text);
+  const one = (key: string) => service.get(key)?.at(-1);
+  const environment = new Map((service.get('Environment') ?? []).map((pair) => pair.split('=', 2) as [string, string]));
+  return { text, one, environment };
+}
+
+const seconds = (value: string | undefined) => Number(/^(\d+)s?$/.exec(value ?? '')?.[1] ?? NaN);
+
+describe.skipIf(process.env.TEST_DATABASE === 'postgres').each([
+  ['veltaro.service', 'serve'],
+  ['veltaro-media.service', 'serve:media'],
+])('the systemd unit %s', (file, script) => {
+  const { text, one, environment } = unit(file);
+
+  it(`starts what npm run ${script} runs, from the repository, in production mode`, () => {
     const [program, ...args] = (one('ExecStart') ?? '').split(/\s+/);
     expect(path.isAbsolute(program ?? '')).toBe(true);
-    expect(['node', ...args].join(' ')).toBe(serve.replace(/^exec /, ''));
-    expect(fs.existsSync(path.join(root, ...args))).toBe(true); // the script, relative to the working directory
+    expect(['node', ...args].join(' ')).toBe((scripts[script] ?? '').replace(/^exec /, ''));
+    expect(fs.existsSync(path.join(root, args[0] ?? ''))).toBe(true); // the script, relative to the working directory
     expect(one('WorkingDirectory')).toBe('/opt/veltaro');
     expect(environment.get('NODE_ENV')).toBe('production');
   });
@@ -58,19 +68,16 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the systemd unit', ()
     expect(one('UMask')).toBe('0077');
   });
 
-  it('lets the server drain: SIGTERM to the server alone, stopped only after the drain time', () => {
-    const { drainSeconds } = loadConfig({});
+  it('sends SIGTERM to its own process alone, which ends its children itself', () => {
     expect(one('KillSignal')).toBe('SIGTERM');
-    // The chat process gets no signal of its own: the server closes it after telling its members.
     expect(one('KillMode')).toBe('mixed');
-    expect(seconds(one('TimeoutStopSec'))).toBeGreaterThan(drainSeconds + 5);
   });
 
   it.skipIf(!systemdAnalyze)('passes systemd-analyze verify without a warning', async () => {
     // This machine's node stands in for /usr/bin/node: verify checks that the program exists.
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-unit-'));
-    const copy = path.join(folder, 'veltaro.service');
-    fs.writeFileSync(copy, unitText.replace(/^ExecStart=\S+/m, `ExecStart=${process.execPath}`));
+    const copy = path.join(folder, file);
+    fs.writeFileSync(copy, text.replace(/^ExecStart=\S+/m, `ExecStart=${process.execPath}`));
     try {
       const { stdout, stderr } = await promisify(execFile)(systemdAnalyze ?? '', ['verify', copy]);
       expect(stdout + stderr).toBe('');
@@ -80,15 +87,10 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the systemd unit', ()
   });
 });
 
-describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service\'s systemd unit', () => {
-  const media = serviceSettings(fs.readFileSync(path.join(root, 'deploy', 'veltaro-media.service'), 'utf8'));
-
-  it('runs what npm run serve:media runs, as the server\'s unit runs the server: same user, settings and data folder', () => {
-    const serveMedia = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['serve:media'] ?? '';
-    const [program, ...args] = (media.get('ExecStart')?.at(-1) ?? '').split(/\s+/);
-    expect([path.basename(program ?? ''), ...args].join(' ')).toBe(serveMedia.replace(/^exec /, ''));
-    for (const key of ['User', 'WorkingDirectory', 'Environment', 'EnvironmentFile', 'StateDirectory', 'ReadWritePaths', 'UMask', 'KillMode']) {
-      expect([key, media.get(key)]).toEqual([key, service.get(key)]);
-    }
+describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the server\'s systemd unit', () => {
+  it('stops the server only after the drain time, the chat process\'s close included', () => {
+    const { drainSeconds } = loadConfig({});
+    // The chat process gets five seconds to close its members after the drain.
+    expect(seconds(unit('veltaro.service').one('TimeoutStopSec'))).toBeGreaterThan(drainSeconds + 5);
   });
 });
