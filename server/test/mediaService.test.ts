@@ -58,7 +58,9 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('the media service wit
 
   /** A room opened on API 1 with a test picture pushed to the push address it answered. */
   async function pushedRoom(): Promise<{ liveId: number; publisher: ReturnType<typeof encoder> }> {
-    const { liveId, rtmpPushUrl } = (await post(0, '/app/live/createRoom', anchor.token)).body.data as { liveId: number; rtmpPushUrl: string };
+    const { body } = await post(0, '/app/live/createRoom', anchor.token);
+    if (body.code !== 200) throw new Error(`createRoom: ${body.code} ${body.msg}`);
+    const { liveId, rtmpPushUrl } = body.data as { liveId: number; rtmpPushUrl: string };
     const publisher = encoder([...testSource, ...h264, '-c:a', 'aac', '-t', '30', '-f', 'flv', rtmpPushUrl]);
     await expect.poll(() => listed(1, liveId), { timeout: 10_000 }).toBe(true);
     return { liveId, publisher };

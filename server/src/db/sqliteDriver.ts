@@ -78,8 +78,9 @@ class Writer {
   /** Opens the shared transaction unless it is open: called at the start of a turn. */
   open(): void {
     if (this.batch) return;
-    // The write lock from the start: a batch that read first could not take it once another process has
-    // written (SQLite then refuses every write of the batch, without waiting).
+    // Immediate: the write lock is taken (or waited for) now. Another process on the same file (the chat
+    // process, the media service, a second server) may write between a deferred transaction's first read and
+    // its first write, which SQLite then refuses at once instead of waiting.
     this.run(raw('begin immediate'));
     let settle!: (error?: unknown) => void;
     const done = new Promise<void>((resolve, reject) => { settle = (error) => (error === undefined ? resolve() : reject(error)); });
