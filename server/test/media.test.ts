@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -37,6 +39,10 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('live media', () => {
     viewer = await testUser(app, '13900000702');
     await app.db.updateTable('users').set({ isAnchor: 1 }).where('id', '=', anchor.id).execute();
     await putObject(app.config, `upload/u${anchor.id}/c/cover.png`, 'png');
+  });
+
+  it("keeps its store to the server's own user", () => {
+    expect(fs.statSync(path.join(app.config.dataDir, 'media')).mode & 0o777).toBe(0o700);
   });
 
   afterEach(stopEncoders);

@@ -38,7 +38,7 @@ export function startHls(options: HlsOptions): { close(): void } {
   const offStart = options.streams.onStart((streamName) => {
     stop(streamName);
     const dir = hlsFolderOf(options.folder, streamName);
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     const child = spawn(ffmpeg.path, [
       '-hide_banner', '-loglevel', 'error', '-i', `rtmp://${options.rtmpHost}:${options.rtmpPort}/${MEDIA_APP}/${streamName}?${HLS_WRITER_QUERY.name}=${HLS_WRITER_QUERY.value}`,
       '-c', 'copy', '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_list_size', String(SEGMENTS_LISTED),

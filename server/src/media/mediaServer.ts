@@ -2,6 +2,7 @@
 // (with its keyframe cache, so a late joiner starts at once). Publishing needs the room's push key; playing
 // is open while the room is open.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import NodeMediaServer, { type NmsSession } from 'node-media-server';
@@ -96,6 +97,10 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
   nmsLogger.log = (message, level = 'info') => {
     if (nmsLogger.levels.indexOf(level) >= nmsLogger.levels.indexOf(nmsLogger.level)) log[nmsLevel(level)](redactText(message));
   };
+  // The media server's store holds the rooms' live files: the server's alone, like the rest of the data folder.
+  const store = path.join(options.dataDir, 'media');
+  fs.mkdirSync(store, { recursive: true, mode: 0o700 });
+  fs.chmodSync(store, 0o700);
   const nms = new NodeMediaServer({
     bind: options.host,
     rtmp: { port: options.rtmpPort },
@@ -105,7 +110,7 @@ export async function startMediaServer(options: MediaServerOptions, streams: Str
     auth: { play: false, publish: false },
     record: { auto: false },
     notify: { url: '' },
-    store: { path: path.join(options.dataDir, 'media') },
+    store: { path: store },
   });
   const { httpServer } = nms.httpServer;
   if (httpServer) answerWith(httpServer, options.answerHeaders);
