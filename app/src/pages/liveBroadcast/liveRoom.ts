@@ -23,7 +23,11 @@ interface Overlay {
   OnMessageList(list: readonly Received[], chatRoomId: WireId | undefined): void;
 }
 
-export function useLiveRoom(overlay: Ref<Overlay | null>, reload: () => void) {
+/**
+ * `reload` reloads the screen's room; `playing` tells whether its video is back (the viewer's player has not
+ * failed), so that after a restart the room is reloaded until the stream is back too, within the retries.
+ */
+export function useLiveRoom(overlay: Ref<Overlay | null>, reload: () => void, playing: () => boolean = () => true) {
   const store = useSessionStore();
   const id = ref('');
   const liveInfo = ref<Partial<LiveRoomRecord>>({});
@@ -65,11 +69,13 @@ export function useLiveRoom(overlay: Ref<Overlay | null>, reload: () => void) {
   });
 
   // A chat server going away (a restart) is back shortly: the room is reloaded as on return to the
-  // foreground, and again, each time after a longer wait, until the chat connection is open once more.
+  // foreground, and again, each time after a longer wait, until the chat connection is open once more. The
+  // host's stream comes back a little after the server: a failed player is retried the same way, until the
+  // waits have grown to the longest.
   let reconnect: ReturnType<typeof setTimeout> | undefined;
   const tryAfter = (waitMs: number) => {
     reconnect = setTimeout(() => {
-      if (hasChatConnection()) return;
+      if (hasChatConnection() && (playing() || waitMs >= RECONNECT_LONGEST_MS)) return;
       reload();
       tryAfter(Math.min(waitMs * 2, RECONNECT_LONGEST_MS));
     }, waitMs);

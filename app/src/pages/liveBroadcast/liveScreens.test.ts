@@ -138,6 +138,44 @@ describe('the viewer screen', () => {
     expect(wrapper.find('.live-player').exists()).toBe(true);
   });
 
+  it('after a restart, also reloads while the player fails, until the waits reach the longest', async () => {
+    open(pullLiu, query);
+    await flushPromises();
+    emit('chatGoingAway', 1001);
+    const failAndWait = async (ms: number) => {
+      wrapper.findComponent({ name: 'LivePlayer' }).vm.$emit('error', 'NetworkError');
+      vi.advanceTimersByTime(ms);
+      await flushPromises();
+      return vi.mocked(CreateWebsocket).mock.calls.length;
+    };
+    // The chat is back at once; the stream only after the tries at 2, 4 and 8 s, which each fail.
+    expect(await failAndWait(2000)).toBe(2);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(await failAndWait(4000)).toBe(3);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(await failAndWait(8000)).toBe(4);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(await failAndWait(60000)).toBe(4);
+    expect(wrapper.find('.pull-liu__blank').exists()).toBe(true);
+  });
+
+  it('after a restart, a player that plays again ends the reloads', async () => {
+    open(pullLiu, query);
+    await flushPromises();
+    emit('chatGoingAway', 1001);
+    wrapper.findComponent({ name: 'LivePlayer' }).vm.$emit('error', 'NetworkError');
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(CreateWebsocket).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(60000);
+    await flushPromises();
+    expect(CreateWebsocket).toHaveBeenCalledTimes(2);
+    expect(wrapper.find('.live-player').exists()).toBe(true);
+  });
+
   it('stops trying when the screen is left while the chat server is away', async () => {
     open(pullLiu, query);
     await flushPromises();
