@@ -8,6 +8,8 @@ export interface AppEvents {
   liveOpenMSG: string | number;
   /** The chat server closed the connection because it is going away (a restart); the payload is the close code. */
   chatGoingAway: number;
+  /** The chat connection is open (its first frame may be sent); no payload. */
+  chatOpened: undefined;
   /** A goods order changed from this phone (a refund was filed); the payload is its id. */
   orderChanged: number;
 }

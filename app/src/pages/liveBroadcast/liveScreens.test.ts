@@ -284,6 +284,11 @@ describe('the host screen', () => {
     expect(closeSocket).toHaveBeenCalledOnce();
     expect(CreateWebsocket).toHaveBeenCalledTimes(2);
     expect(pusher.start).toHaveBeenCalledOnce();
+    // The reopen notice goes out once the new connection is open, not into the closed one.
+    expect(sentContents()).toEqual([]);
+    emit('chatOpened', undefined);
+    emit('chatOpened', undefined);
+    expect(sentContents()).toEqual([openText]);
   });
 
   it('the back key asks whether to end the broadcast', async () => {

@@ -45,6 +45,9 @@ afterEach(async () => {
 async function connect() {
   CreateWebsocket(address, '13800000000');
   await vi.waitFor(() => expect(received).toHaveLength(1));
+  // Open: the screens waiting for it hear so, and each test then sees only the events it causes.
+  expect(emit).toHaveBeenCalledWith('chatOpened', undefined);
+  vi.mocked(emit).mockClear();
   const peer = peers[0];
   if (!peer) throw new Error('the connection never reached the server');
   return peer;

@@ -59,6 +59,7 @@ export function CreateWebsocket(address: string, userId: string): void {
     clearTimeout(timer);
     opened.addEventListener('message', receive);
     opened.send(JSON.stringify(userListRequest(userId)));
+    if (socket === opened) emit('chatOpened', undefined);
   });
   opened.addEventListener('error', (error) => console.warn('chat connection error', error));
   opened.addEventListener('close', (closed) => {
