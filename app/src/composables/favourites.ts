@@ -6,12 +6,16 @@ import { useSessionStore } from '@/store';
 
 type FavouriteType = 0 | 1;
 
-/** Loads one favourites list into the store; a failure leaves the list as it was. */
+/** Loads one favourites list into the store; a failure rejects and leaves the list as it was. */
+export async function fetchFavourites(type: FavouriteType): Promise<void> {
+  const answer = await api.gerCollect(type);
+  useSessionStore().setCollect({ type, data: answer.rows ?? [] });
+}
+
+/** `fetchFavourites` for the screens that only show favourites beside their own data: a failure is logged. */
 export async function loadFavourites(type: FavouriteType): Promise<void> {
-  const store = useSessionStore();
   try {
-    const answer = await api.gerCollect(type);
-    store.setCollect({ type, data: answer.rows ?? [] });
+    await fetchFavourites(type);
   } catch (failure) {
     console.warn(`favourites ${type} not loaded`, failure);
   }

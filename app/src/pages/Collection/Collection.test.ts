@@ -59,4 +59,15 @@ describe('favourites', () => {
     await flushPromises();
     expect(wrapper.find('.empty-state').exists()).toBe(true);
   });
+
+  it('says so when the favourites cannot be loaded, and loads them on 重新加载', async () => {
+    api.gerCollect.mockRejectedValue({ errMsg: 'request:fail' });
+    const { wrapper } = await openFavourites();
+    expect(wrapper.text()).toContain('页面加载失败');
+    answer([bar], [goods]);
+    await wrapper.find('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('页面加载失败');
+    expect(wrapper.text()).toContain('蓝调酒吧');
+  });
 });
