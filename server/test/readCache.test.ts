@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createDb, dataVersionOf } from '../src/db/database';
+import { commitsOf, createDb, dataVersionOf } from '../src/db/database';
 import { ReadCache } from '../src/db/readCache';
 import { build } from '../src/app';
 import { call, testApp, testUser } from './helpers';
@@ -107,6 +107,26 @@ describe('the read cache', () => {
     await sql`insert into t values (1)`.execute(served);
     expect(await cache.read('k', load)).toBe(2);
     await db.destroy();
+  });
+
+  it('on a SQLite file, a single write that changed no row drops nothing; one that changed rows does', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-cache-file-'));
+    const db = createDb(`sqlite:${path.join(dir, 'cache.db')}`);
+    try {
+      await sql`create table t (n integer)`.execute(db);
+      const cache = new ReadCache({ dataVersion: dataVersionOf(db), commits: commitsOf(db) });
+      const served = db.withPlugin(cache.plugin);
+      let loads = 0;
+      const load = async () => ++loads;
+      await cache.read('k', load);
+      await sql`update t set n = 2 where n = 1`.execute(served);
+      expect(await cache.read('k', load)).toBe(1);
+      await sql`insert into t values (1)`.execute(served);
+      expect(await cache.read('k', load)).toBe(2);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('reads through where the database cannot tell about commits of other processes', async () => {

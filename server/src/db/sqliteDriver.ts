@@ -205,8 +205,10 @@ class Session implements DatabaseConnection {
       await this.writer.finish(endTurn, undefined);
       throw error;
     }
-    // A read (of an in-memory database) waits for no commit.
-    await this.writer.finish(endTurn, query.query.kind === 'SelectQueryNode' ? undefined : writtenTables(query.query));
+    // A read (of an in-memory database), or a write that changed no row (an insert of nothing new), waits for
+    // no commit and drops no kept answer.
+    const changed = query.query.kind !== 'SelectQueryNode' && result.numAffectedRows !== 0n;
+    await this.writer.finish(endTurn, changed ? writtenTables(query.query) : undefined);
     return result;
   }
 
