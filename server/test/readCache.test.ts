@@ -94,27 +94,13 @@ describe('the read cache', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('drops results after a write that changed rows, not after one that changed none', async () => {
-    const db = createDb(':memory:');
-    await sql`create table t (n integer)`.execute(db);
-    const cache = new ReadCache({ dataVersion: dataVersionOf(db) });
-    const served = db.withPlugin(cache.plugin);
-    let loads = 0;
-    const load = async () => ++loads;
-    await cache.read('k', load);
-    await sql`update t set n = 2 where n = 1`.execute(served);
-    expect(await cache.read('k', load)).toBe(1);
-    await sql`insert into t values (1)`.execute(served);
-    expect(await cache.read('k', load)).toBe(2);
-    await db.destroy();
-  });
-
-  it('on a SQLite file, a single write that changed no row drops nothing; one that changed rows does', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-cache-file-'));
-    const db = createDb(`sqlite:${path.join(dir, 'cache.db')}`);
+  // In memory the writes reach the cache through its plugin only; on a file, through the commits as well.
+  it.each([['in memory', false], ['on a SQLite file, with its commits', true]])('%s: drops results after a write that changed rows, not after one that changed none', async (_where, onFile) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-cache-'));
+    const db = createDb(onFile ? `sqlite:${path.join(dir, 'cache.db')}` : ':memory:');
     try {
       await sql`create table t (n integer)`.execute(db);
-      const cache = new ReadCache({ dataVersion: dataVersionOf(db), commits: commitsOf(db) });
+      const cache = new ReadCache({ dataVersion: dataVersionOf(db), ...(onFile ? { commits: commitsOf(db) } : {}) });
       const served = db.withPlugin(cache.plugin);
       let loads = 0;
       const load = async () => ++loads;
