@@ -15,7 +15,8 @@ describe('sealed texts', () => {
 
   it.each([
     ['another key', (s: string) => s, crypto.randomBytes(32)],
-    ['a changed byte', (s: string) => `${s.slice(0, -2)}${s.endsWith('A') ? 'B' : 'A'}${s.slice(-1)}`, key],
+    // The second-to-last character of the sealed data carries only data bits (the last may carry padding).
+    ['a changed byte', (s: string) => `${s.slice(0, -2)}${s.at(-2) === 'A' ? 'B' : 'A'}${s.slice(-1)}`, key],
   ])('does not open under %s', (_what, change, other) => {
     expect(() => openText(other, change(sealText(key, 'user@example.com')))).toThrow();
   });
