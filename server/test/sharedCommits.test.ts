@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TurnTakingSqliteDialect, type SqliteConnection } from '../src/db/sqliteDriver';
 
@@ -61,6 +61,24 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('commits shared by the
     // Fewer commits than transactions, each telling the table it wrote.
     expect(committed.length).toBeLessThan(kept.length);
     expect(committed.every((tables) => tables.join() === 'items')).toBe(true);
+    await db.destroy();
+  });
+
+  it('shares one commit among the writes of requests handled in the same turn of the event loop', async () => {
+    const { db, committed, visible } = open();
+    // Each write starts in a callback of its own, as each request's does; the timers all fire in one turn.
+    const writes = await Promise.all(Array.from({ length: 10 }, (_, n) => new Promise((resolve, reject) => {
+      setTimeout(() => { db.insertInto('items').values({ n }).execute().then(resolve, reject); }, 0);
+    })));
+    expect(writes).toHaveLength(10);
+    expect(committed).toEqual([['items']]);
+    expect(await visible()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // A schema change counts no rows, yet it is committed before its caller goes on.
+    await sql`create table more (n integer)`.execute(db);
+    await db.schema.createIndex('items_n').on('items').column('n').execute();
+    const schema = db as unknown as Kysely<{ sqlite_master: { name: string } }>;
+    expect(await schema.selectFrom('sqlite_master').select('name').where('name', 'in', ['more', 'items_n']).orderBy('name').execute())
+      .toEqual([{ name: 'items_n' }, { name: 'more' }]);
     await db.destroy();
   });
 

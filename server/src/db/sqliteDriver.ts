@@ -4,10 +4,12 @@
 // however many awaits it spans; `committed` hears the tables of each committed transaction. An in-memory
 // database has no second connection: everything takes turns.
 //
-// Commits are shared: while other turns wait, the writer's transaction stays open and each turn is a
-// savepoint within it; the last turn of the queue (or of a full batch) commits them all at once. Every
-// transaction and write of the batch is answered only once that commit is done, so what a caller is told
-// is written has reached the database file, and a commit that fails fails every one of them.
+// Commits are shared: the writer's transaction stays open and each turn is a savepoint within it. The batch
+// commits once no turn holds or waits for the writer when the event loop has handled the requests that came
+// in together (or at once when it is full), so the writes of many requests cost one commit, and the reader's
+// pages, which every commit makes it read again, stay valid between them. Every transaction and write of
+// the batch is answered only once that commit is done, so what a caller is told is written has reached the
+// database file, and a commit that fails fails every one of them.
 import type Sqlite from 'better-sqlite3';
 import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import { writtenTables } from './readCache';
@@ -28,6 +30,8 @@ class Turns {
   private last: Promise<void> = Promise.resolve();
   /** Callers that have asked for a turn and not yet got it. */
   waiting = 0;
+  /** Whether a caller has its turn now. */
+  held = false;
 
   /** Resolves when it is the caller's turn, with the function that ends it. */
   take(): Promise<() => void> {
@@ -36,7 +40,11 @@ class Turns {
     const ended = new Promise<void>((resolve) => { end = resolve; });
     const turn = this.last.then(() => {
       this.waiting -= 1;
-      return end;
+      this.held = true;
+      return () => {
+        this.held = false;
+        end();
+      };
     });
     this.last = ended;
     return turn;
@@ -55,6 +63,9 @@ function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult
 }
 
 const raw = (sql: string) => CompiledQuery.raw(sql);
+/** Whether the statement's count of changed rows says whether it wrote anything (not so for a schema change). */
+const writesRows = (query: CompiledQuery) => ['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode'].includes(query.query.kind)
+  || (query.query.kind === 'RawNode' && /^\s*(insert|update|delete|replace)\b/i.test(query.sql));
 const SAVEPOINT = 'turn';
 
 /** The turns whose writes wait in the writer's open transaction for one commit. */
@@ -68,6 +79,7 @@ interface Batch {
 /** The writer and its open transaction, shared by the sessions. */
 class Writer {
   private batch: Batch | undefined;
+  private commitAsked = false;
 
   constructor(readonly connection: SqliteConnection, readonly turns: Turns, private readonly committed: Committed) {}
 
@@ -104,9 +116,26 @@ class Writer {
       batch.turns += 1;
       for (const table of tables) batch.tables.add(table);
     }
-    if (this.turns.waiting === 0 || batch.turns >= BATCH_MAX) this.commit(batch);
+    if (batch.turns >= BATCH_MAX) this.commit(batch);
+    else if (this.turns.waiting === 0) this.commitSoon();
     endTurn();
     return tables ? batch.done : Promise.resolve();
+  }
+
+  /** Commits the open batch after the callbacks of this turn of the event loop, unless a turn goes on with it. */
+  private commitSoon(): void {
+    if (this.commitAsked) return;
+    this.commitAsked = true;
+    setImmediate(() => {
+      this.commitAsked = false;
+      // A turn that holds or waits for the writer now commits the batch (or asks again) when it finishes.
+      if (this.batch && !this.turns.held && this.turns.waiting === 0) this.commit(this.batch);
+    });
+  }
+
+  /** Commits the open batch now, unless a turn is in progress: before the connection closes. */
+  flush(): void {
+    if (this.batch && !this.turns.held) this.commit(this.batch);
   }
 
   private commit(batch: Batch): void {
@@ -206,8 +235,8 @@ class Session implements DatabaseConnection {
       throw error;
     }
     // A read (of an in-memory database), or a write that changed no row (an insert of nothing new), waits for
-    // no commit and drops no kept answer.
-    const changed = query.query.kind !== 'SelectQueryNode' && result.numAffectedRows !== 0n;
+    // no commit and drops no kept answer; a change of the schema (which counts no rows) waits for its commit.
+    const changed = query.query.kind !== 'SelectQueryNode' && (result.numAffectedRows !== 0n || !writesRows(query));
     await this.writer.finish(endTurn, changed ? writtenTables(query.query) : undefined);
     return result;
   }
@@ -246,6 +275,7 @@ class TurnTakingDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
+    this.writer.flush();
     this.reader?.close();
     this.writer.connection.close();
   }
