@@ -113,6 +113,23 @@ describe('logged-in user', () => {
     expect(wrapper.findAll('.my-center__badge')).toHaveLength(2);
   });
 
+  it('counts that get no answer are said so in place, the rest stays usable, and 重新加载 asks again', async () => {
+    open(user);
+    vi.mocked(api.orderNumber).mockRejectedValue({ errMsg: 'request:fail' });
+    firePage.show();
+    await flushPromises();
+    const failure = wrapper.find('.load-failed');
+    expect(failure.text()).toContain('页面加载失败');
+    await wrapper.find('.my-center__setting').trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/setUpPage/setUpPage', query: undefined });
+    expect(wrapper.findAll('.my-center__entry')).toHaveLength(7);
+    vi.mocked(api.orderNumber).mockResolvedValue({ code: 200, msg: '', data: [{ orderStatus: 0, number: 2 }] });
+    await failure.find('button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.load-failed').exists()).toBe(false);
+    expect(wrapper.findAll('.my-center__badge')).toHaveLength(1);
+  });
+
   it('opens the order list at the shortcut position and the menu routes; "客服" opens nothing', async () => {
     open(user);
     for (const entry of entries()) await entry.trigger('click');
