@@ -48,6 +48,18 @@ describe('order confirmation', () => {
     expect(lastOpened()).toBeUndefined();
   });
 
+  it('says so in the address card when the addresses get no answer, and 重新加载 takes the default', async () => {
+    api.addressGetList.mockRejectedValue({ errMsg: 'request:fail' });
+    const { wrapper, vm } = await open();
+    expect(wrapper.find('.load-failed').text()).toContain('页面加载失败');
+    expect(wrapper.text()).not.toContain('添加收货地址');
+    api.addressGetList.mockResolvedValue({ code: 200, msg: '', data: [home, office] });
+    await wrapper.find('.load-failed button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.load-failed').exists()).toBe(false);
+    expect(vm.addressInfo.addressId).toBe(1);
+  });
+
   it('keeps an address chosen on the address list, also after the coupon choice', async () => {
     const { wrapper, vm } = await open();
     Object.assign(vm, { addressInfo: office, onChangeList: false });
