@@ -19,7 +19,8 @@ const BUYERS = Number(process.env.BENCH_BUYERS ?? 40_000);
 function makeBuyers(dataDir, count) {
   const file = new Sqlite(path.join(dataDir, 'veltaro.db'));
   file.pragma('busy_timeout = 5000');
-  const time = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  // Stored times are China time (UTC+8), as the server writes them: the sessions were used just now.
+  const time = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
   const user = file.prepare('insert into users ("userPhone", "userName", "inviteCode", "createTime") values (?, ?, ?, ?)');
   const session = file.prepare('insert into sessions ("tokenHash", "userId", "createTime", "lastUseTime") values (?, ?, ?, ?)');
   const address = file.prepare(`insert into user_addresses ("userId", name, phone, address, "addressDetail", "isDefault", "createTime")
