@@ -66,9 +66,10 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('commits shared by the
 
   it('shares one commit among the writes of requests handled in the same turn of the event loop', async () => {
     const { db, committed, visible } = open();
-    // Each write starts in a callback of its own, as each request's does; the timers all fire in one turn.
+    // Each write starts in a callback of its own, as each request's does; the callbacks queued together all run
+    // in one turn (unlike timers, whose due times may fall into different turns on a busy machine).
     const writes = await Promise.all(Array.from({ length: 10 }, (_, n) => new Promise((resolve, reject) => {
-      setTimeout(() => { db.insertInto('items').values({ n }).execute().then(resolve, reject); }, 0);
+      setImmediate(() => { db.insertInto('items').values({ n }).execute().then(resolve, reject); });
     })));
     expect(writes).toHaveLength(10);
     expect(committed).toEqual([['items']]);

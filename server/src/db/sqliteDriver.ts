@@ -179,9 +179,11 @@ class Session implements DatabaseConnection {
       this.writer.open();
       this.writer.run(raw(`savepoint ${SAVEPOINT}`));
     } catch (error) {
-      this.writer.survived(error);
-      this.endTurn();
+      const endTurn = this.endTurn;
       this.endTurn = undefined;
+      // The batch of the turns before this one, when it survived, still has to be committed.
+      this.writer.survived(error);
+      await this.writer.finish(endTurn, undefined);
       throw error;
     }
   }
