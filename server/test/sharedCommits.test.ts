@@ -12,9 +12,10 @@ interface Tables {
   items: { n: number };
 }
 
-const connection = (sqlite: Sqlite.Database, failCommit?: () => boolean): SqliteConnection => ({
+/** A connection whose statements fail where `fails` says. */
+const connection = (sqlite: Sqlite.Database, fails?: (sql: string) => boolean): SqliteConnection => ({
   prepare: (sql) => {
-    if (sql === 'commit' && failCommit?.()) throw new Error('disk I/O error');
+    if (fails?.(sql)) throw new Error('disk I/O error');
     return sqlite.prepare(sql);
   },
   close: () => sqlite.close(),
@@ -27,7 +28,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('commits shared by the
   let dir: string;
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  function open(failCommit?: () => boolean) {
+  function open(fails?: (sql: string) => boolean) {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-commits-'));
     const file = path.join(dir, 'db.sqlite');
     const writer = new Sqlite(file);
@@ -35,7 +36,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('commits shared by the
     writer.exec('create table items (n integer)');
     const committed: string[][] = [];
     const db = new Kysely<Tables>({
-      dialect: new TurnTakingSqliteDialect(connection(writer, failCommit), connection(new Sqlite(file, { readonly: true })), (tables) => committed.push([...tables])),
+      dialect: new TurnTakingSqliteDialect(connection(writer, fails), connection(new Sqlite(file, { readonly: true })), (tables) => committed.push([...tables])),
     });
     const visible = async () => (await db.selectFrom('items').select('n').orderBy('n').execute()).map((r) => r.n);
     return { db, committed, visible };
@@ -83,9 +84,18 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('commits shared by the
     await db.destroy();
   });
 
+  it('commits the transactions before one that fails to begin', async () => {
+    let savepoints = 0;
+    const { db, visible } = open((sql) => sql.startsWith('savepoint') && ++savepoints === 2);
+    const [first, second] = await Promise.allSettled([1, 2].map((n) => db.transaction().execute((tx) => tx.insertInto('items').values({ n }).execute())));
+    expect([first.status, second.status]).toEqual(['fulfilled', 'rejected']);
+    expect(await visible()).toEqual([1]);
+    await db.destroy();
+  });
+
   it('fails every transaction of a commit that fails, keeps none of their rows, and commits the next', async () => {
     let failing = true;
-    const { db, visible } = open(() => failing);
+    const { db, visible } = open((sql) => sql === 'commit' && failing);
     const outcomes = await Promise.allSettled(Array.from({ length: 5 }, (_, n) => db.transaction().execute(async (tx) => {
       await tx.insertInto('items').values({ n }).execute();
     })));
