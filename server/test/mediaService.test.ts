@@ -20,7 +20,9 @@ const host = '127.0.0.1:8080';
 
 /** Starts the media service from the sources; `ready` resolves once it says it runs. */
 function startMediaService(env: Record<string, string>): { child: ChildProcess; ready: Promise<void> } {
-  const child = spawn(path.join(serverDir, '..', 'node_modules', '.bin', 'tsx'), [path.join(serverDir, 'src', 'mediaProcess.ts')], {
+  // Node itself with tsx's loader, not the tsx command: that one runs the service in a child of its own,
+  // which a kill of the command leaves running.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'mediaProcess.ts')], {
     env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
