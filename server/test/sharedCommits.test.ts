@@ -87,8 +87,8 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('commits shared by the
   it('commits the transactions before one that fails to begin', async () => {
     let savepoints = 0;
     const { db, visible } = open((sql) => sql.startsWith('savepoint') && ++savepoints === 2);
-    const [first, second] = await Promise.allSettled([1, 2].map((n) => db.transaction().execute((tx) => tx.insertInto('items').values({ n }).execute())));
-    expect([first.status, second.status]).toEqual(['fulfilled', 'rejected']);
+    const outcomes = await Promise.allSettled([1, 2].map((n) => db.transaction().execute((tx) => tx.insertInto('items').values({ n }).execute())));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
     expect(await visible()).toEqual([1]);
     await db.destroy();
   });
