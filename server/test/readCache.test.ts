@@ -107,6 +107,9 @@ describe('the read cache', () => {
       await cache.read('k', load);
       await sql`update t set n = 2 where n = 1`.execute(served);
       expect(await cache.read('k', load)).toBe(1);
+      // A raw read (the readiness probe's) is no write either.
+      await sql`select 1`.execute(db);
+      expect(await cache.read('k', load)).toBe(1);
       await sql`insert into t values (1)`.execute(served);
       expect(await cache.read('k', load)).toBe(2);
     } finally {

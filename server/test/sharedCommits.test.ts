@@ -6,6 +6,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createDb } from '../src/db/database';
 import { TurnTakingSqliteDialect, type SqliteConnection } from '../src/db/sqliteDriver';
 
 interface Tables {
@@ -91,6 +92,22 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('commits shared by the
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
     expect(await visible()).toEqual([1]);
     await db.destroy();
+  });
+
+  it('lets a second database object on the same file write while the first one\'s batch waits for its commit', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-commits-'));
+    const url = `sqlite:${path.join(dir, 'db.sqlite')}`;
+    const [one, two] = [createDb(url), createDb(url)] as unknown as [Kysely<Tables>, Kysely<Tables>];
+    try {
+      await sql`create table items (n integer)`.execute(one);
+      // The first write leaves its batch open until the loop runs on; the second must wait for it without
+      // holding the loop (SQLite's own busy wait would, and the first batch could then never commit).
+      await Promise.all([one.insertInto('items').values({ n: 1 }).execute(), two.insertInto('items').values({ n: 2 }).execute()]);
+      expect((await two.selectFrom('items').select('n').orderBy('n').execute()).map((r) => r.n)).toEqual([1, 2]);
+    } finally {
+      await one.destroy();
+      await two.destroy();
+    }
   });
 
   it('fails every transaction of a commit that fails, keeps none of their rows, and commits the next', async () => {

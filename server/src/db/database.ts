@@ -80,7 +80,8 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     fs.closeSync(fs.openSync(file, 'a', 0o600));
   }
-  const sqlite = new Sqlite(file);
+  // The writer waits for another connection's write lock itself, without holding up the event loop (see the driver).
+  const sqlite = new Sqlite(file, { timeout: 0 });
   sqlite.pragma('journal_mode = WAL');
   if (file !== ':memory:') ownerOnly([file, `${file}-wal`, `${file}-shm`]);
   // In WAL mode a commit survives a crash of the process without waiting for the disk on every write;

@@ -54,6 +54,12 @@ class Turns {
 /** The most turns one commit serves: beyond it the first of them would wait too long for its answer. */
 const BATCH_MAX = 32;
 
+/** How long a turn waits for another connection's write lock before it fails as busy. */
+const LOCK_WAIT_MS = 5000;
+
+const isBusy = (error: unknown) => (error as { code?: unknown }).code === 'SQLITE_BUSY';
+const pause = (ms: number) => new Promise((resolve) => { setTimeout(resolve, ms); });
+
 function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult<R> {
   const statement = connection.prepare(query.sql);
   const parameters = query.parameters as unknown[];
@@ -63,6 +69,8 @@ function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult
 }
 
 const raw = (sql: string) => CompiledQuery.raw(sql);
+/** Whether the statement only reads: a select, or raw SQL that SQLite finds writes nothing (`select 1`). */
+const readsOnly = (connection: SqliteConnection, query: CompiledQuery) => query.query.kind === 'SelectQueryNode' || connection.prepare(query.sql).readonly;
 /** Whether the statement's count of changed rows says whether it wrote anything (not so for a schema change). */
 const writesRows = (query: CompiledQuery) => ['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode'].includes(query.query.kind)
   || (query.query.kind === 'RawNode' && /^\s*(insert|update|delete|replace)\b/i.test(query.sql));
@@ -88,12 +96,22 @@ class Writer {
   }
 
   /** Opens the shared transaction unless it is open: called at the start of a turn. */
-  open(): void {
+  async open(): Promise<void> {
     if (this.batch) return;
     // Immediate: the write lock is taken (or waited for) now. Another process on the same file (the chat
     // process, the media service, a second server) may write between a deferred transaction's first read and
     // its first write, which SQLite then refuses at once instead of waiting.
-    this.run(raw('begin immediate'));
+    // The wait is the event loop's, not SQLite's: the connection holding the lock may be this process's
+    // own (a second database object on the file), and its batch commits only once the loop runs on.
+    for (let waited = 0; ; waited += 5) {
+      try {
+        this.run(raw('begin immediate'));
+        break;
+      } catch (error) {
+        if (!isBusy(error) || waited >= LOCK_WAIT_MS) throw error;
+        await pause(5);
+      }
+    }
     let settle!: (error?: unknown) => void;
     const done = new Promise<void>((resolve, reject) => { settle = (error) => (error === undefined ? resolve() : reject(error)); });
     // A batch nobody waits for (its turns failed) must not report its failure as unhandled.
@@ -176,7 +194,7 @@ class Session implements DatabaseConnection {
     this.endTurn = await this.writer.turns.take();
     this.written.clear();
     try {
-      this.writer.open();
+      await this.writer.open();
       this.writer.run(raw(`savepoint ${SAVEPOINT}`));
     } catch (error) {
       const endTurn = this.endTurn;
@@ -222,15 +240,16 @@ class Session implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const reads = readsOnly(this.writer.connection, query);
     if (this.endTurn) {
-      for (const table of writtenTables(query.query)) this.written.add(table);
+      if (!reads) for (const table of writtenTables(query.query)) this.written.add(table);
       return this.runOwn<R>(query);
     }
-    if (this.reader && query.query.kind === 'SelectQueryNode') return run<R>(this.reader, query);
+    if (this.reader && reads) return run<R>(this.reader, query);
     const endTurn = await this.writer.turns.take();
     let result: QueryResult<R>;
     try {
-      this.writer.open();
+      await this.writer.open();
       result = this.runOwn<R>(query);
     } catch (error) {
       await this.writer.finish(endTurn, undefined);
@@ -238,7 +257,7 @@ class Session implements DatabaseConnection {
     }
     // A read (of an in-memory database), or a write that changed no row (an insert of nothing new), waits for
     // no commit and drops no kept answer; a change of the schema (which counts no rows) waits for its commit.
-    const changed = query.query.kind !== 'SelectQueryNode' && (result.numAffectedRows !== 0n || !writesRows(query));
+    const changed = !reads && (result.numAffectedRows !== 0n || !writesRows(query));
     await this.writer.finish(endTurn, changed ? writtenTables(query.query) : undefined);
     return result;
   }
