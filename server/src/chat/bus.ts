@@ -28,10 +28,14 @@ export interface ChatBus {
   subscribe(groupId: string, deliver: (message: Delivery) => void): () => void;
 }
 
-/** Decides a message's delivery by the room's budget (an ended room's budget is forgotten). */
+/**
+ * Decides a message's delivery by the room's budget. A room that ended or was left empty (its last leave
+ * counts 0) needs none until it fills again, so no budget outlives its room.
+ */
 export function decide(budgets: RoomBudgets, groupId: string, message: BusMessage): Delivery {
-  if (message.end) budgets.forget(groupId);
-  return { ...message, everyone: message.end === true || budgets.admit(groupId, message.kind, message.count) };
+  const everyone = message.end === true || budgets.admit(groupId, message.kind, message.count);
+  if (message.end || message.count === 0) budgets.forget(groupId);
+  return { ...message, everyone };
 }
 
 /** The deliverers of each group a process subscribed to. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { RoomBudget, type RelayKind } from './relayRules';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decide, type BusMessage } from './bus';
+import { RoomBudget, RoomBudgets, type RelayKind } from './relayRules';
 import { batchWindowMs, listRefreshMs } from './server';
 
 const rules = { linesPerSecond: 3, noticeRoomSize: 100, noticesPerSecond: 2, listRefreshMs: 1000, listMaxUsers: 10 };
@@ -25,6 +26,22 @@ describe('a room\'s relay budget', () => {
     expect(budget.admit('line', 500, 10_999)).toBe(false);
     expect(budget.admit('notice', 500, 10_999)).toBe(true);
     expect(budget.admit('line', 500, 11_000)).toBe(true);
+  });
+});
+
+describe('the budgets of the rooms', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('drop a room\'s budget once it ends or empties: it starts afresh when the room fills again', () => {
+    vi.useFakeTimers({ now: 10_000 });
+    const budgets = new RoomBudgets(rules);
+    const line: BusMessage = { kind: 'line', from: 1, frame: Buffer.from('') };
+    const lines = (n: number) => Array.from({ length: n }, () => decide(budgets, 'g', line).everyone).filter(Boolean).length;
+    expect(lines(5)).toBe(3);
+    expect(decide(budgets, 'g', { kind: 'notice', frame: Buffer.from(''), count: 0 }).everyone).toBe(true);
+    expect(lines(5)).toBe(3);
+    expect(decide(budgets, 'g', { kind: 'always', frame: Buffer.from(''), end: true }).everyone).toBe(true);
+    expect(lines(5)).toBe(3);
   });
 });
 

@@ -70,7 +70,7 @@ export class RoomBudgets {
     return budget.admit(kind, count ?? 0, now);
   }
 
-  /** The room ended. */
+  /** The room ended or emptied. */
   forget(groupId: string): void {
     this.#rooms.delete(groupId);
   }

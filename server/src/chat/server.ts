@@ -236,7 +236,7 @@ export function createChatServer(options: ChatServerOptions) {
   /** Users in the room now, each counted once. */
   const roomSize = (groupId: string): number => groups.get(groupId)?.size ?? 0;
 
-  /** The most users each room has had at once as this server saw it; a new high is kept by the directory. */
+  /** The most users each room has had at once after a join on this server; a new high is kept by the directory. */
   const peaks = new Map<string, number>();
 
   /** Takes a count the roster gave: the room's size for its budget, and for whoever follows the counts. */
@@ -244,10 +244,16 @@ export function createChatServer(options: ChatServerOptions) {
     const group = groups.get(groupId);
     if (group) group.size = count;
     options.onCount?.(groupId, count);
-    if (count > (peaks.get(groupId) ?? 0)) {
-      peaks.set(groupId, count);
-      options.directory.notePeak(groupId, count).catch((error: unknown) => log.error('peak audience not saved', error));
-    }
+  }
+
+  /**
+   * Keeps the count after a join here when it is a new high. Only the process whose member joined writes it:
+   * every process hears every join, and each writing it would multiply the writes by the processes.
+   */
+  function notePeak(groupId: string, count: number): void {
+    if (count <= (peaks.get(groupId) ?? 0)) return;
+    peaks.set(groupId, count);
+    options.directory.notePeak(groupId, count).catch((error: unknown) => log.error('peak audience not saved', error));
   }
 
   /**
@@ -293,6 +299,7 @@ export function createChatServer(options: ChatServerOptions) {
     socket.on('error', (error) => log.warn('connection error', error));
     roster.join(member.groupId, member.user).then((count) => {
       counted(member.groupId, count);
+      notePeak(member.groupId, count);
       publish(member.groupId, 'notice', chatFrames.join(member.user, member.groupId), undefined, count);
       listChanged(member.groupId);
     }, (error: unknown) => log.error('a join was not recorded', error));
