@@ -90,10 +90,15 @@ export function createLocalMedia(db: Db, config: Config): MediaSide<Streams> & {
   };
 }
 
+/** Where MEDIA_SERVICE_URL says the media service listens (an address without a port names its scheme's). */
+export function mediaServiceAddress(config: Pick<Config, 'mediaServiceUrl'>): { host: string; port: number } {
+  const url = new URL(config.mediaServiceUrl);
+  return { host: url.hostname.replace(/^\[(.*)\]$/, '$1'), port: Number(url.port) || (url.protocol === 'https:' ? 443 : 80) };
+}
+
 /** The media service at MEDIA_SERVICE_URL: room state over its link, players and pushers passed on to it. */
 export function createRemoteMedia(config: Config): MediaSide {
-  const { hostname, port } = new URL(config.mediaServiceUrl);
-  const service = { host: hostname.replace(/^\[(.*)\]$/, '$1'), port: Number(port) };
+  const service = mediaServiceAddress(config);
   let client: ReturnType<typeof connectMediaService> | null = null;
   const streams: RoomStreams = {
     running: () => client?.running() ?? new Map(),

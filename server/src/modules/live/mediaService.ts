@@ -10,14 +10,12 @@ import { installErrorHandling } from '../../http/errors';
 import { mediaAnswerHeaders } from '../../http/headers';
 import { log, moduleLog } from '../../log';
 import { mediaServiceLink } from '../../media/service';
-import { createLocalMedia, mediaServiceToken } from './media';
+import { createLocalMedia, mediaServiceAddress, mediaServiceToken } from './media';
 import { clearStreaming } from './rooms';
 
 /** How often the service looks for running streams whose room was ended by a message it never got. */
 const SWEEP_MS = 2000;
 
-/** The port the service listens on: the one API processes are told to reach it at. */
-const servicePort = (config: Config) => Number(new URL(config.mediaServiceUrl).port);
 
 /** Starts the service on `db` (migrated); its stop leaves the database open. */
 export async function startMediaService(db: Db, config: Config): Promise<{ address: string; stop(): Promise<void> }> {
@@ -54,7 +52,7 @@ export async function startMediaService(db: Db, config: Config): Promise<{ addre
       }, (error: unknown) => moduleLog('media').error(`room check for ${streamName} failed`, error));
     }
   }, SWEEP_MS);
-  const address = await app.listen({ port: servicePort(config), host: config.host });
+  const address = await app.listen({ port: mediaServiceAddress(config).port, host: config.host });
 
   return {
     address,

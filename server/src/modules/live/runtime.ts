@@ -15,7 +15,7 @@ import { streamKey } from '../../media/keys';
 import { claimGiftSale } from './gifts';
 import { createLocalMedia, createRemoteMedia, liveSigning, type MediaSide } from './media';
 import { openRoomOfGroup, streamNameOf, type EndedRoom } from './rooms';
-import { imageBase, pictureAddress } from '../storage';
+import { picturePath } from '../storage';
 
 /** Chat connections also reach the chat server through the API server at this path. */
 const CHAT_PATH = '/chat';
@@ -27,7 +27,7 @@ export function chatDirectory(db: Db, config: Config): ChatDirectory {
       const userId = await sessionUser(db, config, token);
       if (userId === undefined) return null;
       const user = await db.selectFrom('users').select(['id', 'userName', 'userAvatar']).where('id', '=', userId).executeTakeFirstOrThrow();
-      return { id: user.id, nick: user.userName, avatar: pictureAddress(imageBase(config), user.userAvatar) };
+      return { id: user.id, nick: user.userName, avatar: picturePath(user.userAvatar) };
     },
     async openRoom(groupId) {
       const room = await openRoomOfGroup(db, groupId);
