@@ -130,7 +130,7 @@ export async function createOrder(db: Db, events: AppEvents, userId: number, req
       await markPaid(tx, events, order.id, null, now);
       return { orderId: order.id };
     }
-    const { random } = await createPayment(tx, { kind: 'goods', refId: order.id, userId, amountCents: amounts.payCents, expireTime, newOrder: true });
+    const { random } = await createPayment(tx, { kind: 'goods', refId: order.id, userId, amountCents: amounts.payCents, expireTime });
     return { orderId: order.id, random };
   });
 }

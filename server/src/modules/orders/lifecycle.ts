@@ -65,6 +65,8 @@ export async function rePay(db: Db, events: AppEvents, userId: number, orderId: 
     const order = await ownOrder(tx, userId, orderId);
     if (order.orderStatus === 6) throw new AppError('订单已关闭，请重新下单');
     if (order.orderStatus !== 0) throw new AppError('该订单已支付');
+    // Only the newest serial can be paid.
+    await closePayments(tx, 'goods', order.id);
     const { random } = await createPayment(tx, { kind: 'goods', refId: order.id, userId, amountCents: order.money, expireTime: order.expireTime });
     return random;
   });

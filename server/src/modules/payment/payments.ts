@@ -20,36 +20,28 @@ interface NewPayment {
   amountCents: number;
   /** "YYYY-MM-DD HH:mm:ss"; by default 30 minutes from now. */
   expireTime?: string;
-  /** The order is made in the same transaction: it has no earlier serial to close. */
-  newOrder?: boolean;
 }
 
-/**
- * A new serial for paying the order; earlier serials of the same order that were not paid are closed, so
- * only the newest one can be paid.
- */
+/** A new serial for paying the order; a caller that issues another one for an order closes the earlier first (`closePayments`). */
 export async function createPayment(db: Db, payment: NewPayment): Promise<{ random: string }> {
   if (!Number.isSafeInteger(payment.amountCents) || payment.amountCents <= 0) throw new Error(`payment of ${payment.amountCents} cents`);
   const now = new Date();
   const random = crypto.randomBytes(16).toString('hex');
-  await inTransaction(db, async (tx) => {
-    if (!payment.newOrder) await closePayments(tx, payment.kind, payment.refId);
-    await tx.insertInto('payments').values({
-      random,
-      kind: payment.kind,
-      refId: payment.refId,
-      userId: payment.userId,
-      amountCents: payment.amountCents,
-      status: 0,
-      payType: null,
-      createTime: formatDateTime(now),
-      expireTime: payment.expireTime ?? formatDateTime(new Date(now.getTime() + DEFAULT_MINUTES * 60_000)),
-      paidTime: null,
-      provider: null,
-      tradeNo: null,
-      paidCents: null,
-    }).execute();
-  });
+  await db.insertInto('payments').values({
+    random,
+    kind: payment.kind,
+    refId: payment.refId,
+    userId: payment.userId,
+    amountCents: payment.amountCents,
+    status: 0,
+    payType: null,
+    createTime: formatDateTime(now),
+    expireTime: payment.expireTime ?? formatDateTime(new Date(now.getTime() + DEFAULT_MINUTES * 60_000)),
+    paidTime: null,
+    provider: null,
+    tradeNo: null,
+    paidCents: null,
+  }).execute();
   return { random };
 }
 

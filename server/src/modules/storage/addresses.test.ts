@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureAddress, storageKeyOf } from './addresses';
+import { pictureAddress, picturePath, storageKeyOf } from './addresses';
 import { storedAsKeys } from './pictureKeys';
 
 const config = {
@@ -51,6 +51,8 @@ describe('a stored picture as answered', () => {
     ['no picture', '', ''],
   ])('%s', (_case, stored, answered) => {
     expect(pictureAddress(base, stored)).toBe(answered);
+    // Chat sends the path that each reader puts under its own image base.
+    expect(picturePath(stored)).toBe(answered.startsWith(`${base}/`) ? answered.slice(base.length + 1) : answered);
     // What is answered reads back into what is stored.
     if (stored !== '' && !stored.includes('://')) expect(storageKeyOf(config, answered)).toBe(stored);
   });

@@ -14,17 +14,16 @@ type Origin = Pick<FastifyRequest, 'protocol' | 'host'>;
 /** The storage endpoint that takes our signed upload forms: this server's public address followed by /oss. */
 export const storageHost = (config: OriginConfig, request: Origin) => `${publicOrigin(config, request)}/oss`;
 
-/**
- * The base (no trailing "/") stored pictures are answered under: IMAGE_BASE_URL, else this server's /oss as
- * the request reaches it (or, outside a request, as PUBLIC_URL or the first allowed host names it).
- */
-export function imageBase(config: BaseConfig, request?: Origin): string {
-  if (config.imageBaseUrl) return config.imageBaseUrl;
-  return storageHost(config, request ?? { protocol: 'http', host: config.allowedHosts[0] ?? 'localhost' });
+/** The base (no trailing "/") stored pictures are answered under: IMAGE_BASE_URL, else this server's /oss as the request reaches it. */
+export function imageBase(config: BaseConfig, request: Origin): string {
+  return config.imageBaseUrl || storageHost(config, request);
 }
 
-/** The address of a key under `base`, each part of the key percent-encoded. */
-export const keyAddress = (base: string, key: string) => `${base}/${key.split('/').map(encodeURIComponent).join('/')}`;
+/** A key as the path of its address, each part percent-encoded. */
+const keyPath = (key: string) => key.split('/').map(encodeURIComponent).join('/');
+
+/** The address of a key under `base`. */
+export const keyAddress = (base: string, key: string) => `${base}/${keyPath(key)}`;
 
 /** True when the stored text is a full address (another site's picture kept as it came), not a key. */
 const isFullAddress = (stored: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(stored);
@@ -32,6 +31,14 @@ const isFullAddress = (stored: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(stored
 /** A stored picture as answered: a key as its address under `base`, a full address unchanged, '' as ''. */
 export function pictureAddress(base: string, stored: string): string {
   return stored === '' || isFullAddress(stored) ? stored : keyAddress(base, stored);
+}
+
+/**
+ * A stored picture for readers that put a path under their own image base (the app does for chat senders,
+ * whatever address each member reached us at): a key as its encoded path, a full address unchanged, '' as ''.
+ */
+export function picturePath(stored: string): string {
+  return stored === '' || isFullAddress(stored) ? stored : keyPath(stored);
 }
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -44,7 +51,7 @@ export type KeyConfig = BaseConfig & DriverSettings;
  * port (the form it stored while it knew no public address).
  */
 function ownBases(config: KeyConfig, url: URL): string[] {
-  const bases = [config.imageBaseUrl, storageDriver(config).uploadBase].filter((base): base is string => Boolean(base));
+  const bases = storageBases(config);
   const ownOrigin = isOwnOrigin(config, url.origin) || (/^https?:$/.test(url.protocol) && loopbackHosts.has(url.hostname));
   if (ownOrigin) bases.push(`${url.origin}/oss`);
   return bases.map((base) => `${new URL(base).href.replace(/\/$/, '')}/`);
@@ -66,8 +73,10 @@ export function storageKeyOf(config: KeyConfig, address: string): string | null 
   return isStorageKey(key) ? key : null;
 }
 
+/** The set bases besides this server's /oss: IMAGE_BASE_URL and the bucket's own address. */
+const storageBases = (config: KeyConfig) => [config.imageBaseUrl, storageDriver(config).uploadBase].filter((base): base is string => Boolean(base));
+
 /** Origins besides this server's that pictures load from and uploads are posted to: IMAGE_BASE_URL's, the bucket's. */
 export function storageOrigins(config: KeyConfig): string[] {
-  const bases = [config.imageBaseUrl, storageDriver(config).uploadBase].filter((base): base is string => Boolean(base));
-  return [...new Set(bases.map((base) => new URL(base).origin))];
+  return [...new Set(storageBases(config).map((base) => new URL(base).origin))];
 }

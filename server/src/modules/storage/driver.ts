@@ -36,7 +36,7 @@ export interface StorageDriver {
   presign(upload: { dir: string; maxBytes: number; endpoint: string }): Promise<UploadPolicy>;
 }
 
-export type DriverSettings = Pick<Config, 'dataDir'> & Partial<Pick<Config, 'storageDriver' | 's3' | 'storageSecret' | 'storageAccessKeyId' | 'uploadMaxBytes'>>;
+export type DriverSettings = Pick<Config, 'dataDir'> & Partial<Pick<Config, 'storageDriver' | 's3' | 'storageSecret' | 'storageAccessKeyId'>>;
 
 // One driver per settings object: the S3 driver holds a client with its connections.
 const drivers = new WeakMap<object, StorageDriver>();

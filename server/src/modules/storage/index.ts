@@ -5,7 +5,7 @@ import { routes } from './routes';
 
 export { storePictureFile } from './operatorPictures';
 export { foreignPicture, ownPicture, ownPictures } from './ownPictures';
-export { imageBase, keyAddress, pictureAddress } from './addresses';
+export { imageBase, keyAddress, pictureAddress, picturePath } from './addresses';
 export { picturesToKeys } from './pictureKeys';
 
 const storage: Module = {

@@ -77,7 +77,8 @@ export async function peopleRoutes(app: FastifyInstance): Promise<void> {
         .orderBy('a.createTime', direction).orderBy('a.id', direction).offset(offset).limit(limit).execute(),
       query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    return okRows(rows.map(({ picture, handled, ...r }) => ({ ...r, handled: handled === 1, pictures: picture === '' ? [] : picture.split(',').map((stored) => pictureAddress(imageBase(app.config, request), stored)) })), Number(count.n));
+    const base = imageBase(app.config, request);
+    return okRows(rows.map(({ picture, handled, ...r }) => ({ ...r, handled: handled === 1, pictures: picture === '' ? [] : picture.split(',').map((stored) => pictureAddress(base, stored)) })), Number(count.n));
   });
 
   serveConsole(app, ops.feedbackHandled, async (request) => {
