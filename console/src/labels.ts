@@ -11,4 +11,7 @@ export const refundStatusTexts = ['待审核', '已退款', '已拒绝'] as cons
 
 export const withdrawalStatusTexts: Record<number, string> = { 1: '待审核', 2: '已打款', 3: '已拒绝' };
 
+/** Whether a piece of feedback has been dealt with. */
+export const feedbackHandledTexts: Record<number, string> = { 0: '待处理', 1: '已处理' };
+
 export const bookingStateTexts = { booked: '待确认', confirmed: '已确认', arrived: '已到店', noShow: '未到店', cancelled: '已取消' } as const;
