@@ -5,14 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keepReleases } from './releases.mjs';
-import { pictureBase } from './pictureBase.mjs';
+import { appBuildSettings } from './appBuildSettings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = (command, env = process.env) => execSync(command, { cwd: root, stdio: 'inherit', env });
 
 const assets = path.join(root, 'app', 'dist', 'assets');
 const releases = path.join(root, 'app', '.releases');
-run('npm run build -w app', { ...process.env, ...pictureBase() });
+run('npm run build -w app', { ...process.env, ...appBuildSettings() });
 keepReleases(assets, releases);
 
 if (fs.existsSync(path.join(root, 'console', 'package.json'))) run('npm run build -w console');

@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 await import('./ensure-deps.mjs');
-const { pictureBase } = await import('./pictureBase.mjs');
+const { appBuildSettings } = await import('./appBuildSettings.mjs');
 
 const newest = (p) => {
   const stat = fs.statSync(p);
@@ -20,8 +20,7 @@ const stale = (built, sources) => !fs.existsSync(built)
   || fs.statSync(built).mtimeMs < Math.max(...sources.filter(fs.existsSync).map(newest));
 
 const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'buildPlugins.ts', 'package.json'].map((p) => path.join(root, 'app', p));
-// The chat password is one setting for both sides: the app is built with the server's, and with its picture base.
-const appSettings = { ...pictureBase(), VITE_CHAT_PASSWORD: process.env.VITE_CHAT_PASSWORD ?? process.env.CHAT_PASSWORD ?? '' };
+const appSettings = appBuildSettings();
 // A digest of the last build's settings (beside the build, not in the served folder), so that a changed
 // setting builds the app again as a changed source does.
 const appSettingsFile = path.join(root, 'app', '.build-settings');
