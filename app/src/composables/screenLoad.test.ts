@@ -45,4 +45,13 @@ describe('useScreenLoad', () => {
     await shown.run();
     expect([shown.failed.value, shown.loaded.value]).toEqual([false, true]);
   });
+
+  it('shows the failure when the load of another tab gets no answer, not the last tab\'s data', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const load = vi.fn<() => Promise<unknown>>().mockResolvedValueOnce({ code: 200 }).mockRejectedValueOnce(offline);
+    const screen = useScreenLoad(load);
+    await screen.run();
+    await screen.runAnew();
+    expect([screen.failed.value, screen.loaded.value]).toEqual([true, false]);
+  });
 });

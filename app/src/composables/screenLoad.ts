@@ -34,5 +34,14 @@ export function useScreenLoad(load: () => Promise<unknown>) {
     }
   }
 
-  return { failed, loaded, run };
+  /**
+   * Runs the load for another subject of the screen (another tab or sort): what is shown is not its data,
+   * so when it gets no answer the failure view shows instead of the last subject's data.
+   */
+  function runAnew(): Promise<void> {
+    loaded.value = false;
+    return run();
+  }
+
+  return { failed, loaded, run, runAnew };
 }
