@@ -62,7 +62,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   useTimeZone(config.timeZone);
   useLogLevel(config.logLevel);
   const events = wireModules(config);
-  const db = options.db ?? createDb(config.databaseUrl, { poolMax: config.databasePoolMax });
+  const db = options.db ?? createDb(config.databaseUrl, { poolMax: config.databasePoolMax, checkpoints: true });
   await migrateToLatest(db, config.databaseUrl);
   if (options.seed ?? config.seedDemo) await seedOnce(db, config, events);
   for (const m of modules) await m.atStart?.({ db, config });

@@ -10,7 +10,7 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('checkpoints', () => {
   it('moves what the WAL holds into the database file while the writer only writes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-checkpoints-'));
     const file = path.join(dir, 'db.sqlite');
-    const db = createDb(`sqlite:${file}`);
+    const db = createDb(`sqlite:${file}`, { checkpoints: true });
     try {
       await sql`create table t (v text)`.execute(db);
       // About 2 MB: far below the WAL the writer would checkpoint by itself.

@@ -65,15 +65,19 @@ export function poolOf(db: Db): { total: number; idle: number; waiting: number }
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
-export function createDb(databaseUrl: string, options: { poolMax?: number } = {}): Db {
+/**
+ * `checkpoints`: this process checkpoints a SQLite file in a thread of its own. The API process does; the
+ * other processes on the file (chat, the media service, commands) leave it to it.
+ */
+export function createDb(databaseUrl: string, options: { poolMax?: number; checkpoints?: boolean } = {}): Db {
   const observers = new Set<QueryObserver>();
   const log = (event: LogEvent) => { for (const observer of observers) observer(event.queryDurationMillis, event.level === 'error'); };
-  const db = isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl, options.poolMax ?? 10, log) : createSqlite(databaseUrl, log);
+  const db = isPostgresUrl(databaseUrl) ? createPostgres(databaseUrl, options.poolMax ?? 10, log) : createSqlite(databaseUrl, log, options.checkpoints ?? false);
   queryObservers.set(db, observers);
   return db;
 }
 
-function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
+function createSqlite(databaseUrl: string, log: (event: LogEvent) => void, checkpoints: boolean): Db {
   const file = databaseUrl === ':memory:' ? ':memory:' : databaseUrl.replace(/^sqlite:/, '');
   if (file !== ':memory:') {
     // The database holds sessions, phones and payments: readable by the server's user only.
@@ -88,11 +92,11 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void): Db {
   // only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  // A thread of its own checkpoints a file; the writer does only when the thread falls behind.
+  // A thread checkpoints a file; a writer does only when the thread falls behind (or there is none).
   let stopCheckpoints: (() => void) | undefined;
   if (file !== ':memory:') {
     sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
-    stopCheckpoints = checkpointInThread(file);
+    if (checkpoints) stopCheckpoints = checkpointInThread(file);
   }
   // Reads outside transactions go to a connection of their own (a file only: an in-memory database is one connection).
   let reader: Sqlite.Database | undefined;
