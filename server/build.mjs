@@ -10,7 +10,8 @@ export const outfile = path.join(here, 'dist', 'main.js');
 /** What the bundle is made of: a change to any of these makes it stale. */
 export const sources = [path.join(here, 'src'), path.join(here, '..', 'contract', 'src'), path.join(here, 'package.json')];
 
-const packagesOutside = {
+/** An esbuild plugin: packages load from node_modules, the workspaces (`@veltaro/…`, TypeScript sources) are bundled. */
+export const packagesOutside = {
   name: 'packages-outside',
   setup(build) {
     build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@veltaro/') ? undefined : { path: args.path, external: true }));

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { packagesOutside } from '../../server/build.mjs';
 import { WebSocketServer, WebSocket } from 'ws';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -17,7 +18,7 @@ const workers = 4;
 const rounds = 3;
 const target = 0.8;
 
-// The bundle imports ws by name, so it is written where the repository's packages resolve.
+// The bundle imports ws by name (the wire contract it bundles), so it is written where the repository's packages resolve.
 const bundled = path.join(root, 'node_modules', '.cache', 'veltaro-bench', 'chat-server.mjs');
 fs.mkdirSync(path.dirname(bundled), { recursive: true });
 await build({
@@ -26,7 +27,7 @@ await build({
   bundle: true,
   format: 'esm',
   platform: 'node',
-  packages: 'external',
+  plugins: [packagesOutside],
   logLevel: 'error',
 });
 const { createChatServer, listenChat } = await import(bundled);
@@ -121,6 +122,7 @@ async function chatServer() {
       memberByToken: async (token) => ({ id: Number(token) + 1, nick: `观众${token}`, avatar: '' }),
       openRoom: async () => ({ anchorId: 1 }),
       claimGift: async () => null,
+      notePeak: async () => {},
     },
     limits: { framesPerSecond: Number.MAX_SAFE_INTEGER, cutOffPerSecond: Number.MAX_SAFE_INTEGER },
   });
