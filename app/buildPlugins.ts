@@ -82,19 +82,31 @@ export const precompress: Plugin = (() => {
   };
 })();
 
-/** The link tags that have the browser fetch a screen's chunk, the shared chunks it imports and their style sheets. */
-function preloadTags(bundle: OutputBundle, screen: OutputChunk): string[] {
-  const chunks = new Set<string>();
-  const styles = new Set<string>();
+interface StaticFiles {
+  chunks: Set<string>;
+  styles: Set<string>;
+}
+
+/** A chunk with the chunks it imports and their style sheets, leaving out what `known` has (the entry's). */
+function staticFiles(bundle: OutputBundle, start: string, known: StaticFiles = { chunks: new Set(), styles: new Set() }): StaticFiles {
+  const found: StaticFiles = { chunks: new Set(), styles: new Set() };
   const visit = (name: string) => {
     const file = bundle[name];
-    // The entry's own chunks are named by the page already.
-    if (!file || file.type !== 'chunk' || file.isEntry || chunks.has(name)) return;
-    chunks.add(name);
-    file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    if (!file || file.type !== 'chunk' || found.chunks.has(name) || known.chunks.has(name)) return;
+    found.chunks.add(name);
+    file.viteMetadata?.importedCss.forEach((css) => { if (!known.styles.has(css)) found.styles.add(css); });
     file.imports.forEach(visit);
   };
-  visit(screen.fileName);
+  visit(start);
+  return found;
+}
+
+/**
+ * The link tags that have the browser fetch a screen's chunk, the shared chunks it imports and their style
+ * sheets; the entry's own files (`entry`) are named by the page already.
+ */
+function preloadTags(bundle: OutputBundle, screen: OutputChunk, entry: StaticFiles): string[] {
+  const { chunks, styles } = staticFiles(bundle, screen.fileName, entry);
   return [
     ...[...chunks].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
     ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
@@ -121,12 +133,14 @@ export function preloadEntryScreen(screen: string): Plugin {
       const page = bundle['index.html'];
       const screens = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk' && screenModule.test(file.facadeModuleId ?? ''));
       const entryScreen = screens.find((chunk) => chunk.facadeModuleId?.endsWith(screen));
-      if (!page || page.type !== 'asset' || !entryScreen) throw new Error(`no chunk for ${screen}`);
+      const entryChunk = Object.values(bundle).find((file): file is OutputChunk => file.type === 'chunk' && file.isEntry);
+      if (!page || page.type !== 'asset' || !entryScreen || !entryChunk) throw new Error(`no chunk for ${screen}`);
+      const entry = staticFiles(bundle, entryChunk.fileName);
       const html = String(page.source);
       this.emitFile({ type: 'asset', fileName: 'screen.html', source: html });
-      const byRoute = Object.fromEntries(screens.map((chunk) => [screenModule.exec(chunk.facadeModuleId ?? '')?.[1], preloadTags(bundle, chunk)]));
+      const byRoute = Object.fromEntries(screens.map((chunk) => [screenModule.exec(chunk.facadeModuleId ?? '')?.[1], preloadTags(bundle, chunk, entry)]));
       this.emitFile({ type: 'asset', fileName: 'screen-preloads.json', source: JSON.stringify(byRoute) });
-      page.source = html.replace('</head>', `  ${preloadTags(bundle, entryScreen).join('\n    ')}\n  </head>`);
+      page.source = html.replace('</head>', `  ${preloadTags(bundle, entryScreen, entry).join('\n    ')}\n  </head>`);
     },
   };
 }
