@@ -125,6 +125,8 @@ async function chatServer() {
       notePeak: async () => {},
     },
     limits: { framesPerSecond: Number.MAX_SAFE_INTEGER, cutOffPerSecond: Number.MAX_SAFE_INTEGER },
+    // Every line goes to everyone: the room's relay budget (which samples a busy room's lines) is left out.
+    relay: { linesPerSecond: Number.MAX_SAFE_INTEGER },
   });
   const server = await listenChat(chat, 0, '127.0.0.1');
   const { port } = server.address();
