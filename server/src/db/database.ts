@@ -84,14 +84,16 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void, check
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     fs.closeSync(fs.openSync(file, 'a', 0o600));
   }
-  // The writer waits for another connection's write lock itself, without holding up the event loop (see the driver).
-  const sqlite = new Sqlite(file, { timeout: 0 });
+  const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   if (file !== ':memory:') ownerOnly([file, `${file}-wal`, `${file}-shm`]);
   // In WAL mode a commit survives a crash of the process without waiting for the disk on every write;
   // only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // Set up (the switch of a new file to WAL waits for processes starting beside it), the writer waits for
+  // another connection's write lock itself, without holding up the event loop (see the driver).
+  sqlite.pragma('busy_timeout = 0');
   // A thread checkpoints a file; a writer does only when the thread falls behind (or there is none).
   let stopCheckpoints: (() => void) | undefined;
   if (file !== ':memory:') {
