@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testApp, testUser } from './helpers';
 import { fileMessage } from '../src/modules/messages/repository';
 import { newOrderSn } from '../src/modules/orders/repository';
-import { randomCode, unusedCode } from '../src/util/random';
+import { randomCode, randomDigits, unusedCode } from '../src/util/random';
 import { parseDateTime } from '../src/util/time';
 
 let app: FastifyInstance;
@@ -82,6 +83,14 @@ describe('envelope and errors', () => {
 describe('random codes', () => {
   it('draws only from the alphabet, at the length asked', () => {
     for (let i = 0; i < 50; i++) expect(randomCode('AB2', 8)).toMatch(/^[AB2]{8}$/);
+  });
+
+  it('draws digits at the length asked, small draws padded with zeros', () => {
+    for (const length of [6, 12]) for (let i = 0; i < 20; i++) expect(randomDigits(length)).toMatch(new RegExp(`^\\d{${length}}$`));
+    const draw = vi.spyOn(crypto, 'randomInt').mockReturnValueOnce(42 as never);
+    expect(randomDigits(6)).toBe('000042');
+    expect(draw).toHaveBeenCalledWith(1_000_000);
+    draw.mockRestore();
   });
 
   it('draws again while a code is taken', async () => {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { OrderRecord, PayParameters } from '@veltaro/contract';
@@ -128,6 +129,21 @@ describe('goods orders and their payment', () => {
       expect(await stockOf(app, last.specIds[0])).toBe(0);
       const sold = await app.db.selectFrom('order_lines').select((eb) => eb.fn.sum<number>('number').as('n')).where('specificationId', '=', last.specIds[0]).executeTakeFirstOrThrow();
       expect(Number(sold.n)).toBe(3);
+    });
+
+    it('draws the order number again when the one drawn is taken, and its lines carry the new one', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T06:30:05Z') });
+      // The second order draws the first one's tail again, then 777777.
+      const draws = vi.spyOn(crypto, 'randomInt').mockReturnValueOnce(0 as never).mockReturnValueOnce(0 as never).mockReturnValueOnce(777777 as never);
+      const first = await create();
+      const second = await create();
+      draws.mockRestore();
+      const sn = async (id: number) => (await info(id)).data.sn;
+      expect(await sn(first.orderId)).toBe('20260301143005000000');
+      expect(await sn(second.orderId)).toBe('20260301143005777777');
+      expect(JSON.parse((await info(second.orderId)).data.goodsJson)[0].snChild).toBe('2026030114300577777701');
+      const stored = await app.db.selectFrom('order_lines').select('snChild').where('orderId', '=', second.orderId).execute();
+      expect(stored).toEqual([{ snChild: '2026030114300577777701' }]);
     });
 
     it('places an order a coupon pays in full as paid, with no serial to pay', async () => {

@@ -70,7 +70,8 @@ function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult
 
 const raw = (sql: string) => CompiledQuery.raw(sql);
 /** Whether the statement only reads: a select, or raw SQL that SQLite finds writes nothing (`select 1`). */
-const readsOnly = (connection: SqliteConnection, query: CompiledQuery) => query.query.kind === 'SelectQueryNode' || connection.prepare(query.sql).readonly;
+const readsOnly = (connection: SqliteConnection, query: CompiledQuery) => query.query.kind === 'SelectQueryNode'
+  || (query.query.kind === 'RawNode' && connection.prepare(query.sql).readonly);
 /** Whether the statement's count of changed rows says whether it wrote anything (not so for a schema change). */
 const writesRows = (query: CompiledQuery) => ['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode'].includes(query.query.kind)
   || (query.query.kind === 'RawNode' && /^\s*(insert|update|delete|replace)\b/i.test(query.sql));

@@ -13,7 +13,7 @@ import { couponProblem, moneyProblem, orderAmounts } from './amounts';
 import type { AppEvents } from '../events';
 import { announce, lineSnapshot, orderSnapshot } from './events';
 import { markPaid } from './lifecycle';
-import { childSn, unusedOrderSn, wireLines } from './repository';
+import { childSn, insertUnderNewSn, wireLines } from './repository';
 import { cleanText } from '../../http/input';
 
 /** How long an unpaid order waits for its payment. */
@@ -84,8 +84,7 @@ export async function createOrder(db: Db, events: AppEvents, userId: number, req
       if (!(await reserveStock(tx, spec.id, number))) throw new AppError(`「${spec.goodsName}」库存不足`);
     }
 
-    const orderSn = await unusedOrderSn(tx, now);
-    const lines = wanted.map(({ spec, number }, i) => ({
+    const linesOf = (orderSn: string) => wanted.map(({ spec, number }, i) => ({
       snChild: childSn(orderSn, i),
       goodsId: spec.goodsId,
       specificationId: spec.id,
@@ -98,13 +97,12 @@ export async function createOrder(db: Db, events: AppEvents, userId: number, req
       lineCents: amounts.lineCents[i]!,
       discountCents: amounts.lineDiscountCents[i]!,
     }));
-    const goodsJson = JSON.stringify(wireLines(lines));
     const expireTime = formatDateTime(new Date(now.getTime() + PAY_MINUTES * 60_000));
-    const order = await tx.insertInto('orders').values({
+    const order = await insertUnderNewSn(tx, now, (orderSn) => ({
       userId,
       orderSn,
       orderStatus: 0,
-      goodsJson,
+      goodsJson: JSON.stringify(wireLines(linesOf(orderSn))),
       goodsMoney: amounts.goodsCents,
       freightMoney: amounts.freightCents,
       discountMoney: amounts.discountCents,
@@ -119,11 +117,11 @@ export async function createOrder(db: Db, events: AppEvents, userId: number, req
       createTime: formatDateTime(now),
       userCouponId: request.couponId ?? null,
       closeTime: null,
-    }).returningAll().executeTakeFirstOrThrow();
-    const stored = (await tx.insertInto('order_lines').values(lines.map((line) => ({ ...line, orderId: order.id }))).returningAll().execute())
+    }));
+    const stored = (await tx.insertInto('order_lines').values(linesOf(order.orderSn).map((line) => ({ ...line, orderId: order.id }))).returningAll().execute())
       .sort((a, b) => a.id - b.id);
     if (request.couponId !== undefined) await useCoupon(tx, request.couponId, order.id);
-    await announce(tx, events, { type: 'created', order: orderSnapshot(order), lines: stored.map(lineSnapshot) }, goodsJson);
+    await announce(tx, events, { type: 'created', order: orderSnapshot(order), lines: stored.map(lineSnapshot) }, order.goodsJson);
 
     // A coupon worth the whole amount leaves nothing to pay: the order is paid as it is placed.
     if (amounts.payCents === 0) {

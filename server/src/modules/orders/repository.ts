@@ -1,14 +1,15 @@
 // Reading goods orders: the wire record, the caller's own orders by tab and page, the counts by status.
 import type { OrderLine, OrderListType, OrderRecord } from '@veltaro/contract';
+import type { Insertable } from 'kysely';
 import type { Db } from '../../db/database';
 import { TOTAL_CAP } from '../../http/paging';
 import { AppError } from '../../http/envelope';
 import { centsToYuan } from '../../util/money';
 import { releaseStock } from '../catalogue';
-import { randomDigits, unusedCode } from '../../util/random';
+import { randomDigits } from '../../util/random';
 import { formatDateTime, parseDateTime } from '../../util/time';
 import type { OrderLineRow, OrderRow } from './events';
-import type { OrderStatus } from './tables';
+import type { OrdersTable, OrderStatus } from './tables';
 
 const NO_ORDER = '订单不存在';
 
@@ -17,8 +18,16 @@ export function newOrderSn(now = new Date()): string {
   return formatDateTime(now).replace(/\D/g, '') + randomDigits(6);
 }
 
-export function unusedOrderSn(db: Db, now = new Date()): Promise<string> {
-  return unusedCode(() => newOrderSn(now), async (sn) => (await db.selectFrom('orders').select('id').where('orderSn', '=', sn).executeTakeFirst()) !== undefined);
+/**
+ * Inserts an order under a new number, drawn again while the number is taken: the unique number is checked
+ * by the insert itself, with no read before it.
+ */
+export async function insertUnderNewSn(db: Db, now: Date, values: (orderSn: string) => Insertable<OrdersTable>): Promise<OrderRow> {
+  for (;;) {
+    const order = await db.insertInto('orders').values(values(newOrderSn(now)))
+      .onConflict((oc) => oc.column('orderSn').doNothing()).returningAll().executeTakeFirst();
+    if (order) return order;
+  }
 }
 
 /** The sub-order number of the order's line at `index` (from 0). */
