@@ -146,6 +146,7 @@ export function preloadEntryScreen(screen: string): Plugin {
 }
 
 const routesId = 'virtual:operation-routes';
+const lengthsId = 'virtual:operation-lengths';
 
 interface FieldSchema {
   type?: string;
@@ -167,16 +168,17 @@ function textLengths(record: FieldSchema | undefined): Record<string, number> {
 }
 
 /**
- * `virtual:operation-routes`: the method, path and token rule of every operation of the wire contract, and the
- * longest text each field of its record takes, as plain data. The app's catalogue calls the server by them
- * and its forms take no more than the server does; the contract's schemas stay out of the app.
+ * `virtual:operation-routes`: the method, path and token rule of every operation of the wire contract, as plain
+ * data, for the app's catalogue to call the server by; `virtual:operation-lengths`: the longest text each field
+ * of its record takes, so that the forms take no more than the server does. Two modules, so that the lengths
+ * load with the screens that have forms, not with the first screen. The contract's schemas stay out of the app.
  */
 export function operationRoutes(): Plugin {
   return {
     name: 'operation-routes',
-    resolveId: (source) => (source === routesId ? `\0${routesId}` : undefined),
+    resolveId: (source) => (source === routesId || source === lengthsId ? `\0${source}` : undefined),
     async load(id) {
-      if (id !== `\0${routesId}`) return undefined;
+      if (id !== `\0${routesId}` && id !== `\0${lengthsId}`) return undefined;
       // The contract is bundled on its own and run here, in the build's own process.
       const bundled = await esbuild({
         entryPoints: [fileURLToPath(new URL('../contract/src/index.ts', import.meta.url))],
@@ -186,9 +188,12 @@ export function operationRoutes(): Plugin {
       for (const file of Object.keys(bundled.metafile.inputs)) if (!file.includes('node_modules')) this.addWatchFile(path.resolve(file));
       const code = bundled.outputFiles[0]?.text ?? '';
       const { operations } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`) as { operations: Record<string, Operation> };
+      if (id === `\0${lengthsId}`) {
+        const lengths = Object.fromEntries(Object.entries(operations).map(([name, { body, query }]) => [name, textLengths((body ?? query) as FieldSchema | undefined)]));
+        return `export const lengths = ${JSON.stringify(lengths)};`;
+      }
       const routes = Object.fromEntries(Object.entries(operations).map(([name, { method, path: where, token }]) => [name, { method, path: where, token }]));
-      const lengths = Object.fromEntries(Object.entries(operations).map(([name, { body, query }]) => [name, textLengths((body ?? query) as FieldSchema | undefined)]));
-      return `export const routes = ${JSON.stringify(routes)};\nexport const lengths = ${JSON.stringify(lengths)};`;
+      return `export const routes = ${JSON.stringify(routes)};`;
     },
   };
 }

@@ -23,12 +23,16 @@ declare module '*.vue' {
   export default component;
 }
 
-/** Method, path and token rule of each operation of the wire contract, and its fields' text lengths (see buildPlugins.ts). */
+/** Method, path and token rule of each operation of the wire contract (see buildPlugins.ts). */
 declare module 'virtual:operation-routes' {
+  type Operations = typeof import('@veltaro/contract').operations;
+  export const routes: { readonly [N in keyof Operations]: Pick<Operations[N], 'method' | 'path' | 'token'> };
+}
+/** The text lengths of each operation's fields (see buildPlugins.ts). */
+declare module 'virtual:operation-lengths' {
   type Operations = typeof import('@veltaro/contract').operations;
   type Static<S> = import('@veltaro/contract').Static<S>;
   type FieldsOf<O> = O extends { body: infer S } | { query: infer S } ? keyof Static<S> : never;
-  export const routes: { readonly [N in keyof Operations]: Pick<Operations[N], 'method' | 'path' | 'token'> };
   /** The most characters each text field of an operation's record takes. */
   export const lengths: { readonly [N in keyof Operations]: Readonly<Partial<Record<FieldsOf<Operations[N]>, number>>> };
 }

@@ -1,9 +1,8 @@
 // The phone's position: browser geolocation (WGS-84) converted to the gcj02 coordinates the map services
 // of China use, with the city named from the built-in city table.
-import gcoord from 'gcoord';
 import type { City, CityGroup } from '@/data/cities';
 import { greatCircleKm, type Point } from '@/utils/distance';
-import { browserPosition, type WgsPoint } from './geolocation';
+import { browserPosition } from './geolocation';
 
 export { LocationError } from './geolocation';
 
@@ -28,15 +27,12 @@ export function cityAt(point: Point, groups: CityGroup[]): City | undefined {
   return best;
 }
 
-/** A browser position (WGS-84) in gcj02. */
-export function toGcj02(coords: WgsPoint): { longitude: number; latitude: number } {
-  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { longitude, latitude };
-}
-
 /** The current position in gcj02. Rejects with a LocationError. */
 export async function getPosition(): Promise<{ longitude: number; latitude: number }> {
-  return toGcj02(await browserPosition());
+  // The conversion's code is fetched while the browser finds the position, keeping it out of the first screen's load.
+  const [coords, { default: gcoord }] = await Promise.all([browserPosition(), import('gcoord')]);
+  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { longitude, latitude };
 }
 
 /** The official name of the city a gcj02 position lies in, from the built-in city table. */

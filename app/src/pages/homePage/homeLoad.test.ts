@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api';
-import { browserPosition } from '@/platform/geolocation';
+import { getPosition } from '@/platform/location';
 import { homeRequests, prepareHome } from './homeLoad';
 
-vi.mock('@/platform/geolocation', () => ({ browserPosition: vi.fn() }));
+vi.mock('@/platform/location', () => ({ getPosition: vi.fn() }));
 vi.mock('@/api', () => ({ api: { getBanner: vi.fn(), liveList: vi.fn(), gerCollect: vi.fn() } }));
 
 const ok = <T>(part: 'rows' | 'data', value: T) => Promise.resolve({ code: 200, msg: '', [part]: value });
@@ -12,7 +12,7 @@ const ok = <T>(part: 'rows' | 'data', value: T) => Promise.resolve({ code: 200, 
 beforeEach(() => {
   setActivePinia(createPinia());
   vi.clearAllMocks();
-  vi.mocked(browserPosition).mockResolvedValue({ longitude: 117.2, latitude: 31.8 });
+  vi.mocked(getPosition).mockResolvedValue({ longitude: 117.2, latitude: 31.8 });
   vi.mocked(api.getBanner).mockImplementation(() => ok('rows', [{ bannerUrl: 'b.png' }]));
   vi.mocked(api.liveList).mockImplementation(() => ok('data', []));
   vi.mocked(api.gerCollect).mockImplementation(() => ok('rows', []));

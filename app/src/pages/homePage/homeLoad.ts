@@ -9,7 +9,7 @@ import { api } from '@/api';
 import type { BannerRecord, BarRecord } from '@veltaro/contract';
 import type { Envelope, GoodsRecord } from '@/api/types';
 import { loadAllFavourites } from '@/composables/favourites';
-import { browserPosition } from '@/platform/geolocation';
+import { getPosition } from '@/platform/location';
 import { pageData } from '@/platform/serverScreen';
 
 export interface HomeAnswers {
@@ -28,8 +28,7 @@ export function isHomeAnswers(value: unknown): value is HomeAnswers {
 
 function send(drawn: HomeAnswers | undefined) {
   return {
-    // As the browser reports it: the screen's code converts it to gcj02.
-    position: browserPosition(),
+    position: getPosition(),
     banner: drawn ? Promise.resolve(drawn.banner) : api.getBanner(),
     live: api.liveList({}),
     favourites: loadAllFavourites(),

@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { LoginRecord } from '@/api/types';
 import { api } from '@/api';
-import { browserPosition, LocationError } from '@/platform/geolocation';
-import { cityName } from '@/platform/location';
+import { LocationError } from '@/platform/geolocation';
+import { cityName, getPosition } from '@/platform/location';
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { useServerData } from '@/platform/serverScreen';
 import { firePage, resetNavigation } from '@/testing/navigation';
@@ -14,12 +14,10 @@ import homePage from './homePage.vue';
 vi.mock('@/platform/navigation', () => import('@/testing/navigation'));
 // What the page carries, as the tests set it.
 vi.mock('@/platform/serverScreen', () => ({ useServerData: vi.fn(), pageData: () => null }));
-vi.mock('@/platform/geolocation', async (original) => ({ ...await original<object>(), browserPosition: vi.fn() }));
-// Positions in these tests are gcj02 already.
-vi.mock('@/platform/location', async (original) => ({ ...await original<object>(), toGcj02: (point: object) => point, cityName: vi.fn() }));
+vi.mock('@/platform/location', async (original) => ({ ...await original<object>(), getPosition: vi.fn(), cityName: vi.fn() }));
 
 function locatedAt(longitude: number, latitude: number, city?: string): void {
-  vi.mocked(browserPosition).mockResolvedValue({ longitude, latitude });
+  vi.mocked(getPosition).mockResolvedValue({ longitude, latitude });
   vi.mocked(cityName).mockResolvedValue(city);
 }
 vi.mock('@/api', () => ({
@@ -64,7 +62,7 @@ describe('loading', () => {
   });
 
   it('without a position keeps 合肥, leaves the store empty and asks with empty coordinates', async () => {
-    vi.mocked(browserPosition).mockRejectedValue(new LocationError('denied', 'denied'));
+    vi.mocked(getPosition).mockRejectedValue(new LocationError('denied', 'denied'));
     const wrapper = await openHome();
     expect(wrapper.find('.home__city').text()).toBe('合肥');
     expect(useSessionStore().AddressInfo).toEqual({});
@@ -108,7 +106,7 @@ describe('loading', () => {
     const wrapper = await openHome();
     vi.useFakeTimers();
     for (const op of [api.getBanner, api.liveList, api.getBarList, api.gerCollect, api.getRecommendGoodsList]) vi.mocked(op).mockImplementation(never);
-    vi.mocked(browserPosition).mockImplementation(never);
+    vi.mocked(getPosition).mockImplementation(never);
     firePage.pullDownRefresh();
     expect(api.getRecommendGoodsList).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(499);
