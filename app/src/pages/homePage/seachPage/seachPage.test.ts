@@ -117,3 +117,17 @@ it('a bar result opens the bar detail only after its record has arrived, and sta
   await flushPromises();
   expect(navigateTo).not.toHaveBeenCalled();
 });
+
+it('says so in place of the history when it gets no answer, and 重新加载 brings it back', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.mocked(api.searchHistory).mockImplementationOnce(() => Promise.reject({ errMsg: 'request:fail' }));
+  const wrapper = await openSearch();
+  expect(wrapper.find('.search__history [role="alert"]').text()).toContain('页面加载失败');
+  expect(wrapper.text()).not.toContain('暂无搜索记录');
+  await wrapper.find('.load-failed__retry').trigger('click');
+  await flushPromises();
+  expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+  expect(wrapper.findAll('.search__word').map((w) => w.text())).toEqual(['威士忌']);
+  await searchFor(wrapper, '麦卡伦');
+  expect(wrapper.findAll('.search__result')).toHaveLength(2);
+});
