@@ -90,7 +90,8 @@ const entries = {
 /** A server process on `ports` and `dataDir`, started when it printed its running line. */
 async function spawnServer(env: Record<string, string>, ports: Ports, dataDir: string, print: (text: string) => void, entry = entries.server): Promise<ChildProcess> {
   const mediaService = ports.mediaServicePort === null ? {} : { MEDIA_SERVICE_URL: `http://127.0.0.1:${ports.mediaServicePort}` };
-  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', entry.file)], {
+  // Under node itself, not the tsx command: a signal then reaches the server, not a wrapper that runs it as a child.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', entry.file)], {
     cwd: root,
     env: {
       ...process.env, PORT: String(ports.port), CHAT_PORT: String(ports.chatPort), RTMP_PORT: String(ports.rtmpPort), MEDIA_PORT: String(ports.mediaPort),
