@@ -1,9 +1,8 @@
-// A running broadcast for journeys that need one: an anchor opens a room with a cover of their own and an
-// encoder (ffmpeg with a test picture and tone) pushes to its push address until the journey stops it.
-import { spawn } from 'node:child_process';
+// A running broadcast for journeys that need one: an anchor opens a room with a cover of their own and the
+// test encoder pushes to its push address until the journey stops it.
 import fs from 'node:fs';
 import path from 'node:path';
-import ffmpeg from '@ffmpeg-installer/ffmpeg';
+import { startTestEncoder } from '../scripts/testEncoder.mjs';
 import { apiCall, type LoginRecord, type TestServer } from './harness';
 
 interface Broadcast {
@@ -24,24 +23,20 @@ export async function startBroadcast(server: TestServer, anchor: LoginRecord, ti
   const created = await apiCall<{ liveId: number; rtmpPushUrl: string }>(server, '/app/live/createRoom', { cover: `${server.url}/oss/${key}`, directionType: 1, title }, anchor.token);
   if (created.code !== 200 || !created.data) throw new Error(`createRoom: ${created.msg}`);
   const { liveId, rtmpPushUrl } = created.data;
-  const encoder = spawn(ffmpeg.path, [
-    '-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=360x640:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', '25', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'flv', rtmpPushUrl,
-  ], { stdio: 'ignore' });
-  const exited = new Promise((resolve) => encoder.once('exit', resolve));
+  const encoder = startTestEncoder(rtmpPushUrl);
   const deadline = Date.now() + 15_000;
   for (;;) {
     const rooms = await apiCall<{ liveId: number }[]>(server, '/app/live/list', {}, anchor.token);
     if (rooms.data?.some((room) => room.liveId === liveId)) break;
-    if (encoder.exitCode !== null || Date.now() > deadline) throw new Error('the broadcast did not start');
+    if (!encoder.running() || Date.now() > deadline) {
+      await encoder.stop();
+      throw new Error('the broadcast did not start');
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
     liveId,
     rtmpPushUrl,
-    async stop() {
-      if (encoder.exitCode === null) encoder.kill('SIGKILL');
-      await exited;
-    },
+    stop: encoder.stop,
   };
 }

@@ -12,15 +12,14 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { startRedis } from '../redisServer.mjs';
+import { freePort, root } from './support/harness.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const big = Number(process.env.CHAT_SCALE_MEMBERS ?? 10_000);
 const seconds = Number(process.env.CHAT_SCALE_SECONDS ?? 20);
 const workers = Math.max(2, Math.min(8, os.cpus().length - 2));
@@ -28,9 +27,6 @@ const groupId = '77777777';
 const password = '00';
 const targets = { bigP99Ms: 250, busyP99Ms: 500, connectS: 60, apiRatio: 2, apiSlackMs: 20 };
 
-const freePort = () => new Promise((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => { const { port } = srv.address(); srv.close(() => resolve(port)); });
-});
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const rssMb = (pid) => {
   try {
@@ -47,23 +43,6 @@ const childrenOf = (pid) => {
     return [];
   }
 };
-
-/** Starts Debian's redis-server on a free loopback port, nothing written to disk. */
-async function startRedis() {
-  const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout.on('data', (chunk) => { if (chunk.toString().includes('Ready to accept connections')) resolve(); });
-  });
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    async stop() {
-      child.kill();
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
-  };
-}
 
 /** Starts one built server process on `dataDir` with `extra` settings; resolves once it answers. */
 async function startProcess(dataDir, extra) {

@@ -3,14 +3,13 @@
 // mobile settings), median of five cold loads. (Lighthouse's LCP would count the stream's download.)
 // Beside it, the gzip size of the code and style sheets the viewer loads beyond the app's entry, against
 // the heaviest of the screens the Lighthouse bench measures: the viewer should be no heavier.
-// The built server with the demo data on free ports; an encoder (ffmpeg with a test picture and tone)
+// The built server with the demo data on free ports; the test encoder
 // pushes to the room as an anchor's phone would; the system Chromium.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import ffmpeg from '@ffmpeg-installer/ffmpeg';
+import { startTestEncoder } from '../testEncoder.mjs';
 import { chromium } from 'playwright-core';
 import { logInRecord, root, send, startServer } from './support/harness.mjs';
 
@@ -57,21 +56,13 @@ async function startBroadcast(server, dataDir) {
   const created = await send(server.url, { method: 'POST', path: '/api//app/live/createRoom', body: { cover: `${server.url}/oss/${key}`, directionType: 1, title: '首帧测量' } }, anchor.token);
   if (created.code !== 200) throw new Error(`createRoom: ${created.msg}`);
   const { liveId, rtmpPushUrl } = created.data;
-  const encoder = spawn(ffmpeg.path, [
-    '-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=360x640:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', '25', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'flv', rtmpPushUrl,
-  ], { stdio: 'ignore' });
-  const exited = new Promise((resolve) => encoder.once('exit', resolve));
-  const stop = async () => {
-    if (encoder.exitCode === null) encoder.kill('SIGKILL');
-    await exited;
-  };
+  const { running, stop } = startTestEncoder(rtmpPushUrl);
   const deadline = Date.now() + 15_000;
   for (;;) {
     const rooms = await send(server.url, { method: 'POST', path: '/api//app/live/list', body: {} }, anchor.token);
     const room = rooms.data?.find((listed) => listed.liveId === liveId);
     if (room) return { liveId, pullUrl: room.rtmpPullUrl, stop };
-    if (encoder.exitCode !== null || Date.now() > deadline) {
+    if (!running() || Date.now() > deadline) {
       await stop();
       throw new Error('the broadcast did not start');
     }

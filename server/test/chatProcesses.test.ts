@@ -15,7 +15,7 @@ import { chatDirectory } from '../src/modules/live';
 import { formatDateTime } from '../src/util/time';
 import { Client, chatLine, password } from './chatClient';
 import { testApp, testUser } from './helpers';
-import { startRedis } from './redis';
+import { startRedis } from '../../scripts/redisServer.mjs';
 
 const relay = { linesPerSecond: 3, noticeRoomSize: 3, noticesPerSecond: 1, listRefreshMs: 100, listMaxUsers: 10 };
 

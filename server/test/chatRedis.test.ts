@@ -13,7 +13,7 @@ import { loadConfig } from '../src/config';
 import { createDb } from '../src/db/database';
 import { Client, chatLine, password } from './chatClient';
 import { testDatabase, testUser } from './helpers';
-import { startRedis } from './redis';
+import { startRedis } from '../../scripts/redisServer.mjs';
 import { formatDateTime } from '../src/util/time';
 
 describe('several server processes with Redis', () => {

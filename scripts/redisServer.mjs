@@ -1,27 +1,28 @@
-// A Redis server for a test file: Debian's redis-server on a free loopback port, nothing written to disk,
-// stopped when the file is done.
+// A Redis server for tests and benchmarks: Debian's redis-server on a free loopback port, nothing written to
+// disk, stopped by the caller.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 
-const freePort = () => new Promise<number>((resolve, reject) => {
+const freePort = () => new Promise((resolve, reject) => {
   const probe = net.createServer().listen(0, '127.0.0.1', () => {
     const address = probe.address();
     probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
   });
 });
 
-export async function startRedis(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startRedis() {
   const port = await freePort();
   const server = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve, reject) => {
+  await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.stdout.on('data', (chunk: Buffer) => {
+    server.stdout.on('data', (chunk) => {
       if (chunk.toString().includes('Ready to accept connections')) resolve();
     });
   });
   return {
     url: `redis://127.0.0.1:${port}`,
     stop: () => new Promise((resolve) => {
+      if (server.exitCode !== null) return resolve();
       server.once('exit', () => resolve());
       server.kill();
     }),

@@ -1,0 +1,1 @@
+export function startTestEncoder(rtmpPushUrl: string): { running: () => boolean; stop: () => Promise<void> };
