@@ -66,7 +66,8 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('processes starting to
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-migrate-'));
     try {
       const runs = await Promise.all([1, 2, 3].map(() => run(path.join(folder, 'veltaro.db'))));
-      expect(runs.map((r) => r.status)).toEqual([0, 0, 0]);
+      // A failed process's own output says why.
+      expect(runs.filter((r) => r.status !== 0).map((r) => r.output)).toEqual([]);
       const applied = runs.map((r) => (JSON.parse(r.output.trim().split('\n').pop() ?? '{}') as { applied: number }).applied).sort((a, b) => a - b);
       expect(applied).toEqual([0, 0, Object.keys(allMigrations()).length]);
       expect(fs.readdirSync(folder).filter((name) => name.endsWith('.migrating'))).toEqual([]);

@@ -18,15 +18,30 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Creates the lock file; false while another living process holds it. */
+/**
+ * Creates the lock file; false while another living process holds it. The file appears with this process's id
+ * already in it (a link to a file written first), so that no other process reads it empty and takes it for
+ * a dead one's.
+ */
 function tryLock(file: string): boolean {
+  const own = `${file}.${process.pid}`;
+  fs.writeFileSync(own, String(process.pid), { mode: 0o600 });
   try {
-    fs.writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
+    fs.linkSync(own, file);
     return true;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.rmSync(own, { force: true });
   }
-  const holder = Number(fs.readFileSync(file, 'utf8'));
+  let holder: number;
+  try {
+    holder = Number(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    // Released between the two steps: the next try may take it.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
   if (Number.isInteger(holder) && holder > 0 && alive(holder)) return false;
   fs.rmSync(file, { force: true }); // its process is gone
   return false;
