@@ -70,7 +70,8 @@ describe.skipIf(process.env.TEST_DATABASE === 'postgres')('processes starting to
       expect(runs.filter((r) => r.status !== 0).map((r) => r.output)).toEqual([]);
       const applied = runs.map((r) => (JSON.parse(r.output.trim().split('\n').pop() ?? '{}') as { applied: number }).applied).sort((a, b) => a - b);
       expect(applied).toEqual([0, 0, Object.keys(allMigrations()).length]);
-      expect(fs.readdirSync(folder).filter((name) => name.endsWith('.migrating'))).toEqual([]);
+      // Nobody holds the lock any more: a later start takes it and finds nothing to run.
+      expect(JSON.parse((await run(path.join(folder, 'veltaro.db'))).output.trim().split('\n').pop() ?? '{}')).toEqual({ applied: 0 });
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }

@@ -1,65 +1,62 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withMigrationLock } from './migrationLock';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lockFileOf, withMigrationLock } from './migrationLock';
 
 let folder: string;
-let lock: string;
-const url = () => `sqlite:${path.join(folder, 'veltaro.db')}`;
+const database = () => path.join(folder, 'veltaro.db');
 const pause = (ms: number) => new Promise((resolve) => { setTimeout(resolve, ms); });
+
+/** Another process holding the lock, as a process in the middle of migrating; resolves once it holds it. */
+function holder(): Promise<ChildProcess> {
+  const code = `
+    const db = new (require('better-sqlite3'))(${JSON.stringify(lockFileOf(database()))});
+    db.exec('begin exclusive');
+    console.log('held');
+    setInterval(() => {}, 1000);`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.on('data', (d: Buffer) => { if (d.toString().includes('held')) resolve(child); });
+  });
+}
 
 beforeEach(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-lock-'));
-  lock = path.join(folder, 'veltaro.db.migrating');
 });
 afterEach(() => {
-  vi.restoreAllMocks();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
 describe('the migration lock of a SQLite file', () => {
-  it('waits while a living process holds it, and runs once that process lets go', async () => {
-    const holder = spawn('sleep', ['30']);
+  it.each([
+    ['lets go', 'SIGTERM'],
+    ['dies in the middle (its lock ends with it)', 'SIGKILL'],
+  ] as const)('waits while another process holds it, and runs once that process %s', async (_case, signal) => {
+    const other = await holder();
     try {
-      fs.writeFileSync(lock, String(holder.pid));
       let ran = false;
-      const done = withMigrationLock(url(), async () => { ran = true; });
-      await pause(300);
+      const done = withMigrationLock(`sqlite:${database()}`, async () => { ran = true; });
+      await pause(400);
       expect(ran).toBe(false);
-      fs.rmSync(lock);
+      other.kill(signal);
       await done;
       expect(ran).toBe(true);
     } finally {
-      holder.kill();
+      other.kill('SIGKILL');
     }
   });
 
-  it.each([
-    ['a process that is gone', () => String(spawnSync('true').pid)],
-    ['no process at all (an empty file)', () => ''],
-  ])('takes over a lock left by %s', async (_case, content) => {
-    fs.writeFileSync(lock, content());
-    let seen = '';
-    await withMigrationLock(url(), async () => { seen = fs.readFileSync(lock, 'utf8'); });
-    expect(seen).toBe(String(process.pid));
-    expect(fs.readdirSync(folder)).toEqual([]);
-  });
-
-  it('does not fail when the holder lets go between the try and the look at who holds it', async () => {
-    fs.writeFileSync(lock, String(process.ppid));
-    const read = fs.readFileSync;
-    vi.spyOn(fs, 'readFileSync').mockImplementation(((file: fs.PathOrFileDescriptor, options?: unknown) => {
-      if (file === lock) {
-        fs.rmSync(lock);
-        const gone = Object.assign(new Error('gone'), { code: 'ENOENT' });
-        throw gone;
-      }
-      return read(file, options as BufferEncoding);
-    }) as typeof fs.readFileSync);
-    let ran = false;
-    await withMigrationLock(url(), async () => { ran = true; });
-    expect(ran).toBe(true);
+  it('is taken at once when nobody holds it, by one caller after the other, readable by the owner only', async () => {
+    const order: string[] = [];
+    await Promise.all(['first', 'second'].map((name) => withMigrationLock(`sqlite:${database()}`, async () => {
+      order.push(`${name} in`);
+      await pause(50);
+      order.push(`${name} out`);
+    })));
+    expect(order).toEqual(['first in', 'first out', 'second in', 'second out']);
+    expect(fs.statSync(lockFileOf(database())).mode & 0o777).toBe(0o600);
   });
 });
