@@ -14,11 +14,11 @@ describe('connection limits', () => {
   const padded = (bytes: number) => JSON.stringify({ name: '张三', pad: 'x'.repeat(bytes) });
 
   it.each([
-    ['a booking of 70 kB', '/app/bar/table/record/create', padded(70 * 1024), 413],
-    ['a booking of 1 kB', '/app/bar/table/record/create', padded(1024), 200],
-    ['2 kB to an operation that takes no record', '/app/search/history/delete', padded(2048), 413],
-    ['an empty record to it', '/app/search/history/delete', '{}', 200],
-  ])('%s is answered with HTTP %i', async (_case, url, payload, status) => {
+    ['a booking of 70 kB', 413, '/app/bar/table/record/create', padded(70 * 1024)],
+    ['a booking of 1 kB', 200, '/app/bar/table/record/create', padded(1024)],
+    ['2 kB to an operation that takes no record', 413, '/app/search/history/delete', padded(2048)],
+    ['an empty record to it', 200, '/app/search/history/delete', '{}'],
+  ])('%s is answered with HTTP %i', async (_case, status, url, payload) => {
     const res = await call(app, { method: 'POST', url: `/api/${url}`, payload, headers: { 'content-type': 'application/json' }, token });
     expect(res.status).toBe(status);
     if (status === 413) expect(res.body).toEqual({ code: 413, msg: '请求内容过大' });
