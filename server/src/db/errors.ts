@@ -8,6 +8,26 @@ export function isUniqueViolation(err: unknown): boolean {
 
 const codeOf = (err: unknown): unknown => (err as { code?: unknown } | null)?.code;
 
+/** True when `err` is SQLite's refusal of a lock that another connection holds. */
+export const isBusy = (err: unknown): boolean => codeOf(err) === 'SQLITE_BUSY';
+
+/**
+ * Runs `attempt` until it does not fail as busy, trying again every `stepMs` on the event loop (SQLite's own
+ * wait would hold the loop up meanwhile) for up to `limitMs`; then the busy failure is thrown.
+ */
+export async function retryWhileBusy(attempt: () => void, stepMs: number, limitMs: number): Promise<void> {
+  const giveUp = Date.now() + limitMs;
+  for (;;) {
+    try {
+      attempt();
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= giveUp) throw error;
+      await new Promise((resolve) => { setTimeout(resolve, stepMs); });
+    }
+  }
+}
+
 /** Network failures of a database connection, and the PostgreSQL server refusing or ending connections. */
 const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', 'SQLITE_BUSY', 'SQLITE_CANTOPEN']);
 /** pg's own errors when a connection breaks or cannot be had in time. */

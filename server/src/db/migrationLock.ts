@@ -5,6 +5,7 @@
 // is read that another process may have been given since (after a reboot, or in a container).
 import fs from 'node:fs';
 import Sqlite from 'better-sqlite3';
+import { isBusy, retryWhileBusy } from './errors';
 
 const WAIT_STEP_MS = 100;
 /** A migration taking longer than this is taken as hung, and the start fails rather than waiting for ever. */
@@ -15,8 +16,6 @@ const sqliteFile = (databaseUrl: string) => (databaseUrl.startsWith('sqlite:') ?
 /** The lock database of the SQLite file `database`; it stays beside it, as a file removed under a waiting process would give two locks. */
 export const lockFileOf = (database: string) => `${database}.migration-lock`;
 
-const isBusy = (error: unknown) => (error as { code?: unknown }).code === 'SQLITE_BUSY';
-
 /** Runs `work` holding the migration lock of the database at `databaseUrl` (none needed but for a SQLite file). */
 export async function withMigrationLock<T>(databaseUrl: string, work: () => Promise<T>): Promise<T> {
   const database = sqliteFile(databaseUrl);
@@ -26,17 +25,11 @@ export async function withMigrationLock<T>(databaseUrl: string, work: () => Prom
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   const lock = new Sqlite(file, { timeout: 0 });
   try {
-    const giveUp = Date.now() + GIVE_UP_MS;
-    for (;;) {
-      try {
-        lock.exec('begin exclusive');
-        break;
-      } catch (error) {
-        if (!isBusy(error)) throw error;
-        if (Date.now() > giveUp) throw new Error(`another process has been migrating the database for ${GIVE_UP_MS / 60_000} minutes (${file})`, { cause: error });
-        // Polled: SQLite's own wait would hold up the event loop meanwhile.
-        await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
-      }
+    try {
+      await retryWhileBusy(() => lock.exec('begin exclusive'), WAIT_STEP_MS, GIVE_UP_MS);
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      throw new Error(`another process has been migrating the database for ${GIVE_UP_MS / 60_000} minutes (${file})`, { cause: error });
     }
     return await work();
   } finally {

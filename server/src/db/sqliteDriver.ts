@@ -12,6 +12,7 @@
 // database file, and a commit that fails fails every one of them.
 import type Sqlite from 'better-sqlite3';
 import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+import { retryWhileBusy } from './errors';
 import { writtenTables } from './readCache';
 
 /** Told the tables a transaction wrote once it has committed. */
@@ -57,8 +58,6 @@ const BATCH_MAX = 32;
 /** How long a turn waits for another connection's write lock before it fails as busy. */
 const LOCK_WAIT_MS = 5000;
 
-const isBusy = (error: unknown) => (error as { code?: unknown }).code === 'SQLITE_BUSY';
-const pause = (ms: number) => new Promise((resolve) => { setTimeout(resolve, ms); });
 
 function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult<R> {
   const statement = connection.prepare(query.sql);
@@ -104,15 +103,7 @@ class Writer {
     // its first write, which SQLite then refuses at once instead of waiting.
     // The wait is the event loop's, not SQLite's: the connection holding the lock may be this process's
     // own (a second database object on the file), and its batch commits only once the loop runs on.
-    for (let waited = 0; ; waited += 5) {
-      try {
-        this.run(raw('begin immediate'));
-        break;
-      } catch (error) {
-        if (!isBusy(error) || waited >= LOCK_WAIT_MS) throw error;
-        await pause(5);
-      }
-    }
+    await retryWhileBusy(() => this.run(raw('begin immediate')), 5, LOCK_WAIT_MS);
     let settle!: (error?: unknown) => void;
     const done = new Promise<void>((resolve, reject) => { settle = (error) => (error === undefined ? resolve() : reject(error)); });
     // A batch nobody waits for (its turns failed) must not report its failure as unhandled.
