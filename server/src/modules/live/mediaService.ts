@@ -16,7 +16,6 @@ import { clearStreaming } from './rooms';
 /** How often the service looks for running streams whose room was ended by a message it never got. */
 const SWEEP_MS = 2000;
 
-
 /** Starts the service on `db` (migrated); its stop leaves the database open. */
 export async function startMediaService(db: Db, config: Config): Promise<{ address: string; stop(): Promise<void> }> {
   // No stream outlives the process that received it.
