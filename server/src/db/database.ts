@@ -91,6 +91,9 @@ function createSqlite(databaseUrl: string, log: (event: LogEvent) => void, check
   // only a power cut may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // Every turn on the writer is a savepoint, whose journal of the pages it changes would otherwise be a
+  // temporary file written for each write; it lives in memory (like any temporary table or large sort of the writer).
+  sqlite.pragma('temp_store = MEMORY');
   // Set up (the switch of a new file to WAL waits for processes starting beside it), the writer waits for
   // another connection's write lock itself, without holding up the event loop (see the driver).
   sqlite.pragma('busy_timeout = 0');
