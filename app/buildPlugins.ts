@@ -174,20 +174,29 @@ function textLengths(record: FieldSchema | undefined): Record<string, number> {
  * load with the screens that have forms, not with the first screen. The contract's schemas stay out of the app.
  */
 export function operationRoutes(): Plugin {
+  // The contract is bundled once for both modules, and again after an edit.
+  let contract: Promise<{ operations: Record<string, Operation>; inputs: string[] }> | undefined;
+  const readContract = async () => {
+    // Bundled on its own and run here, in the build's own process.
+    const bundled = await esbuild({
+      entryPoints: [fileURLToPath(new URL('../contract/src/index.ts', import.meta.url))],
+      bundle: true, write: false, format: 'esm', platform: 'node', metafile: true, logLevel: 'silent',
+    });
+    const code = bundled.outputFiles[0]?.text ?? '';
+    const { operations } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`) as { operations: Record<string, Operation> };
+    return { operations, inputs: Object.keys(bundled.metafile.inputs).filter((file) => !file.includes('node_modules')).map((file) => path.resolve(file)) };
+  };
   return {
     name: 'operation-routes',
+    buildStart() { contract = undefined; },
+    watchChange() { contract = undefined; },
     resolveId: (source) => (source === routesId || source === lengthsId ? `\0${source}` : undefined),
     async load(id) {
       if (id !== `\0${routesId}` && id !== `\0${lengthsId}`) return undefined;
-      // The contract is bundled on its own and run here, in the build's own process.
-      const bundled = await esbuild({
-        entryPoints: [fileURLToPath(new URL('../contract/src/index.ts', import.meta.url))],
-        bundle: true, write: false, format: 'esm', platform: 'node', metafile: true, logLevel: 'silent',
-      });
+      contract ??= readContract();
+      const { operations, inputs } = await contract;
       // An edit of the contract during `vite` development is read again.
-      for (const file of Object.keys(bundled.metafile.inputs)) if (!file.includes('node_modules')) this.addWatchFile(path.resolve(file));
-      const code = bundled.outputFiles[0]?.text ?? '';
-      const { operations } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`) as { operations: Record<string, Operation> };
+      for (const file of inputs) this.addWatchFile(file);
       if (id === `\0${lengthsId}`) {
         const lengths = Object.fromEntries(Object.entries(operations).map(([name, { body, query }]) => [name, textLengths((body ?? query) as FieldSchema | undefined)]));
         return `export const lengths = ${JSON.stringify(lengths)};`;
