@@ -2,11 +2,11 @@
 // and a phone-sized Chromium page against it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { freePort } from '../scripts/freePort.mjs';
 import { secretsInLog } from './logScan';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,18 +34,6 @@ export interface TestServer {
   /** Secrets a journey used (a password, a card number) that the log, looked through at the stop, must not hold. */
   keepOutOfLog(...secrets: string[]): void;
   stop(): Promise<void>;
-}
-
-/** A loopback port free at the moment of asking. */
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 // Every phone of a journey comes from 127.0.0.1, so the per-address limits would meet several users at once,

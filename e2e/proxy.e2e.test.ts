@@ -11,7 +11,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBroadcast } from './broadcast';
 import { secretsInLog } from './logScan';
-import { apiLogin, appTookOver, getBrowser, closeBrowser, freePort, type LoginRecord, type TestServer, startServer } from './harness';
+import { apiLogin, appTookOver, getBrowser, closeBrowser, type LoginRecord, type TestServer, startServer } from './harness';
+import { freePort } from '../scripts/freePort.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const nginxBinary = '/usr/sbin/nginx';

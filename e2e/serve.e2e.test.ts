@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort } from './harness';
+import { freePort } from '../scripts/freePort.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);

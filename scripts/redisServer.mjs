@@ -1,14 +1,7 @@
 // A Redis server for tests and benchmarks: Debian's redis-server on a free loopback port, nothing written to
 // disk, stopped by the caller.
 import { spawn } from 'node:child_process';
-import net from 'node:net';
-
-const freePort = () => new Promise((resolve, reject) => {
-  const probe = net.createServer().listen(0, '127.0.0.1', () => {
-    const address = probe.address();
-    probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-  });
-});
+import { freePort } from './freePort.mjs';
 
 export async function startRedis() {
   const port = await freePort();

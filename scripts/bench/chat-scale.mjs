@@ -18,7 +18,8 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { startRedis } from '../redisServer.mjs';
-import { freePort, root } from './support/harness.mjs';
+import { freePort } from '../freePort.mjs';
+import { root } from './support/harness.mjs';
 
 const big = Number(process.env.CHAT_SCALE_MEMBERS ?? 10_000);
 const seconds = Number(process.env.CHAT_SCALE_SECONDS ?? 20);

@@ -3,11 +3,11 @@
 // query plan, which must find the page through an index rather than scan and sort the table.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { freePort } from '../freePort.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const require = createRequire(path.join(root, 'server', 'package.json'));
@@ -18,10 +18,6 @@ const ORDERS = 100_000;
 const USERS = 2_000;
 const target = { firstPageMs: 50 };
 const runs = 30;
-
-const freePort = () => new Promise((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => { const { port } = srv.address(); srv.close(() => resolve(port)); });
-});
 
 const pad = (n, width) => String(n).padStart(width, '0');
 /** Business time text `seconds` before a fixed start, as the server stores it. */

@@ -14,7 +14,8 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
-import { freePort, logInRecord, readyBuyer, root, send, startServer } from './support/harness.mjs';
+import { freePort } from '../freePort.mjs';
+import { logInRecord, readyBuyer, root, send, startServer } from './support/harness.mjs';
 
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

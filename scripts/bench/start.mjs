@@ -3,19 +3,15 @@
 // same run. Uses a prepared data folder, so it measures a warm start.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../freePort.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** What `npm start` may add to the server alone: npm's own process, the up-to-date checks. */
 const allowance = { firstAnswerMs: 500, treeRssMb: 100 };
 const runs = 3;
-
-const freePort = () => new Promise((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => { const { port } = srv.address(); srv.close(() => resolve(port)); });
-});
 
 /** The process and all its descendants, from /proc. */
 function tree(pid) {

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { call, testApp, testUser } from './helpers';
-import { browserRecording, encoder, freePort, h264, hasVideoKeyframe, playsVideo, playsVideoOverWebSocket, pushFromBrowser, stopEncoders, testSource } from './mediaPlayer';
+import { browserRecording, encoder, h264, hasVideoKeyframe, playsVideo, playsVideoOverWebSocket, pushFromBrowser, stopEncoders, testSource } from './mediaPlayer';
+import { freePort } from '../../scripts/freePort.mjs';
 import { putObject } from '../src/modules/storage/objects';
 
 // The media server is one per process and does not touch the database beyond the room checks: one run is enough.

@@ -1,17 +1,8 @@
 // Encoders and players of the media tests: ffmpeg publishing a test picture, and players that read a stream
 // until it shows a video keyframe.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net, { type AddressInfo } from 'node:net';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import WebSocket from 'ws';
-
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** A test picture with a tone, encoded as a standard encoder would publish it. */
 export const testSource = ['-re', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'];

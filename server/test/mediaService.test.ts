@@ -12,7 +12,8 @@ import WebSocket from 'ws';
 import { build } from '../src/app';
 import { createDb } from '../src/db/database';
 import { call, testDatabase, testUser } from './helpers';
-import { encoder, freePort, h264, hasVideoKeyframe, playsVideo, pushFromBrowser, stopEncoders, testSource } from './mediaPlayer';
+import { encoder, h264, hasVideoKeyframe, playsVideo, pushFromBrowser, stopEncoders, testSource } from './mediaPlayer';
+import { freePort } from '../../scripts/freePort.mjs';
 import { putObject } from '../src/modules/storage/objects';
 
 const serverDir = path.resolve(import.meta.dirname, '..');

@@ -1,6 +1,6 @@
 // What the machinery running the server sees: /health, /ready and its failing checks, the API during a
 // database outage, and the Prometheus metrics.
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -8,14 +8,7 @@ import { build } from '../src/app';
 import { createDb } from '../src/db/database';
 import { listenMetrics } from '../src/http/metrics';
 import { call, testApp, testDatabase, testUser } from './helpers';
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
+import { freePort } from '../../scripts/freePort.mjs';
 
 const livePorts = async () => ({ rtmpPort: await freePort(), mediaPort: await freePort(), chatPort: await freePort() });
 

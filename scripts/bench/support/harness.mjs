@@ -2,19 +2,15 @@
 // in through the console SMS sender, and measuring one operation with autocannon.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import autocannon from 'autocannon';
+import { freePort } from '../../freePort.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const load = { connections: 100, duration: Number(process.env.BENCH_SECONDS ?? 10) };
-
-export const freePort = () => new Promise((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => { const { port } = srv.address(); srv.close(() => resolve(port)); });
-});
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 

@@ -58,7 +58,6 @@ const BATCH_MAX = 32;
 /** How long a turn waits for another connection's write lock before it fails as busy. */
 const LOCK_WAIT_MS = 5000;
 
-
 function run<R>(connection: SqliteConnection, query: CompiledQuery): QueryResult<R> {
   const statement = connection.prepare(query.sql);
   const parameters = query.parameters as unknown[];
