@@ -349,6 +349,19 @@ describe('goods orders and their payment', () => {
       expect((await post('/app/order/number', {}, lister.token)).body.data).toEqual([{ orderStatus: 0, number: 12 }]);
       expect((await post('/app/order/list/-1', {}, other.token)).body.total).toBe(0);
     });
+
+    it('shows a new order at once, and orders that ran out while their page was kept as closed', async () => {
+      const lister = await testUser(app, '13900000005');
+      const address = await addAddress(app, lister.id);
+      const listed = async () => ((await post('/app/order/list/-1', {}, lister.token)).body.rows as OrderRecord[]).map((o) => [o.id, o.orderStatus]);
+      const first = await create({ userAddressId: address }, 1, lister.token);
+      expect(await listed()).toEqual([[first.orderId, 0]]);
+      const second = await create({ userAddressId: address }, 1, lister.token);
+      expect(await listed()).toEqual([[second.orderId, 0], [first.orderId, 0]]);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 31 * 60_000);
+      expect(await listed()).toEqual([[second.orderId, 6], [first.orderId, 6]]);
+    });
   });
 
   it.each([

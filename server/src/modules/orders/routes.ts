@@ -26,11 +26,14 @@ export const routes: FastifyPluginAsync = async (app) => {
     return ok({ ...created, openId: channels.openId(userId) });
   }, { limits: ['writesPerUser'] });
 
-  // Every read closes the caller's expired orders first, so what the app shows is what can be paid.
+  // Every read closes the caller's expired orders first, so what the app shows is what can be paid; the page
+  // is kept until an order changes (a closed one too), as its count walks up to the cap of the user's orders.
   serve(app, operations.orderList, async (request) => {
     const userId = currentUser(request);
     await closeExpired(app.db, app.events, new Date(), userId);
-    const { rows, total } = await listOrders(app.db, userId, request.params.type, request.body);
+    const { type } = request.params;
+    const { pageNum, pageSize } = request.body;
+    const { rows, total } = await app.readCache.read(`orderList:${userId}:${type}:${pageNum}:${pageSize}`, () => listOrders(app.db, userId, type, request.body));
     return okRows(rows, total);
   });
 
