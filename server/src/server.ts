@@ -1,4 +1,5 @@
 // Listening and the graceful stop of the built app.
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { listenMetrics } from './http/metrics';
 import { moduleLog } from './log';
@@ -8,11 +9,13 @@ const log = moduleLog('server');
 /** Listens on PORT, starts the chat port, the media server and the metrics port; SIGTERM and SIGINT stop it gracefully. */
 export async function listen(app: FastifyInstance): Promise<string> {
   const { port, host, metricsPort } = app.config;
+  // Hooks can only be added before the app listens; the metrics port opens after it.
+  let metrics: Server | null = null;
+  app.addHook('onClose', (_app, done) => { if (metrics) metrics.close(() => done()); else done(); });
   // The chat and media servers first: a chat connection that arrives with the first requests finds its server.
   await app.live.start();
   const address = await app.listen({ port, host });
-  const metrics = metricsPort ? await listenMetrics(app.metrics, metricsPort, host) : null;
-  if (metrics) app.addHook('onClose', (_app, done) => { metrics.close(() => done()); });
+  if (metricsPort) metrics = await listenMetrics(app.metrics, metricsPort, host);
   let stopping: Promise<void> | null = null;
   const stop = (signal: string) => {
     stopping ??= drain(app).then(() => process.exit(0), (error: unknown) => {

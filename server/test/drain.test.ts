@@ -26,6 +26,7 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('a stop under load', ()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-drain-'));
   let child: ChildProcess;
   let port: number;
+  let metricsPort: number;
   let output = '';
   let token = '';
 
@@ -38,11 +39,13 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('a stop under load', ()
 
   beforeAll(async () => {
     port = await freePort();
+    metricsPort = await freePort();
     child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: {
         ...process.env, PORT: String(port), CHAT_PORT: String(await freePort()), RTMP_PORT: String(await freePort()), MEDIA_PORT: String(await freePort()),
         HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'warn', DRAIN_SECONDS: '10', LIMIT_WRITES_PER_USER: '100000',
+        METRICS_PORT: String(metricsPort),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -59,6 +62,12 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('a stop under load', ()
   afterAll(() => {
     if (child.exitCode === null) child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers /metrics on METRICS_PORT', async () => {
+    const res = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('veltaro_http_requests_total');
   });
 
   it('finishes the request in flight, keeps every acknowledged write and exits', async () => {
