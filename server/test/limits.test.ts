@@ -1,5 +1,5 @@
 // Each rate limit refuses the request over its allowance with code 429, and only for what it counts against.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testApp, testUser } from './helpers';
 import { loadConfig } from '../src/config';
@@ -110,5 +110,21 @@ describe('an operation naming a limit', () => {
       serve(scope, operations.getBanner, async () => ({ code: 200, msg: '操作成功', rows: [] }), { limits: ['writesPerHour' as LimitName] });
     })).rejects.toThrow('getBanner names the unknown limit writesPerHour');
     await app.close();
+  });
+});
+
+describe('rate limits kept in Redis', () => {
+  it('tell of an unreachable store through the log, not on stderr past it', async () => {
+    const stderr = vi.spyOn(console, 'error');
+    // Nothing listens on the discard port.
+    const app = await testApp({ config: { redisUrl: 'redis://127.0.0.1:9' } });
+    try {
+      const res = await app.inject({ method: 'POST', url: '/api//app/user/getMsgCode', payload: { msgType: '0', phone: '13500009999' } });
+      expect(res.json<{ code: number }>().code).not.toBe(200);
+      expect(stderr.mock.calls.flat().join(' ')).not.toContain('[ioredis]');
+    } finally {
+      await app.close();
+      stderr.mockRestore();
+    }
   });
 });

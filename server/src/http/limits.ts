@@ -6,7 +6,10 @@ import { Redis } from 'ioredis';
 import fp from 'fastify-plugin';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RateLimits } from '../config';
+import { moduleLog } from '../log';
 import { AppError } from './envelope';
+
+const log = moduleLog('limits');
 
 export type LimitName = Exclude<keyof RateLimits, 'smsPerPhoneDaily'>;
 
@@ -42,6 +45,8 @@ declare module 'fastify' {
 export const limitsPlugin = fp<{ limits: RateLimits; redisUrl?: string; onRefusal?: (limit: LimitName) => void }>(async (app, { limits, redisUrl, onRefusal }) => {
   // A store that cannot answer at once fails the request rather than holding it.
   const redis = redisUrl ? new Redis(redisUrl, { connectTimeout: 1000, maxRetriesPerRequest: 1 }) : undefined;
+  // Without a listener the client writes each failed reconnect to stderr itself, past the server's log.
+  redis?.on('error', (error: unknown) => log.warn('rate limit store unreachable', error));
   if (redis) app.addHook('onClose', async () => { await redis.quit(); });
   await app.register(rateLimit, { global: false, redis, nameSpace: 'limit:' });
   const check = (name: LimitName): preHandlerAsyncHookHandler => {
