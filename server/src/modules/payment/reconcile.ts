@@ -53,12 +53,13 @@ export function compareLines(channel: ChannelName, ours: BillLine[], theirs: Bil
   return differences.sort((x, y) => x.kind.localeCompare(y.kind) || x.ref.localeCompare(y.ref));
 }
 
+/** The enabled channels that publish a bill: the real ones (the sandbox's bill is our own records). */
+export const billedChannels = (config: PayContext['config']) => paymentChannels(config).enabled.filter((provider) => provider.name !== 'sandbox');
+
 /** The differences of the day ("YYYY-MM-DD") over every enabled real channel. */
 export async function reconcileDay(ctx: PayContext, date: string): Promise<Difference[]> {
   const differences: Difference[] = [];
-  for (const provider of paymentChannels(ctx.config).enabled) {
-    // The sandbox's bill is our own records.
-    if (provider.name === 'sandbox') continue;
+  for (const provider of billedChannels(ctx.config)) {
     differences.push(...compareLines(provider.name, await ourLines(ctx.db, provider.name, date), await provider.bill(date)));
   }
   return differences;
